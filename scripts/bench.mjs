@@ -1,0 +1,18 @@
+// Runs every benchmark in bench/ one after another; each prints `metric: value` lines.
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const dir = new URL('../bench/', import.meta.url).pathname;
+const only = process.argv[2];
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`# ${file}`);
+  const run = spawnSync('npx', ['tsx', join(dir, file)], { stdio: 'inherit' });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
