@@ -1,0 +1,16 @@
+// Domain-separation tags that begin every signed or MACed string. The phone and the development
+// host both import this module, so the two sides cannot drift apart. Changing a value breaks
+// pairing and authentication with every existing Mac.
+
+export const DomainTags = {
+  auth: 'lanterra-auth-v1|',
+  pairMac: 'lanterra-pair-mac-v1|',
+  sas: 'lanterra-sas-v1|',
+  paired: 'lanterra-paired-v1|',
+  unlock: 'lanterra-unlock-v1|',
+} as const;
+
+export type DomainTagKind = keyof typeof DomainTags;
+
+/** The kinds in a fixed order, for checks over all of them. */
+export const DOMAIN_TAG_KINDS: readonly DomainTagKind[] = ['auth', 'pairMac', 'sas', 'paired', 'unlock'];

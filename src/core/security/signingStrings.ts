@@ -1,0 +1,38 @@
+// The exact texts that are signed or MACed; the Mac builds the same bytes.
+
+import { DomainTags } from './domainTags';
+
+function _join(tag: string, fields: readonly string[]): string {
+  return tag + fields.join('|');
+}
+
+/** Whole seconds since the epoch, decimal, no sign or leading zeros. */
+function _ts(ts: number): string {
+  if (!Number.isSafeInteger(ts) || ts < 0) throw new RangeError('ts must be a non-negative integer');
+  return String(ts);
+}
+
+export const SigningStrings = {
+  auth(nonce: string, hostFp: string, certFp: string, ts: number): string {
+    return _join(DomainTags.auth, [nonce, hostFp, certFp, _ts(ts)]);
+  },
+  pairMac(hostFp: string, certFp: string, devPub: string, nonce: string): string {
+    return _join(DomainTags.pairMac, [hostFp, certFp, devPub, nonce]);
+  },
+  sas(devPub: string, nonce: string): string {
+    return _join(DomainTags.sas, [devPub, nonce]);
+  },
+  paired(devPub: string, nonce: string): string {
+    return _join(DomainTags.paired, [devPub, nonce]);
+  },
+  unlock(session: string, ts: number): string {
+    return _join(DomainTags.unlock, [session, _ts(ts)]);
+  },
+} as const;
+
+const utf8 = new TextEncoder();
+
+/** Signing and MACing always run over the UTF-8 bytes. */
+export function utf8Bytes(text: string): Uint8Array {
+  return utf8.encode(text);
+}
