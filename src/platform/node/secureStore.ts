@@ -1,0 +1,69 @@
+// Node secure stores: a JSON file readable by its owner only, or memory.
+
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import type { SecureStore } from '../../core/security/secureStore';
+
+export { MemorySecureStore } from '../../core/security/secureStore';
+
+/** One JSON object of strings in a file created with mode 0600; each write replaces the file atomically. */
+export class FileSecureStore implements SecureStore {
+  private cache: Map<string, string> | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(readonly filePath: string) {}
+
+  async read(key: string): Promise<string | null> {
+    await this.queue;
+    const values = await this.values();
+    return values.has(key) ? values.get(key)! : null;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    const run = this.queue.then(async () => {
+      const values = new Map(await this.values());
+      values.set(key, value);
+      await this.persist(values);
+      this.cache = values;
+    });
+    // A failed write must not block the ones after it.
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async values(): Promise<Map<string, string>> {
+    if (this.cache) return this.cache;
+    let text: string;
+    try {
+      text = await fs.readFile(this.filePath, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        this.cache = new Map();
+        return this.cache;
+      }
+      throw err;
+    }
+    const json: unknown = JSON.parse(text);
+    const map = new Map<string, string>();
+    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+      for (const [k, v] of Object.entries(json as Record<string, unknown>)) if (typeof v === 'string') map.set(k, v);
+    }
+    this.cache = map;
+    return map;
+  }
+
+  private async persist(values: Map<string, string>): Promise<void> {
+    await fs.mkdir(path.dirname(this.filePath), { recursive: true, mode: 0o700 });
+    const tmp = `${this.filePath}.${process.pid}.tmp`;
+    const handle = await fs.open(tmp, 'w', 0o600);
+    try {
+      await handle.writeFile(JSON.stringify(Object.fromEntries(values)), 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.chmod(tmp, 0o600);
+    await fs.rename(tmp, this.filePath);
+  }
+}

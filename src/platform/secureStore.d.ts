@@ -1,0 +1,4 @@
+import type { SecureStore } from '../core/security/secureStore';
+
+/** The app's one secure store over the platform's keystore or keychain. */
+export declare function createPlatformSecureStore(): SecureStore;
