@@ -1,0 +1,7 @@
+// Wire protocol: signaling, control and input messages, host info.
+export * from './protocolException';
+export * from './json';
+export * from './power';
+export * from './permission';
+export * from './hostGrants';
+export * from './hostInfo';

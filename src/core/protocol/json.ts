@@ -1,0 +1,278 @@
+// Shared JSON plumbing for every wire format: size-limited decode/encode, strict field
+// readers and number normalisation. Wire data is untrusted: everything here either returns
+// a checked value or throws ProtocolException.
+
+import { ProtocolException } from './protocolException';
+
+export type JsonPrimitive = string | number | boolean | null;
+export type JsonValue = JsonPrimitive | readonly JsonValue[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+/** Deepest nesting of arrays/objects a frame may have. No message of ours goes past 4; the
+ * bound keeps recursive work (freezing, comparing, serialising) far from stack limits. */
+export const MAX_JSON_DEPTH = 64;
+
+const OBJ_OPEN = 0x7b; // {
+const OBJ_CLOSE = 0x7d; // }
+const ARR_OPEN = 0x5b; // [
+const ARR_CLOSE = 0x5d; // ]
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** UTF-8 length of a JS string; a lone surrogate counts as U+FFFD (3 bytes), as encoders write it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** True when the text fits the limit both in UTF-16 code units and in UTF-8 bytes. */
+function fits(text: string, limit: number): boolean {
+  if (text.length > limit) return false;
+  // Every UTF-16 unit is at most 3 UTF-8 bytes, so short texts need no counting.
+  if (text.length * 3 <= limit) return true;
+  return utf8Length(text) <= limit;
+}
+
+function countOpeners(text: string, cap: number): number {
+  let count = 0;
+  for (let i = text.indexOf('{'); i >= 0 && count <= cap; i = text.indexOf('{', i + 1)) count++;
+  for (let i = text.indexOf('['); i >= 0 && count <= cap; i = text.indexOf('[', i + 1)) count++;
+  return count;
+}
+
+/** Nesting depth of well-formed JSON text, ignoring brackets inside strings; stops past `cap`. */
+function nestingDepth(text: string, cap: number): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === OBJ_OPEN || c === ARR_OPEN) {
+      if (++depth > max && (max = depth) > cap) return max;
+    } else if (c === OBJ_CLOSE || c === ARR_CLOSE) depth--;
+  }
+  return max;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses one frame into its top-level JSON object. */
+export function decodeJsonObject(text: string, limit: number): JsonObject {
+  if (typeof text !== 'string' || !fits(text, limit)) throw new ProtocolException('message too large');
+  // Counting brackets is cheap and native; only texts with many of them get the exact scan.
+  if (countOpeners(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH && nestingDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw new ProtocolException('invalid JSON');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    if (err instanceof SyntaxError) throw new ProtocolException('invalid JSON');
+    throw err;
+  }
+  if (!isJsonObject(value)) throw new ProtocolException('expected a JSON object');
+  return value;
+}
+
+/** Compact JSON text of the object (keys in insertion order), at most `limit` UTF-8 bytes. */
+export function encodeJsonObject(object: JsonObject, limit: number): string {
+  const text = JSON.stringify(object);
+  if (!fitsBytes(text, limit)) throw new ProtocolException('outgoing message too large');
+  return text;
+}
+
+function fitsBytes(text: string, limit: number): boolean {
+  if (text.length * 3 <= limit) return true;
+  if (text.length > limit) return false;
+  return utf8Length(text) <= limit;
+}
+
+/** The value a float is written as: whole values below 10^15 in magnitude become integers
+ * (so -0 is written 0); anything else is written as the float itself. */
+export function jsonNum(x: number): number {
+  if (Number.isInteger(x) && x < 1e15 && x > -1e15) return x + 0;
+  return x;
+}
+
+// ---- field readers ----
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Whether a present-looking value is really absent: inherited members (`constructor`, an
+ * unowned `__proto__`) are never wire data. Only reached on the slow path. */
+function absent(o: JsonObject, key: string, v: unknown): boolean {
+  return v === undefined || v === null || !hasOwn.call(o, key);
+}
+
+function fail(key: string, ending: string): never {
+  throw new ProtocolException(`field "${key}" ${ending}`);
+}
+
+const MUST_STRING = 'must be a string';
+const MUST_INTEGER = 'must be an integer';
+const MUST_NUMBER = 'must be a number';
+const MUST_BOOLEAN = 'must be a boolean';
+const MUST_STR_LIST = 'must be a list of strings';
+const MUST_OBJ_LIST = 'must be a list of objects';
+
+function isIntegral(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** Typed, strict readers on a decoded JSON object. "Opt" readers give undefined for an absent
+ * or null value. Every mismatch throws `field "<key>" must be ...`. */
+export const JsonFields = {
+  str(o: JsonObject, key: string): string {
+    const v = o[key];
+    if (typeof v === 'string') return v;
+    return fail(key, MUST_STRING);
+  },
+
+  strOpt(o: JsonObject, key: string): string | undefined {
+    const v = o[key];
+    if (typeof v === 'string') return v;
+    if (absent(o, key, v)) return undefined;
+    return fail(key, MUST_STRING);
+  },
+
+  integer(o: JsonObject, key: string): number {
+    const v = o[key];
+    if (isIntegral(v)) return v + 0;
+    return fail(key, MUST_INTEGER);
+  },
+
+  intOpt(o: JsonObject, key: string): number | undefined {
+    const v = o[key];
+    if (isIntegral(v)) return v + 0;
+    if (absent(o, key, v)) return undefined;
+    return fail(key, MUST_INTEGER);
+  },
+
+  number(o: JsonObject, key: string): number {
+    const v = o[key];
+    if (isFiniteNumber(v)) return v;
+    return fail(key, MUST_NUMBER);
+  },
+
+  numOpt(o: JsonObject, key: string): number | undefined {
+    const v = o[key];
+    if (isFiniteNumber(v)) return v;
+    if (absent(o, key, v)) return undefined;
+    return fail(key, MUST_NUMBER);
+  },
+
+  boolean(o: JsonObject, key: string): boolean {
+    const v = o[key];
+    if (v === true || v === false) return v;
+    return fail(key, MUST_BOOLEAN);
+  },
+
+  boolOpt(o: JsonObject, key: string): boolean | undefined {
+    const v = o[key];
+    if (v === true || v === false) return v;
+    if (absent(o, key, v)) return undefined;
+    return fail(key, MUST_BOOLEAN);
+  },
+
+  /** A list of strings as a frozen copy; with `optional`, absent or null gives an empty list. */
+  strList(o: JsonObject, key: string, optional = false): readonly string[] {
+    const v = o[key];
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') fail(key, MUST_STR_LIST);
+      return Object.freeze(v.slice() as string[]);
+    }
+    if (optional && absent(o, key, v)) return EMPTY_LIST;
+    return fail(key, MUST_STR_LIST);
+  },
+
+  /** A list of JSON objects as a frozen (shallow) copy. */
+  objList(o: JsonObject, key: string): readonly JsonObject[] {
+    const v = o[key];
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (!isJsonObject(v[i])) fail(key, MUST_OBJ_LIST);
+      return Object.freeze(v.slice() as JsonObject[]);
+    }
+    return fail(key, MUST_OBJ_LIST);
+  },
+} as const;
+
+const EMPTY_LIST: readonly string[] = Object.freeze([]);
+
+/** Checks that fromJson's argument is an object at all (callers may pass anything). */
+export function requireObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new ProtocolException('expected a JSON object');
+  return value;
+}
+
+// ---- copies and comparison ----
+
+/** A deep, frozen copy of a JSON value (depth is bounded by decodeJsonObject). */
+export function frozenJsonCopy<T extends JsonValue>(value: T): T {
+  return copy(value, 0) as T;
+}
+
+function copy(value: JsonValue, depth: number): JsonValue {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > MAX_JSON_DEPTH) throw new ProtocolException('invalid JSON');
+  if (Array.isArray(value)) {
+    const out: JsonValue[] = [];
+    for (const item of value as readonly JsonValue[]) out.push(copy(item, depth + 1));
+    return Object.freeze(out);
+  }
+  const out: Record<string, JsonValue> = {};
+  for (const key of Object.keys(value)) {
+    const v = (value as JsonObject)[key];
+    if (v === undefined) continue;
+    // defineProperty keeps a "__proto__" key an ordinary own entry.
+    Object.defineProperty(out, key, { value: copy(v, depth + 1), enumerable: true, writable: false });
+  }
+  return Object.freeze(out);
+}
+
+/** Structural equality of JSON values; object key order does not matter. */
+export function jsonEquals(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const aArr = Array.isArray(a);
+  if (aArr !== Array.isArray(b)) return false;
+  if (aArr) {
+    const x = a as readonly JsonValue[];
+    const y = b as readonly JsonValue[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!jsonEquals(x[i], y[i])) return false;
+    return true;
+  }
+  const x = a as JsonObject;
+  const y = b as JsonObject;
+  const xKeys = Object.keys(x).filter((k) => x[k] !== undefined);
+  const yKeys = Object.keys(y).filter((k) => y[k] !== undefined);
+  if (xKeys.length !== yKeys.length) return false;
+  for (const k of xKeys) if (!hasOwn.call(y, k) || !jsonEquals(x[k], y[k])) return false;
+  return true;
+}
