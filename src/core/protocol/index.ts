@@ -5,3 +5,5 @@ export * from './power';
 export * from './permission';
 export * from './hostGrants';
 export * from './hostInfo';
+export * from './channels';
+export * from './inputMessages';

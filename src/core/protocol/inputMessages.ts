@@ -1,0 +1,315 @@
+// Messages the phone sends on the `ptr` and `input` data channels. The phone only encodes
+// them; the decoder exists for the Mac's side (the development host) and for tests.
+
+import {
+  decodeJsonObject,
+  encodeJsonObject,
+  JsonFields,
+  jsonEquals,
+  jsonNum,
+  requireObject,
+  type JsonObject,
+} from './json';
+import { ProtocolException } from './protocolException';
+
+/** Largest input message, in UTF-8 bytes. */
+export const INPUT_MAX_BYTES = 65536;
+/** Most code points one InText may carry; longer text is split by the sender. */
+export const IN_TEXT_MAX_CODE_POINTS = 4096;
+/** Modifier bits of InKey: Shift 1, Control 2, Option 4, Command 8, Caps Lock 16, Fn 32. */
+export const MODS_MASK = 0x3f;
+export const Mods = { shift: 1, control: 2, option: 4, command: 8, capsLock: 16, fn: 32 } as const;
+
+// ---- enumerations ----
+
+export const MOUSE_BUTTONS = ['left', 'right', 'middle'] as const;
+export type MouseButton = (typeof MOUSE_BUTTONS)[number];
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
+export const MouseButton = {
+  values: MOUSE_BUTTONS,
+  /** Wire value: left 0, right 1, middle 2. */
+  toWire(b: MouseButton): number {
+    return MOUSE_BUTTONS.indexOf(b);
+  },
+  fromWire(n: number): MouseButton | undefined {
+    return MOUSE_BUTTONS[n];
+  },
+} as const;
+
+export const SCROLL_PHASES = ['began', 'changed', 'ended'] as const;
+export type ScrollPhase = (typeof SCROLL_PHASES)[number];
+const SCROLL_PHASE_WIRE = ['b', 'c', 'e'] as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
+export const ScrollPhase = {
+  values: SCROLL_PHASES,
+  toWire(p: ScrollPhase): string {
+    return SCROLL_PHASE_WIRE[SCROLL_PHASES.indexOf(p)];
+  },
+  fromWire(w: string): ScrollPhase | undefined {
+    const i = (SCROLL_PHASE_WIRE as readonly string[]).indexOf(w);
+    return i < 0 ? undefined : SCROLL_PHASES[i];
+  },
+} as const;
+
+export const SCROLL_UNITS = ['pixel'] as const;
+export type ScrollUnit = (typeof SCROLL_UNITS)[number];
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
+export const ScrollUnit = {
+  values: SCROLL_UNITS,
+  toWire(_u: ScrollUnit): string {
+    return 'px';
+  },
+  fromWire(w: string): ScrollUnit | undefined {
+    return w === 'px' ? 'pixel' : undefined;
+  },
+} as const;
+
+export const APP_SWITCH_OPS = ['begin', 'next', 'prev', 'commit', 'cancel'] as const;
+export type AppSwitchOp = (typeof APP_SWITCH_OPS)[number];
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
+export const AppSwitchOp = {
+  values: APP_SWITCH_OPS,
+  parse(text: string): AppSwitchOp | undefined {
+    return (APP_SWITCH_OPS as readonly string[]).includes(text) ? (text as AppSwitchOp) : undefined;
+  },
+} as const;
+
+// ---- messages ----
+
+export abstract class InputMessage {
+  abstract readonly t: string;
+  /** The message's own keys in wire order, without `t`. */
+  abstract get fields(): JsonObject;
+
+  toJson(): JsonObject {
+    return { t: this.t, ...this.fields };
+  }
+
+  encode(): string {
+    return encodeJsonObject(this.toJson(), INPUT_MAX_BYTES);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof InputMessage &&
+      other.constructor === this.constructor &&
+      jsonEquals(other.toJson(), this.toJson())
+    );
+  }
+
+  static decode(text: string): InputMessage {
+    return InputMessage.fromJson(decodeJsonObject(text, INPUT_MAX_BYTES));
+  }
+
+  static fromJson(object: JsonObject): InputMessage {
+    const o = requireObject(object);
+    const F = JsonFields;
+    const t = F.str(o, 't');
+    switch (t) {
+      case 'r':
+        return new PtrRel(F.number(o, 'dx'), F.number(o, 'dy'));
+      case 'm':
+        return new PtrAbs(F.number(o, 'x'), F.number(o, 'y'));
+      case 'b':
+        return new InButton(readButton(o), F.boolean(o, 'd'));
+      case 'c':
+        return new InClick(readButton(o), F.integer(o, 'n'));
+      case 's': {
+        const dx = F.number(o, 'dx');
+        const dy = F.number(o, 'dy');
+        const ph = F.str(o, 'ph');
+        const phase = ScrollPhase.fromWire(ph);
+        if (!phase) throw new ProtocolException(`bad scroll phase "${ph}"`);
+        const u = F.str(o, 'u');
+        const unit = ScrollUnit.fromWire(u);
+        if (!unit) throw new ProtocolException(`bad scroll unit "${u}"`);
+        return new InScroll(dx, dy, phase, unit);
+      }
+      case 'k':
+        return new InKey(F.integer(o, 'hid'), F.boolean(o, 'd'), F.integer(o, 'mods'));
+      case 'txt':
+        return new InText(F.str(o, 's'));
+      case 'ra':
+        return InReleaseAll.instance;
+      case 'as': {
+        const op = F.str(o, 'op');
+        const parsed = AppSwitchOp.parse(op);
+        if (!parsed) throw new ProtocolException(`bad app switch op "${op}"`);
+        return new InAppSwitch(parsed);
+      }
+      default:
+        throw new ProtocolException(`unknown input message "${t}"`);
+    }
+  }
+}
+
+function readButton(o: JsonObject): MouseButton {
+  const n = JsonFields.integer(o, 'b');
+  const b = MouseButton.fromWire(n);
+  if (!b) throw new ProtocolException(`bad mouse button "${n}"`);
+  return b;
+}
+
+/** Relative pointer move in Mac points (`ptr` channel). */
+export class PtrRel extends InputMessage {
+  readonly t = 'r';
+  constructor(
+    readonly dx: number,
+    readonly dy: number,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { dx: jsonNum(this.dx), dy: jsonNum(this.dy) };
+  }
+}
+
+/** Absolute pointer position, normalised 0..1 on the streamed display (`ptr` channel). */
+export class PtrAbs extends InputMessage {
+  readonly t = 'm';
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { x: jsonNum(this.x), y: jsonNum(this.y) };
+  }
+}
+
+/** Press or release of one button, for drags. */
+export class InButton extends InputMessage {
+  readonly t = 'b';
+  constructor(
+    readonly button: MouseButton,
+    readonly down: boolean,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { b: MouseButton.toWire(this.button), d: this.down };
+  }
+}
+
+/** A complete click; count 1, 2 or 3. */
+export class InClick extends InputMessage {
+  readonly t = 'c';
+  constructor(
+    readonly button: MouseButton,
+    readonly count: number,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { b: MouseButton.toWire(this.button), n: this.count };
+  }
+}
+
+export class InScroll extends InputMessage {
+  readonly t = 's';
+  constructor(
+    readonly dx: number,
+    readonly dy: number,
+    readonly phase: ScrollPhase,
+    readonly unit: ScrollUnit = 'pixel',
+  ) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return {
+      dx: jsonNum(this.dx),
+      dy: jsonNum(this.dy),
+      ph: ScrollPhase.toWire(this.phase),
+      u: ScrollUnit.toWire(this.unit),
+    };
+  }
+}
+
+/** A key going down or up: full HID usage (page 7 in the upper 16 bits) and the modifier mask. */
+export class InKey extends InputMessage {
+  readonly t = 'k';
+  readonly mods: number;
+  constructor(
+    readonly hid: number,
+    readonly down: boolean,
+    mods: number,
+  ) {
+    super();
+    this.mods = mods & MODS_MASK;
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { hid: this.hid, d: this.down, mods: this.mods };
+  }
+}
+
+/** Literal text to type; at most IN_TEXT_MAX_CODE_POINTS code points (see `InText.split`). */
+export class InText extends InputMessage {
+  readonly t = 'txt';
+  constructor(readonly s: string) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { s: this.s };
+  }
+
+  /** The messages that carry `text` in order, each at most `max` code points. */
+  static split(text: string, max: number = IN_TEXT_MAX_CODE_POINTS): InText[] {
+    return splitCodePoints(text, max).map((chunk) => new InText(chunk));
+  }
+}
+
+/** Consecutive pieces of at most `max` code points; a surrogate pair is one code point and is
+ * never cut. An empty text gives no pieces. */
+export function splitCodePoints(text: string, max: number): string[] {
+  if (!(max >= 1)) throw new RangeError('max must be at least 1');
+  const out: string[] = [];
+  const n = text.length;
+  let start = 0;
+  while (start < n) {
+    let i = start;
+    let points = 0;
+    while (i < n && points < max) {
+      const c = text.charCodeAt(i);
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+        const d = text.charCodeAt(i + 1);
+        i += d >= 0xdc00 && d <= 0xdfff ? 2 : 1;
+      } else i++;
+      points++;
+    }
+    out.push(text.slice(start, i));
+    start = i;
+  }
+  return out;
+}
+
+/** Release every button and key the Mac holds for this session. A single value. */
+export class InReleaseAll extends InputMessage {
+  static readonly instance: InReleaseAll = new InReleaseAll();
+  readonly t = 'ra';
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return {};
+  }
+}
+
+export class InAppSwitch extends InputMessage {
+  readonly t = 'as';
+  constructor(readonly op: AppSwitchOp) {
+    super();
+    Object.freeze(this);
+  }
+  get fields(): JsonObject {
+    return { op: this.op };
+  }
+}
