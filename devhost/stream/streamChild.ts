@@ -1,0 +1,346 @@
+// The devhost's WebRTC side, run in its own process: @roamhq/wrtc can crash at a natural exit
+// after video, so this process always ends by process.exit. It offers the synthetic desktop as
+// video, opens the three negotiated channels, applies the phone's input and answers `ctl`.
+
+import * as wrtc from '@roamhq/wrtc';
+
+import { decodeJsonObject, encodeJsonObject, jsonNum, type JsonObject } from '../../src/core/protocol/json';
+import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420Frame, type I420Frame } from './desktop';
+import type { FromChild, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
+
+const CHANNEL_LIMIT = 65536;
+const SHORTCUTS = ['missionControl', 'appExpose', 'launchpad', 'showDesktop', 'spotlight', 'appSwitch'];
+const POWER_ACTIONS = ['displaySleep', 'sleep', 'lock', 'wake'];
+
+type Channel = RTCDataChannel;
+
+function send(message: FromChild): void {
+  process.send?.(message);
+}
+
+/** Fits the display into the requested bounds, keeping its shape; even sides for I420. */
+export function streamSize(dw: number, dh: number, maxW: number, maxH: number): { w: number; h: number } {
+  const scale = Math.min(1, maxW > 0 ? maxW / dw : 1, maxH > 0 ? maxH / dh : 1);
+  const even = (v: number) => Math.max(2, Math.floor((v * scale) / 2) * 2);
+  return { w: even(dw), h: even(dh) };
+}
+
+class StreamSession {
+  private readonly peer: RTCPeerConnection;
+  private readonly source = new wrtc.nonstandard.RTCVideoSource({ isScreencast: true });
+  private readonly track = this.source.createTrack();
+  private readonly desktop: SyntheticDesktop;
+  private readonly channels = new Map<string, Channel>();
+  private readonly perms: ReadonlySet<string>;
+  private frame: I420Frame;
+  private fps: number;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private nextPrivileged = 1;
+  private readonly pending = new Map<number, (reply: PrivilegedReply) => void>();
+  private hostileDone = false;
+
+  constructor(
+    private request: StreamRequestWire,
+    perms: readonly string[],
+    private readonly hostility: StreamHostility,
+  ) {
+    this.perms = new Set(perms);
+    const display = DEVHOST_DISPLAYS.find((d) => d.id === request.display) ?? DEVHOST_DISPLAYS[0];
+    this.desktop = new SyntheticDesktop(display);
+    const size = streamSize(display.w, display.h, request.maxW, request.maxH);
+    this.frame = i420Frame(size.w, size.h);
+    this.fps = Math.min(60, Math.max(1, request.fps));
+    this.peer = new wrtc.RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
+    this.peer.onicecandidate = (e) => {
+      if (e.candidate && e.candidate.candidate && this.allowedCandidate(e.candidate.candidate)) {
+        send({
+          type: 'ice',
+          ice: { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex },
+        });
+      }
+    };
+    this.peer.onconnectionstatechange = () => {
+      send({ type: 'state', state: this.peer.connectionState });
+      if (this.peer.connectionState === 'connected') this.beHostile();
+    };
+    const stream = new wrtc.MediaStream([this.track]);
+    this.peer.addTransceiver(this.track, { direction: 'sendonly', streams: [stream] });
+    const specs: [string, number, boolean][] = [
+      ['ptr', 1, false],
+      ['input', 2, true],
+      ['ctl', 3, true],
+    ];
+    for (const [label, id, ordered] of specs) {
+      const init: RTCDataChannelInit = { negotiated: true, id, ordered, protocol: '' };
+      if (!ordered) init.maxRetransmits = 0;
+      const channel = this.peer.createDataChannel(label, init);
+      channel.onmessage = (e: MessageEvent) => this.onChannelMessage(label, e.data);
+      channel.onopen = () => {
+        send({ type: 'event', kind: 'channelOpen', detail: { label } });
+        if (label === 'ctl') {
+          this.reportCursor();
+          this.beHostile();
+        }
+      };
+      this.channels.set(label, channel);
+    }
+  }
+
+  async offer(): Promise<void> {
+    const offer = await this.peer.createOffer();
+    await this.peer.setLocalDescription(offer);
+    send({ type: 'offer', sdp: offer.sdp ?? '' });
+    this.applyBitrate();
+    this.reportStream();
+    this.startFrames();
+  }
+
+  async answer(sdp: string): Promise<void> {
+    await this.peer.setRemoteDescription({ type: 'answer', sdp });
+  }
+
+  async ice(candidate: RTCIceCandidateInit): Promise<void> {
+    if (!this.allowedCandidate(candidate.candidate ?? '')) return;
+    await this.peer.addIceCandidate(candidate);
+  }
+
+  privilegedReply(id: number, reply: PrivilegedReply): void {
+    const done = this.pending.get(id);
+    this.pending.delete(id);
+    done?.(reply);
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    for (const c of this.channels.values()) c.close();
+    this.track.stop();
+    this.peer.close();
+  }
+
+  /** A loopback-bound devhost keeps its media on loopback too, both ways. */
+  private allowedCandidate(line: string): boolean {
+    if (!this.hostility.loopbackOnly) return true;
+    const address = line.split(' ')[4] ?? '';
+    return address === '127.0.0.1' || address === '::1';
+  }
+
+  private startFrames(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.desktop.render(this.frame, true);
+    this.source.onFrame(this.frame);
+    this.timer = setInterval(() => {
+      this.desktop.render(this.frame);
+      this.source.onFrame(this.frame);
+    }, Math.round(1000 / this.fps));
+  }
+
+  private applyBitrate(): void {
+    for (const sender of this.peer.getSenders()) {
+      try {
+        const params = sender.getParameters();
+        if (params.encodings && params.encodings.length > 0) {
+          params.encodings[0].maxBitrate = this.request.kbps * 1000;
+          void sender.setParameters(params).catch(() => undefined);
+        }
+      } catch {
+        // Bit-rate caps are advisory here; the stream works without them.
+      }
+    }
+  }
+
+  private reportStream(): void {
+    send({ type: 'stream', display: this.desktop.display.id, w: this.frame.width, h: this.frame.height, fps: this.fps });
+  }
+
+  private beHostile(): void {
+    if (this.hostileDone || this.peer.connectionState !== 'connected') return;
+    if (this.hostility.extraChannels) {
+      this.hostileDone = true;
+      this.peer.createDataChannel('evil');
+      this.peer.createDataChannel('ctl');
+    }
+    const ctl = this.channels.get('ctl');
+    if (this.hostility.oversizedCtl && ctl?.readyState === 'open') {
+      this.hostileDone = true;
+      ctl.send('x'.repeat(CHANNEL_LIMIT + 1));
+    }
+  }
+
+  private ctlSend(obj: JsonObject): void {
+    const ctl = this.channels.get('ctl');
+    if (ctl?.readyState !== 'open') return;
+    try {
+      ctl.send(encodeJsonObject(obj, CHANNEL_LIMIT));
+    } catch {
+      send({ type: 'event', kind: 'ctlSendFailed' });
+    }
+  }
+
+  private reportCursor(): void {
+    this.ctlSend({ t: 'cursor', x: jsonNum(this.desktop.cursorX), y: jsonNum(this.desktop.cursorY), v: this.desktop.cursorVisible });
+  }
+
+  private onChannelMessage(label: string, data: unknown): void {
+    if (typeof data !== 'string') return;
+    let obj: JsonObject;
+    try {
+      obj = decodeJsonObject(data, CHANNEL_LIMIT);
+    } catch {
+      send({ type: 'event', kind: 'badMessage', detail: { label } });
+      return;
+    }
+    if (label === 'ctl') {
+      void this.onCtl(obj);
+      return;
+    }
+    // Without `control` the Mac ignores input from this phone.
+    if (!this.perms.has('control')) return;
+    const effect = this.desktop.applyInput(obj);
+    if (effect.cursorMoved) this.reportCursor();
+    if (effect.event) {
+      const detail = effect.event.kind === 'text' ? { ...effect.event.detail, typed: this.desktop.typedText } : effect.event.detail;
+      send({ type: 'event', kind: effect.event.kind, detail });
+    }
+  }
+
+  private refuse(of: string, perm: string): boolean {
+    if (this.perms.has(perm)) return false;
+    this.ctlSend({ t: 'denied', of, perm });
+    return true;
+  }
+
+  private result(of: string, ok: boolean, code?: string): void {
+    this.ctlSend(code === undefined ? { t: 'result', of, ok } : { t: 'result', of, ok, code });
+  }
+
+  private async onCtl(obj: JsonObject): Promise<void> {
+    const t = obj.t;
+    switch (t) {
+      case 'clip':
+        if (this.refuse('clip', 'clipboard')) return;
+        if (typeof obj.text !== 'string') return this.result('clip', false, 'bad_request');
+        this.desktop.clipboard = obj.text;
+        send({ type: 'event', kind: 'clipboardSet', detail: { length: obj.text.length } });
+        return this.result('clip', true);
+      case 'clipGet':
+        if (this.refuse('clipGet', 'clipboard')) return;
+        if (!this.desktop.clipboard) return this.result('clipGet', false, 'empty');
+        return this.ctlSend({ t: 'clip', text: this.desktop.clipboard });
+      case 'apps':
+        if (this.refuse('apps', 'control')) return;
+        return this.ctlSend({
+          t: 'apps',
+          running: RUNNING_APPS.map((a) => ({ id: a.id, name: a.name })),
+          installed: INSTALLED_APPS.map((a) => ({ id: a.id, name: a.name })),
+        });
+      case 'launch':
+        if (this.refuse('launch', 'control')) return;
+        if (typeof obj.id !== 'string' || !this.desktop.launch(obj.id)) return this.result('launch', false, 'not_found');
+        send({ type: 'event', kind: 'launch', detail: { id: obj.id } });
+        return this.result('launch', true);
+      case 'shortcut':
+        if (this.refuse('shortcut', 'control')) return;
+        if (typeof obj.k !== 'string' || !SHORTCUTS.includes(obj.k)) return this.result('shortcut', false, 'bad_request');
+        send({ type: 'event', kind: 'shortcut', detail: { k: obj.k } });
+        return this.result('shortcut', true);
+      case 'setStream':
+        return this.setStream(obj);
+      case 'keyframe':
+        return;
+      case 'power': {
+        if (this.refuse('power', 'power')) return;
+        if (typeof obj.a !== 'string' || !POWER_ACTIONS.includes(obj.a)) return this.result('power', false, 'bad_request');
+        return this.privileged('power', { action: obj.a });
+      }
+      case 'unlock': {
+        if (this.refuse('unlock', 'unlock')) return;
+        if (typeof obj.ts !== 'number' || !Number.isSafeInteger(obj.ts) || typeof obj.sig !== 'string') {
+          return this.result('unlock', false, 'bad_request');
+        }
+        return this.privileged('unlock', { ts: obj.ts, sig: obj.sig });
+      }
+      default:
+        send({ type: 'event', kind: 'unknownCtl' });
+    }
+  }
+
+  private privileged(op: 'power' | 'unlock', args: { action?: string; ts?: number; sig?: string }): Promise<void> {
+    const id = this.nextPrivileged++;
+    return new Promise<void>((resolve) => {
+      this.pending.set(id, (reply) => {
+        if ('deniedPerm' in reply) this.ctlSend({ t: 'denied', of: op, perm: reply.deniedPerm });
+        else this.result(op, reply.ok, reply.code);
+        resolve();
+      });
+      send({ type: 'privileged', id, op, ...args });
+    });
+  }
+
+  private setStream(obj: JsonObject): void {
+    if (this.refuse('setStream', 'view')) return;
+    const ints = ['display', 'fps', 'kbps', 'maxW', 'maxH'].map((k) => obj[k]);
+    if (!ints.every((v) => typeof v === 'number' && Number.isInteger(v) && v > 0)) {
+      return this.result('setStream', false, 'bad_request');
+    }
+    const [display, fps, kbps, maxW, maxH] = ints as number[];
+    const target = DEVHOST_DISPLAYS.find((d) => d.id === display);
+    if (!target) return this.result('setStream', false, 'no_display');
+    this.request = { display, fps, kbps, maxW, maxH };
+    this.desktop.setDisplay(target);
+    const size = streamSize(target.w, target.h, maxW, maxH);
+    this.frame = i420Frame(size.w, size.h);
+    this.fps = Math.min(60, fps);
+    this.applyBitrate();
+    this.startFrames();
+    this.reportStream();
+    this.result('setStream', true);
+  }
+}
+
+let session: StreamSession | null = null;
+
+function exit(): never {
+  try {
+    session?.close();
+  } finally {
+    // An explicit exit: a natural one can crash inside the WebRTC library.
+    process.exit(0);
+  }
+}
+
+async function handle(message: ToChild): Promise<void> {
+  switch (message.type) {
+    case 'start':
+      if (session) return;
+      session = new StreamSession(message.request, message.perms, message.hostility);
+      await session.offer();
+      return;
+    case 'answer':
+      await session?.answer(message.sdp);
+      return;
+    case 'ice':
+      await session?.ice({
+        candidate: message.ice.candidate,
+        sdpMid: message.ice.sdpMid ?? null,
+        sdpMLineIndex: message.ice.sdpMLineIndex ?? null,
+      });
+      return;
+    case 'privilegedReply':
+      session?.privilegedReply(message.id, message.reply);
+      return;
+    case 'close':
+      exit();
+  }
+}
+
+if (process.send) {
+  process.on('message', (message: ToChild) => {
+    handle(message).catch((err: unknown) => {
+      send({ type: 'failed', error: err instanceof Error ? err.name : 'Error' });
+    });
+  });
+  // The devhost going away (even by a crash) ends this process too.
+  process.on('disconnect', exit);
+  send({ type: 'ready' });
+}
