@@ -1,0 +1,322 @@
+// Pinned TLS transports for Node (tests, devhost tools, the bridge). The certificate is
+// judged on secureConnect, before the socket is handed to ws or https, so a refused
+// certificate means not one HTTP byte was written. No CA store, no proxy.
+
+import * as https from 'node:https';
+import * as net from 'node:net';
+import * as tls from 'node:tls';
+import WebSocket from 'ws';
+
+import type { ByteSocket, PinnedTlsConnect, TlsConnectRequest } from '../../core/net/byteSocket';
+import { ByteSocketInbox } from '../../core/net/byteSocket';
+import { QueueingBroadcastStream } from '../../core/net/queueingStream';
+import {
+  TransportError,
+  type CertDecision,
+  type HttpsGetRequest,
+  type HttpsGetResponse,
+  type PinnedHttpsGet,
+  type PinnedWebSocketDial,
+  type RawWebSocket,
+  type TextFrameEvent,
+  type TransportFailureKind,
+  type WebSocketDialRequest,
+} from '../../core/net/transport';
+import { CertPinning } from '../../core/security/certPinning';
+import { realScheduler, type Scheduler, type TimerHandle } from '../../core/time';
+
+export const NODE_WS_MAX_PAYLOAD = 0x40000;
+const CLOSE_WAIT_MS = 2000;
+
+export interface NodeTransportOptions {
+  readonly scheduler?: Scheduler;
+}
+
+function classify(error: unknown, tcpConnected: boolean): TransportError {
+  if (error instanceof TransportError) return error;
+  const code = (error as { code?: unknown } | undefined)?.code;
+  let kind: TransportFailureKind = 'io';
+  if (code === 'ECONNREFUSED') kind = 'refused';
+  else if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EADDRNOTAVAIL') kind = 'unreachable';
+  else if (code === 'ETIMEDOUT') kind = 'timeout';
+  // Anything that breaks after TCP is up and before secureConnect is the TLS handshake failing.
+  else if (tcpConnected || (typeof code === 'string' && code.startsWith('ERR_SSL'))) kind = 'tls';
+  return new TransportError(kind);
+}
+
+/** Opens TCP + TLS and resolves only after the certificate decision accepted the peer. */
+export function connectPinnedTls(request: TlsConnectRequest, scheduler: Scheduler = realScheduler): { socket: Promise<tls.TLSSocket>; abort: () => void } {
+  let raw: tls.TLSSocket | undefined;
+  let settled = false;
+  let timer: TimerHandle | undefined;
+  let rejectPending: ((error: TransportError) => void) | undefined;
+  const socket = new Promise<tls.TLSSocket>((resolve, reject) => {
+    rejectPending = reject;
+    let tcpConnected = false;
+    const done = (error?: TransportError) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) scheduler.clearTimeout(timer);
+      if (error) {
+        raw?.destroy();
+        reject(error);
+      } else {
+        resolve(raw as tls.TLSSocket);
+      }
+    };
+    const onError = (error: unknown) => done(classify(error, tcpConnected));
+    timer = scheduler.setTimeout(() => done(new TransportError('timeout')), request.timeoutMs);
+    raw = tls.connect({
+      host: request.host,
+      port: request.port,
+      // The pin below is the only trust decision; no authority and no host name check.
+      rejectUnauthorized: false,
+      // SNI must not carry an IP literal.
+      servername: net.isIP(request.host) === 0 ? request.host : undefined,
+      ALPNProtocols: ['http/1.1'],
+    });
+    raw.once('connect', () => {
+      tcpConnected = true;
+    });
+    raw.on('error', onError);
+    raw.once('secureConnect', () => {
+      const der = (raw as tls.TLSSocket).getPeerCertificate(true)?.raw;
+      if (!der || der.length === 0 || !CertPinning.decide(request.cert, new Uint8Array(der.buffer, der.byteOffset, der.length))) {
+        done(new TransportError('tls', 'certificate not accepted'));
+        return;
+      }
+      done();
+    });
+    raw.once('close', () => done(new TransportError(tcpConnected ? 'tls' : 'closed')));
+  });
+  return {
+    socket,
+    abort: () => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) scheduler.clearTimeout(timer);
+      raw?.destroy();
+      rejectPending?.(new TransportError('closed'));
+    },
+  };
+}
+
+/** The byte-socket form, for our own framing and HTTP code. */
+export function createNodePinnedTlsConnect(options: NodeTransportOptions = {}): PinnedTlsConnect {
+  const scheduler = options.scheduler ?? realScheduler;
+  return async (request) => wrapByteSocket(await connectPinnedTls(request, scheduler).socket);
+}
+
+function wrapByteSocket(socket: tls.TLSSocket): ByteSocket {
+  const inbox = new ByteSocketInbox();
+  socket.on('data', (chunk: Buffer) => inbox.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)));
+  socket.on('error', () => socket.destroy());
+  socket.once('close', () => inbox.close());
+  return {
+    start: (handlers) => inbox.start(handlers),
+    write: (bytes) => {
+      if (!socket.destroyed) socket.write(bytes);
+    },
+    end: () => {
+      if (!socket.destroyed) socket.end();
+    },
+    destroy: () => {
+      socket.destroy();
+    },
+  };
+}
+
+/** A `createConnection` for http/ws that hands the socket over only after the pin check. */
+function pinningCreateConnection(
+  request: TlsConnectRequest,
+  scheduler: Scheduler,
+  track: (abort: () => void) => void,
+): (options: unknown, oncreate: (error: Error | null, socket?: net.Socket) => void) => undefined {
+  return (_options, oncreate) => {
+    const attempt = connectPinnedTls(request, scheduler);
+    track(attempt.abort);
+    attempt.socket.then(
+      (socket) => oncreate(null, socket),
+      (error: TransportError) => oncreate(error),
+    );
+    return undefined;
+  };
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+class NodeWebSocket implements RawWebSocket {
+  readonly events = new QueueingBroadcastStream<TextFrameEvent>();
+  private closed = false;
+  private awaitingPong = false;
+  private pingTimer: TimerHandle | undefined;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly scheduler: Scheduler,
+    pingIntervalMs: number,
+  ) {
+    ws.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
+      if (isBinary) this.events.emit({ kind: 'binary' });
+      else this.events.emit({ kind: 'text', text: Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8') });
+    });
+    ws.on('pong', () => {
+      this.awaitingPong = false;
+    });
+    ws.on('close', () => this.finish());
+    ws.on('error', () => this.finish());
+    if (pingIntervalMs > 0) this.pingTimer = scheduler.setInterval(() => this.keepAlive(), pingIntervalMs);
+  }
+
+  sendText(text: string): void {
+    if (this.closed || this.closing || this.ws.readyState !== WebSocket.OPEN) throw new TransportError('closed');
+    this.ws.send(text);
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (!this.closing) {
+      this.closing = new Promise<void>((resolve) => {
+        const drop = this.scheduler.setTimeout(() => this.ws.terminate(), CLOSE_WAIT_MS);
+        this.ws.once('close', () => {
+          this.scheduler.clearTimeout(drop);
+          resolve();
+        });
+        this.ws.close(1000);
+      });
+    }
+    return this.closing;
+  }
+
+  private keepAlive(): void {
+    if (this.closed || this.closing) return;
+    if (this.awaitingPong) {
+      this.ws.terminate();
+      return;
+    }
+    this.awaitingPong = true;
+    this.ws.ping();
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.pingTimer !== undefined) this.scheduler.clearInterval(this.pingTimer);
+    // Whatever ended it, nothing of this connection stays open.
+    this.ws.terminate();
+    this.events.emit({ kind: 'closed' });
+  }
+}
+
+export function createNodeWebSocketDial(options: NodeTransportOptions = {}): PinnedWebSocketDial {
+  const scheduler = options.scheduler ?? realScheduler;
+  return (request: WebSocketDialRequest) =>
+    new Promise<RawWebSocket>((resolve, reject) => {
+      let settled = false;
+      let abortTls: (() => void) | undefined;
+      const cert: CertDecision = { kind: 'pinned', certFp: request.certFp };
+      const ws = new WebSocket(`wss://${urlHost(request.host)}:${request.port}${request.path}`, {
+        createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert, timeoutMs: request.timeoutMs }, scheduler, (abort) => {
+          abortTls = abort;
+        }) as unknown as WebSocket.ClientOptions['createConnection'],
+        perMessageDeflate: false,
+        maxPayload: NODE_WS_MAX_PAYLOAD,
+        followRedirects: false,
+        // Nothing but the pinned socket above is ever used.
+        rejectUnauthorized: false,
+      });
+      const fail = (error: TransportError) => {
+        if (settled) return;
+        settled = true;
+        scheduler.clearTimeout(timer);
+        abortTls?.();
+        ws.removeAllListeners();
+        ws.on('error', () => {});
+        ws.terminate();
+        reject(error);
+      };
+      const timer = scheduler.setTimeout(() => fail(new TransportError('timeout')), request.timeoutMs);
+      ws.on('unexpected-response', () => fail(new TransportError('upgrade', 'upgrade refused')));
+      ws.on('error', (error: unknown) => fail(error instanceof TransportError ? error : classifyWsError(error)));
+      ws.on('close', () => fail(new TransportError('upgrade', 'closed during upgrade')));
+      ws.once('open', () => {
+        if (settled) return;
+        settled = true;
+        scheduler.clearTimeout(timer);
+        ws.removeAllListeners('unexpected-response');
+        ws.removeAllListeners('error');
+        ws.removeAllListeners('close');
+        resolve(new NodeWebSocket(ws, scheduler, request.pingIntervalMs));
+      });
+    });
+}
+
+function classifyWsError(error: unknown): TransportError {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  if (typeof code === 'string' && code.startsWith('E') && !code.startsWith('ERR_')) return classify(error, false);
+  // ws reports a bad accept key, extension or subprotocol with a plain Error.
+  return new TransportError('upgrade');
+}
+
+export function createNodeHttpsGet(options: NodeTransportOptions = {}): PinnedHttpsGet {
+  const scheduler = options.scheduler ?? realScheduler;
+  return (request: HttpsGetRequest) =>
+    new Promise<HttpsGetResponse>((resolve, reject) => {
+      let settled = false;
+      let abortTls: (() => void) | undefined;
+      const finish = (outcome: { response: HttpsGetResponse } | { error: TransportError }) => {
+        if (settled) return;
+        settled = true;
+        scheduler.clearTimeout(timer);
+        abortTls?.();
+        req.destroy();
+        if ('response' in outcome) resolve(outcome.response);
+        else reject(outcome.error);
+      };
+      const fail = (error: unknown) => finish({ error: error instanceof TransportError ? error : classify(error, false) });
+      const req = https.request({
+        host: request.host,
+        port: request.port,
+        path: request.path,
+        method: 'GET',
+        headers: { Accept: 'application/json', Connection: 'close' },
+        createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert: request.cert, timeoutMs: request.timeoutMs }, scheduler, (abort) => {
+          abortTls = abort;
+        }) as unknown as https.RequestOptions['createConnection'],
+      });
+      const timer = scheduler.setTimeout(() => fail(new TransportError('timeout')), request.timeoutMs);
+      req.on('error', fail);
+      req.on('response', (res) => {
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > request.maxBodyBytes) return fail(new TransportError('tooLarge'));
+        const chunks: Buffer[] = [];
+        let length = 0;
+        res.on('data', (chunk: Buffer) => {
+          length += chunk.length;
+          if (length > request.maxBodyBytes) return fail(new TransportError('tooLarge'));
+          chunks.push(chunk);
+        });
+        res.on('error', fail);
+        res.on('aborted', () => fail(new TransportError('io', 'body truncated')));
+        res.on('end', () => finish({ response: { status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') } }));
+      });
+      req.end();
+    });
+}
+
+export interface NodePinnedTransport {
+  readonly dialWebSocket: PinnedWebSocketDial;
+  readonly httpsGet: PinnedHttpsGet;
+  readonly tlsConnect: PinnedTlsConnect;
+}
+
+export function createPinnedTransport(options: NodeTransportOptions = {}): NodePinnedTransport {
+  return {
+    dialWebSocket: createNodeWebSocketDial(options),
+    httpsGet: createNodeHttpsGet(options),
+    tlsConnect: createNodePinnedTlsConnect(options),
+  };
+}
