@@ -2,6 +2,7 @@
 // so the remote session never touches a WebRTC library directly.
 
 import type { Readable } from '../observable';
+import type { DataChannel, DataChannelMessage, DataChannelState } from './dataChannel';
 
 export type RtcPeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
 export const RTC_PEER_STATES: readonly RtcPeerState[] = [
@@ -13,7 +14,7 @@ export const RTC_PEER_STATES: readonly RtcPeerState[] = [
   'closed',
 ];
 
-export type RtcDataChannelState = 'connecting' | 'open' | 'closing' | 'closed';
+export type RtcDataChannelState = DataChannelState;
 
 export interface RtcIceServer {
   readonly urls: string | readonly string[];
@@ -55,19 +56,10 @@ export interface RtcDataChannelInit {
   readonly maxRetransmits?: number;
 }
 
-export type RtcDataMessage = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'binary'; readonly size: number };
+export type RtcDataMessage = DataChannelMessage;
 
 /** One data channel, as the channel port and the session see it. */
-export interface RtcDataChannel {
-  readonly label: string;
-  readonly readyState: RtcDataChannelState;
-  readonly bufferedAmount: number;
-  /** Sends one text message; throws when the platform refuses. */
-  send(text: string): void;
-  close(): void;
-  onMessage: ((message: RtcDataMessage) => void) | null;
-  onStateChange: ((state: RtcDataChannelState) => void) | null;
-}
+export type RtcDataChannel = DataChannel;
 
 export type RtcTransceiverDirection = 'sendrecv' | 'sendonly' | 'recvonly' | 'inactive' | 'stopped';
 
