@@ -7,3 +7,4 @@ export * from './hostGrants';
 export * from './hostInfo';
 export * from './channels';
 export * from './inputMessages';
+export * from './ctlMessages';
