@@ -12,6 +12,7 @@ function _ts(ts: number): string {
   return String(ts);
 }
 
+/** Parameters come in the order their fields appear in the string. */
 export const SigningStrings = {
   auth(nonce: string, hostFp: string, certFp: string, ts: number): string {
     return _join(DomainTags.auth, [nonce, hostFp, certFp, _ts(ts)]);
