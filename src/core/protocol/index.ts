@@ -8,3 +8,4 @@ export * from './hostInfo';
 export * from './channels';
 export * from './inputMessages';
 export * from './ctlMessages';
+export * from './wsMessages';
