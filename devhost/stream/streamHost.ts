@@ -1,0 +1,228 @@
+// The devhost's side of the media: relays start/answer/ICE between one signaling conversation and
+// a WebRTC child process, and keeps one child warm so a session starts without the spawn delay.
+
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { FromChild, IceWire, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
+
+export type { IceWire, PrivilegedReply, StreamHostility, StreamRequestWire } from './ipc';
+
+const CHILD = join(__dirname, 'streamChild.ts');
+const OFFER_LIMIT_MS = 10_000;
+
+/** What the stream needs from the conversation that asked for it. */
+export interface StreamPeer {
+  /** Permission names in force for the phone of this conversation. */
+  readonly perms: readonly string[];
+  sendOffer(sdp: string): void;
+  sendIce(ice: IceWire): void;
+  sendStream(report: { display: number; w: number; h: number; fps: number }): void;
+  /** Decides a `ctl` power request (the devhost owns the Mac's power state). */
+  power(action: string): Promise<PrivilegedReply>;
+  /** Decides a `ctl` unlock request; the devhost checks the signature and time stamp. */
+  unlock(ts: number, sig: string): Promise<PrivilegedReply>;
+  /** What happened on the desktop and the channels, for the devhost's event log. */
+  onEvent?(kind: string, detail?: Readonly<Record<string, unknown>>): void;
+  /** The media side ended (child exited or failed). */
+  onEnded?(): void;
+}
+
+export class StreamStartError extends Error {
+  override readonly name = 'StreamStartError';
+}
+
+class ChildLink {
+  readonly process: ChildProcess;
+  readonly ready: Promise<void>;
+  private handler: ((message: FromChild) => void) | null = null;
+  private exitHandler: (() => void) | null = null;
+  exited = false;
+
+  constructor() {
+    this.process = fork(CHILD, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.ready = new Promise<void>((resolve, reject) => {
+      const onMessage = (m: FromChild) => {
+        if (m.type === 'ready') resolve();
+        else this.handler?.(m);
+      };
+      this.process.on('message', onMessage);
+      this.process.once('exit', () => {
+        this.exited = true;
+        reject(new StreamStartError('stream process exited'));
+        this.exitHandler?.();
+      });
+      this.process.once('error', () => reject(new StreamStartError('stream process failed')));
+    });
+    // A warm child nobody uses must not keep the devhost alive.
+    this.process.unref();
+    this.ready.catch(() => undefined);
+  }
+
+  bind(handler: (message: FromChild) => void, onExit: () => void): void {
+    this.handler = handler;
+    this.exitHandler = onExit;
+    this.process.ref();
+  }
+
+  send(message: ToChild): void {
+    if (this.exited || !this.process.connected) return;
+    this.process.send(message);
+  }
+
+  /** Asks the child to end; kills it if it does not within a second. Resolves when it is gone. */
+  stop(): Promise<void> {
+    if (this.exited) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.process.kill('SIGKILL'), 1000);
+      this.process.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      if (this.process.connected) this.process.send({ type: 'close' } satisfies ToChild);
+      else this.process.kill('SIGKILL');
+    });
+  }
+}
+
+/** One streamed session: the conversation feeds it the phone's answer and candidates. */
+export class StreamSession {
+  private closed = false;
+  private readonly pendingIce: IceWire[] = [];
+  private answered = false;
+
+  constructor(
+    private readonly link: ChildLink,
+    private readonly host: DevHostStream,
+  ) {}
+
+  answer(sdp: string): void {
+    if (this.closed || this.answered) return;
+    this.answered = true;
+    this.link.send({ type: 'answer', sdp });
+    for (const ice of this.pendingIce.splice(0)) this.link.send({ type: 'ice', ice });
+  }
+
+  ice(ice: IceWire): void {
+    if (this.closed) return;
+    if (!this.answered) this.pendingIce.push(ice);
+    else this.link.send({ type: 'ice', ice });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.host.forget(this);
+    await this.link.stop();
+  }
+}
+
+export interface DevHostStreamOptions {
+  /** Read at each start, so tests can switch misbehaviour on and off. */
+  readonly hostility?: () => StreamHostility;
+}
+
+/** The devhost's media service: one child per started session, one spare kept warm. */
+export class DevHostStream {
+  private spare: ChildLink | null = null;
+  private readonly sessions = new Set<StreamSession>();
+  private closed = false;
+
+  constructor(private readonly options: DevHostStreamOptions = {}) {}
+
+  /** Spawns the spare child ahead of the first start. */
+  warm(): void {
+    if (!this.closed && !this.spare) this.spare = new ChildLink();
+  }
+
+  /** Starts streaming for a conversation; resolves once the offer has been handed to `peer`. */
+  async start(peer: StreamPeer, request: StreamRequestWire): Promise<StreamSession> {
+    if (this.closed) throw new StreamStartError('stream service closed');
+    let link = this.spare && !this.spare.exited ? this.spare : new ChildLink();
+    this.spare = null;
+    try {
+      await link.ready;
+    } catch {
+      link = new ChildLink();
+      await link.ready;
+    }
+    this.warm();
+    const session = new StreamSession(link, this);
+    this.sessions.add(session);
+    let offered: (() => void) | null = null;
+    let failed: ((err: Error) => void) | null = null;
+    const offer = new Promise<void>((resolve, reject) => {
+      offered = resolve;
+      failed = reject;
+    });
+    link.bind(
+      (m) => {
+        switch (m.type) {
+          case 'offer':
+            peer.sendOffer(m.sdp);
+            offered?.();
+            return;
+          case 'ice':
+            peer.sendIce(m.ice);
+            return;
+          case 'stream':
+            peer.sendStream({ display: m.display, w: m.w, h: m.h, fps: m.fps });
+            return;
+          case 'state':
+            peer.onEvent?.('peerState', { state: m.state });
+            return;
+          case 'event':
+            peer.onEvent?.(m.kind, m.detail);
+            return;
+          case 'privileged': {
+            const decide = m.op === 'power' ? peer.power(m.action ?? '') : peer.unlock(m.ts ?? 0, m.sig ?? '');
+            decide
+              .catch((): PrivilegedReply => ({ ok: false, code: 'failed' }))
+              .then((reply) => link.send({ type: 'privilegedReply', id: m.id, reply }));
+            return;
+          }
+          case 'failed':
+            failed?.(new StreamStartError('stream process failed'));
+            peer.onEvent?.('streamFailed', { error: m.error });
+            return;
+        }
+      },
+      () => {
+        failed?.(new StreamStartError('stream process exited'));
+        void session.close();
+        peer.onEnded?.();
+      },
+    );
+    link.send({ type: 'start', request, perms: [...peer.perms], hostility: this.options.hostility?.() ?? {} });
+    const timer = setTimeout(() => failed?.(new StreamStartError('no offer')), OFFER_LIMIT_MS);
+    try {
+      await offer;
+    } catch (err) {
+      await session.close();
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+    return session;
+  }
+
+  /** @internal */
+  forget(session: StreamSession): void {
+    this.sessions.delete(session);
+  }
+
+  get activeSessions(): number {
+    return this.sessions.size;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const spare = this.spare;
+    this.spare = null;
+    await Promise.all([...this.sessions].map((s) => s.close()).concat(spare ? [spare.stop()] : []));
+  }
+}

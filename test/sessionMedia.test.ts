@@ -1,0 +1,185 @@
+/**
+ * @jest-environment ./test/support/webrtcEnvironment.js
+ */
+// The remote session against the devhost's real WebRTC child, with signaling replaced by a
+// direct relay: proves video, the three channels, input and cursor reports, and hostile media.
+
+import { BroadcastStream } from '../src/core/observable';
+import { CtlCursor, CtlMessage } from '../src/core/protocol/ctlMessages';
+import type { DeviceIdentity } from '../src/core/security/deviceIdentity';
+import type { RtcChannelPort } from '../src/core/session/channelPort';
+import {
+  RemoteSession,
+  type RemoteIce,
+  type SessionSignaling,
+  type SignalingEnd,
+  type StreamReport,
+  type StreamRequest,
+} from '../src/core/session/remoteSession';
+import { createWebRtcPlatform } from '../src/platform/node/webrtc';
+import { DevHostStream, type StreamHostility, type StreamSession } from '../devhost/stream/streamHost';
+import { waitFor } from './support/webrtcTesting';
+
+const REQUEST: StreamRequest = { display: 1, maxW: 1280, maxH: 800, fps: 30, kbps: 4000 };
+
+class RelaySignaling implements SessionSignaling {
+  readonly ok = { session: 'sess-1', perms: ['view', 'control', 'clipboard'] };
+  readonly remoteCandidates = new BroadcastStream<RemoteIce>();
+  readonly streamUpdates = new BroadcastStream<StreamReport>();
+  readonly events: string[] = [];
+  stream: StreamSession | null = null;
+  closed = false;
+  private ended: ((end: SignalingEnd) => void)[] = [];
+
+  constructor(
+    private readonly host: DevHostStream,
+    private readonly offerOverride?: string,
+  ) {}
+
+  async start(request: StreamRequest): Promise<{ sdp: string }> {
+    let sdp = '';
+    this.stream = await this.host.start(
+      {
+        perms: this.ok.perms,
+        sendOffer: (s) => (sdp = s),
+        sendIce: (ice) => this.remoteCandidates.emit(ice),
+        sendStream: (r) => this.streamUpdates.emit(r),
+        power: async () => ({ ok: true }),
+        unlock: async () => ({ ok: false, code: 'not_locked' }),
+        onEvent: (kind) => this.events.push(kind),
+      },
+      request,
+    );
+    return { sdp: this.offerOverride ?? sdp };
+  }
+  sendAnswer(sdp: string): void {
+    this.stream?.answer(sdp);
+  }
+  sendIce(candidate: string, sdpMid: string | null, sdpMLineIndex: number | null): void {
+    this.stream?.ice({ candidate, sdpMid, sdpMLineIndex });
+  }
+  onEnded(listener: (end: SignalingEnd) => void) {
+    this.ended.push(listener);
+    return () => {
+      this.ended = this.ended.filter((l) => l !== listener);
+    };
+  }
+  end(end: SignalingEnd): void {
+    for (const l of this.ended) l(end);
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.stream?.close();
+  }
+}
+
+interface Ports {
+  readonly ptr: RtcChannelPort;
+  readonly input: RtcChannelPort;
+  readonly ctl: RtcChannelPort;
+  disposed: boolean;
+  dispose(): void;
+}
+
+function newSession(host: DevHostStream, offerOverride?: string) {
+  const signaling = new RelaySignaling(host, offerOverride);
+  const session = new RemoteSession<Ports>({} as DeviceIdentity, signaling, {
+    platform: createWebRtcPlatform(),
+    createInputSink: (a) => ({
+      ptr: a.ptrPort,
+      input: a.inputPort,
+      ctl: a.ctlPort,
+      disposed: false,
+      dispose() {
+        this.disposed = true;
+      },
+    }),
+  });
+  return { signaling, session };
+}
+
+function nextControl<T extends CtlMessage>(session: RemoteSession<Ports>, test: (m: CtlMessage) => m is T): Promise<T> {
+  return new Promise((resolve) => {
+    const off = session.control.subscribe((m) => {
+      if (test(m)) {
+        off();
+        resolve(m);
+      }
+    });
+  });
+}
+
+describe('remote session against the devhost media', () => {
+  let hostility: StreamHostility = { loopbackOnly: true };
+  const host = new DevHostStream({ hostility: () => hostility });
+  beforeAll(() => host.warm());
+  afterAll(() => host.close());
+  afterEach(() => {
+    hostility = { loopbackOnly: true };
+  });
+
+  it('connects, shows video, opens input and reports the cursor where the phone put it', async () => {
+    const { signaling, session } = newSession(host);
+    await session.start(REQUEST);
+    expect(['connecting', 'connected']).toContain(session.phase.value);
+    await waitFor(() => session.phase.value === 'connected');
+    const ports = await session.inputReady;
+    await waitFor(() => session.renderer.framesRendered.value > 2);
+    expect(session.renderer.videoSize.value).toEqual({ width: 1280, height: 800 });
+    expect(session.streamInfo.value).toEqual({ display: 1, w: 1280, h: 800, fps: 30 });
+
+    const cursor = nextControl(session, (m): m is CtlCursor => m instanceof CtlCursor && m.x === 0.25);
+    ports.ptr.send('{"t":"m","x":0.25,"y":0.75}');
+    expect((await cursor).y).toBe(0.75);
+
+    ports.input.send('{"t":"txt","s":"Hi Mac"}');
+    await waitFor(() => signaling.events.includes('text'));
+
+    const stats = new Promise((resolve) => session.stats.subscribe(resolve));
+    await expect(stats).resolves.toBeDefined();
+
+    await session.close();
+    expect(session.phase.value).toBe('closed');
+    expect(ports.disposed).toBe(true);
+    expect(signaling.closed).toBe(true);
+    expect(host.activeSessions).toBe(0);
+  });
+
+  it.each([
+    ['extra channels', { extraChannels: true }],
+    ['an oversized ctl message', { oversizedCtl: true }],
+  ])('survives or ends cleanly on %s', async (_name, bad) => {
+    hostility = { loopbackOnly: true, ...bad };
+    const { session } = newSession(host);
+    await session.start(REQUEST);
+    await session.inputReady;
+    if (bad.oversizedCtl) {
+      await waitFor(() => session.phase.value === 'closed');
+    } else {
+      // The unexpected channels are closed; the session stays up.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(session.phase.value).toBe('connected');
+      await session.close();
+    }
+    expect(host.activeSessions).toBe(0);
+  });
+
+  it('fails start on a garbage offer and releases everything on close', async () => {
+    const { signaling, session } = newSession(host, 'v=0 garbage');
+    await expect(session.start(REQUEST)).rejects.toThrow();
+    await session.close();
+    expect(session.phase.value).toBe('closed');
+    expect(signaling.closed).toBe(true);
+    await expect(session.inputReady).rejects.toThrow('session closed');
+    expect(host.activeSessions).toBe(0);
+  });
+
+  it('marks a "bye" without reason as host_quit and disconnects', async () => {
+    const { signaling, session } = newSession(host);
+    await session.start(REQUEST);
+    signaling.end({ code: 'host_ended', detail: null });
+    expect(session.endReason).toBe('host_quit');
+    expect(session.phase.value).toBe('disconnected');
+    await session.close();
+  });
+});
