@@ -1,0 +1,233 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+
+import { PERMISSIONS, type Permission } from '../protocol/permission';
+import { B64Url } from '../security/b64url';
+import { DeviceIdentity } from '../security/deviceIdentity';
+import { SigningStrings } from '../security/signingStrings';
+import { StepUpDeniedException } from '../security/stepUp';
+import { FakeScheduler } from '../testing/fakeScheduler';
+import { FakeStepUp } from '../testing/fakeStepUp';
+import { RtcChannelPort } from './channelPort';
+import { InputSink, MissingPermissionException } from './inputSink';
+import type { HardwareKeyEvent } from './keyboard/keyboardMapper';
+import { FakeDataChannel } from './testing/fakeDataChannel';
+
+const SESSION = 'sess-42';
+const ALL: readonly Permission[] = PERMISSIONS;
+
+async function setup(permissions: readonly Permission[] = ALL) {
+  const scheduler = new FakeScheduler(1_700_000_000_250);
+  const channels = { ptr: new FakeDataChannel('ptr'), input: new FakeDataChannel('input'), ctl: new FakeDataChannel('ctl') };
+  // One timeline across the three channels, to check what left before what.
+  const wire: string[] = [];
+  for (const channel of Object.values(channels)) {
+    const send = channel.send.bind(channel);
+    channel.send = (text: string) => {
+      send(text);
+      wire.push(`${channel.label} ${text}`);
+    };
+  }
+  const identity = await DeviceIdentity.fromSeed(new Uint8Array(32).fill(7));
+  const stepUp = new FakeStepUp();
+  const sink = new InputSink({
+    ctlPort: new RtcChannelPort(channels.ctl),
+    identity,
+    inputPort: new RtcChannelPort(channels.input),
+    permissions,
+    ptrPort: new RtcChannelPort(channels.ptr),
+    sessionId: SESSION,
+    stepUp,
+    scheduler,
+  });
+  return { scheduler, channels, wire, identity, stepUp, sink };
+}
+
+const key = (usage: number, held: number[] = []): HardwareKeyEvent => ({
+  type: 'down',
+  usage,
+  lockModes: new Set(),
+  pressed: new Set(held),
+});
+
+describe('InputSink', () => {
+  it.each<[string, (sink: InputSink) => unknown, unknown[]]>([
+    ['click count below 1 is 1', (s) => s.click('left', 0), [{ t: 'c', b: 0, n: 1 }]],
+    ['click count above 3 is 3', (s) => s.click('right', 7), [{ t: 'c', b: 1, n: 3 }]],
+    ['a NaN click count is 1', (s) => s.click('middle', NaN), [{ t: 'c', b: 2, n: 1 }]],
+    ['key mods are masked to 6 bits', (s) => s.key(0x70004, true, 0xff), [{ t: 'k', hid: 0x70004, d: true, mods: 63 }]],
+    ['a NaN key code is dropped', (s) => s.key(NaN, true, 0), []],
+    ['scroll with a NaN delta sends nothing', (s) => s.scroll(NaN, 3), []],
+    ['scroll defaults to the changed phase', (s) => s.scroll(0, -12.5), [{ t: 's', dx: 0, dy: -12.5, ph: 'c', u: 'px' }]],
+    ['scroll with a phase', (s) => s.scroll(1, 2, { phase: 'ended' }), [{ t: 's', dx: 1, dy: 2, ph: 'e', u: 'px' }]],
+    ['button', (s) => s.button('left', true), [{ t: 'b', b: 0, d: true }]],
+    [
+      'tapKey is a down then an up',
+      (s) => s.tapKey(0x70028, { mods: 8 }),
+      [
+        { t: 'k', hid: 0x70028, d: true, mods: 8 },
+        { t: 'k', hid: 0x70028, d: false, mods: 8 },
+      ],
+    ],
+    ['appSwitch', (s) => s.appSwitch('next'), [{ t: 'as', op: 'next' }]],
+    ['releaseAll', (s) => s.releaseAll(), [{ t: 'ra' }]],
+    ['an empty text sends nothing', (s) => s.text(''), []],
+  ])('%s', async (_name, act, expected) => {
+    const { channels, sink } = await setup();
+    act(sink);
+    expect(channels.input.messages).toEqual(expected);
+  });
+
+  it('flushes pending pointer motion before each other input message', async () => {
+    const { scheduler, wire, sink } = await setup();
+    sink.moveBy(1, 1); // leaves at once
+    sink.moveBy(2, 0); // waits for the frame
+    sink.click('left', 1);
+    sink.moveTo(0.5, 0.5);
+    sink.key(0x70004, true, 0);
+    await scheduler.advance(100);
+    expect(wire).toEqual([
+      'ptr {"t":"r","dx":1,"dy":1}',
+      'ptr {"t":"r","dx":2,"dy":0}',
+      'input {"t":"c","b":0,"n":1}',
+      'ptr {"t":"m","x":0.5,"y":0.5}',
+      'input {"t":"k","hid":458756,"d":true,"mods":0}',
+    ]);
+  });
+
+  it('splits 10,000 code points into 4,096, 4,096 and 1,808, each after a flush, keeping surrogate pairs whole', async () => {
+    const { wire, sink } = await setup();
+    const text = '😀'.repeat(4095) + 'ab' + 'x'.repeat(10_000 - 4097);
+    sink.moveBy(1, 0);
+    sink.moveBy(1, 0);
+    sink.text(text);
+    const sent = wire.map((line) => line.split(' ')[0]);
+    expect(sent).toEqual(['ptr', 'ptr', 'input', 'input', 'input']);
+    const chunks = wire.slice(2).map((line) => (JSON.parse(line.slice(6)) as { s: string }).s);
+    expect(chunks.map((c) => [...c].length)).toEqual([4096, 4096, 1808]);
+    expect(chunks[0].endsWith('😀a')).toBe(true);
+    expect(chunks.join('')).toBe(text);
+  });
+
+  it('sends nothing and handles no key without control', async () => {
+    const { scheduler, wire, sink } = await setup(['view', 'clipboard']);
+    expect(sink.keyEvent(key(0x70004))).toBe(false);
+    sink.moveBy(3, 3);
+    sink.moveTo(0.1, 0.1);
+    sink.click('left', 1);
+    sink.text('hello');
+    sink.releaseAll();
+    await scheduler.advance(100);
+    expect(wire).toEqual([]);
+  });
+
+  it.each([
+    ['a mapped key with Shift held', key(0x70004, [0x700e1]), true, [{ t: 'k', hid: 0x70004, d: true, mods: 1 }]],
+    ['a media key', key(0xc00cd), false, []],
+  ])('keyEvent: %s', async (_name, event, handled, expected) => {
+    const { channels, sink } = await setup();
+    expect(sink.keyEvent(event)).toBe(handled);
+    expect(channels.input.messages).toEqual(expected);
+  });
+
+  it.each<[string, (sink: InputSink) => unknown, Permission, unknown]>([
+    ['shortcut', (s) => s.shortcut('missionControl'), 'control', { t: 'shortcut', k: 'missionControl' }],
+    ['launch', (s) => s.launch('com.apple.Safari'), 'control', { t: 'launch', id: 'com.apple.Safari' }],
+    ['requestApps', (s) => s.requestApps(), 'control', { t: 'apps' }],
+    ['requestClipboard', (s) => s.requestClipboard(), 'clipboard', { t: 'clipGet' }],
+    ['setClipboard', (s) => s.setClipboard('hi'), 'clipboard', { t: 'clip', text: 'hi' }],
+    ['setStream', (s) => s.setStream(1, 60, 8000, 1920, 1200), 'view', { t: 'setStream', display: 1, fps: 60, kbps: 8000, maxW: 1920, maxH: 1200 }],
+  ])('%s needs %s', async (_name, act, permission, message) => {
+    const granted = await setup([permission]);
+    act(granted.sink);
+    expect(granted.channels.ctl.messages).toMatchObject([message]);
+
+    const missing = await setup(ALL.filter((p) => p !== permission));
+    expect(() => act(missing.sink)).toThrow(new MissingPermissionException(permission));
+    expect(String(new MissingPermissionException(permission))).toBe(`MissingPermissionException(${permission})`);
+
+    missing.sink.dispose();
+    expect(() => act(missing.sink)).not.toThrow();
+    expect(missing.channels.ctl.sent).toEqual([]);
+  });
+
+  it('sends power only after the step-up passes', async () => {
+    const { channels, stepUp, sink } = await setup();
+    await sink.power('sleep');
+    expect(stepUp.asked).toEqual(['power']);
+    expect(channels.ctl.messages).toEqual([{ t: 'power', a: 'sleep' }]);
+
+    stepUp.outcome = 'cancelled';
+    const error = await sink.power('lock').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StepUpDeniedException);
+    expect(String(error)).toBe('StepUpDeniedException(power, cancelled)');
+    expect(channels.ctl.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['power', (s: InputSink) => s.power('lock'), 'power'],
+    ['unlock', (s: InputSink) => s.unlock(), 'unlock'],
+  ] as const)('%s without its permission raises before any prompt', async (_name, act, permission) => {
+    const { stepUp, sink } = await setup(ALL.filter((p) => p !== permission));
+    await expect(act(sink)).rejects.toEqual(new MissingPermissionException(permission));
+    expect(stepUp.asked).toEqual([]);
+  });
+
+  it('signs unlock requests with strictly increasing time stamps', async () => {
+    const { scheduler, channels, identity, stepUp, sink } = await setup();
+    await sink.unlock();
+    await sink.unlock();
+    await scheduler.advance(2000);
+    await sink.unlock();
+    expect(stepUp.asked).toEqual(['unlockHost', 'unlockHost', 'unlockHost']);
+    const sent = channels.ctl.messages as { t: string; ts: number; sig: string }[];
+    const t = 1_700_000_000;
+    expect(sent.map((m) => [m.t, m.ts])).toEqual([
+      ['unlock', t],
+      ['unlock', t + 1],
+      ['unlock', t + 2],
+    ]);
+    for (const m of sent) {
+      const text = new TextEncoder().encode(SigningStrings.unlock(SESSION, m.ts));
+      expect(ed25519.verify(B64Url.decode(m.sig), text, identity.publicKey)).toBe(true);
+    }
+  });
+
+  it('sends no unlock when the sink is disposed while the prompt is up', async () => {
+    const { channels, stepUp, sink } = await setup();
+    let release!: () => void;
+    stepUp.gate = new Promise((resolve) => (release = resolve));
+    const pending = sink.unlock();
+    sink.dispose();
+    release();
+    await pending;
+    expect(channels.ctl.sent).toEqual([]);
+  });
+
+  it('releases everything once on dispose, after the pending motion, and ignores input afterwards', async () => {
+    const { scheduler, wire, sink } = await setup();
+    sink.moveBy(1, 0);
+    sink.moveBy(4, 0);
+    sink.dispose();
+    sink.dispose();
+    sink.moveBy(1, 1);
+    sink.click('left', 1);
+    await scheduler.advance(100);
+    expect(wire).toEqual(['ptr {"t":"r","dx":1,"dy":0}', 'ptr {"t":"r","dx":4,"dy":0}', 'input {"t":"ra"}']);
+    expect(scheduler.pendingTimers).toBe(0);
+    await expect(sink.power('lock')).resolves.toBeUndefined();
+  });
+
+  it('never raises into the caller when the channels are closed, and keeps motion until ptr opens', async () => {
+    const { scheduler, channels, sink } = await setup();
+    channels.ptr.setState('connecting');
+    channels.input.setState('closed');
+    sink.moveBy(2500, 0);
+    expect(() => sink.click('left', 1)).not.toThrow();
+    channels.ptr.setState('open');
+    await scheduler.advance(20);
+    expect(channels.ptr.messages).toEqual([
+      { t: 'r', dx: 2000, dy: 0 },
+      { t: 'r', dx: 500, dy: 0 },
+    ]);
+  });
+});
