@@ -1,0 +1,164 @@
+// Turns "connect to this paired Mac" into an authenticated signaling conversation on the first
+// address that works, and for a live session into a started remote session on it.
+
+import { errorTypeName, getLogger } from '../log';
+import type { HostAddress } from '../pairing/hostAddress';
+import { AddressPolicy } from '../pairing/addressPolicy';
+import type { PairedHost } from '../pairing/pairedHost';
+import type { WsOk } from '../protocol/wsMessages';
+import type { DisplayInfo } from '../protocol/ctlMessages';
+import type { DeviceIdentity } from '../security/deviceIdentity';
+import { HostPins } from '../signaling/hostPins';
+import type { SignalingDial } from '../signaling/pinnedWebSocketConnector';
+import { SignalingException } from '../signaling/signalingException';
+import type { SignalingSocket } from '../signaling/signalingSocket';
+import type { StreamParamsFields } from './quality';
+import type { StreamRequest } from './remoteSession';
+
+const log = getLogger('lanterra.connect');
+
+/** The last successful probe per host id (the discovery service in the app). */
+export interface LastProbeSource {
+  lastProbe(hostId: string): { readonly address: HostAddress } | null | undefined;
+}
+
+/** The authenticated conversation the walk produces. */
+export interface AuthenticatingClient {
+  authenticate(deviceId: string): Promise<WsOk>;
+  close(): Promise<void>;
+}
+
+/** A started live session as the connector and controller see it. */
+export interface StartableSession {
+  start(request: StreamRequest): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ConnectedSession<S> {
+  readonly session: S;
+  readonly ok: WsOk;
+  readonly display: number;
+  readonly address: HostAddress;
+}
+
+export interface SessionConnector<S, C> {
+  candidatesFor(host: PairedHost): readonly HostAddress[];
+  connect(
+    host: PairedHost,
+    display: number | null,
+    onTrying: ((address: HostAddress) => void) | null,
+    params: StreamParamsFields,
+  ): Promise<ConnectedSession<S>>;
+  openAuthenticated(host: PairedHost): Promise<{ readonly client: C; readonly ok: WsOk }>;
+}
+
+export interface PinnedSessionConnectorOptions<S, C> {
+  readonly identity: DeviceIdentity;
+  readonly discovery?: LastProbeSource | null;
+  readonly dial: SignalingDial;
+  /** Builds a signaling client over an open socket (`SignalingClient` in the app). */
+  readonly createClient: (identity: DeviceIdentity, pins: HostPins, socket: SignalingSocket) => C;
+  /** Builds a remote session owning the client (step-up and platform bound in by the caller). */
+  readonly createSession: (identity: DeviceIdentity, client: C) => S;
+}
+
+/** The display to ask for: the preferred one if the Mac has it, else its primary, else the first. */
+export function pickDisplay(displays: readonly DisplayInfo[], preferred: number | null | undefined): number {
+  if (preferred != null && displays.some((d) => d.id === preferred)) return preferred;
+  const primary = displays.find((d) => d.primary);
+  if (primary) return primary.id;
+  return displays.length > 0 ? displays[0].id : 1;
+}
+
+export class PinnedSessionConnector<S extends StartableSession, C extends AuthenticatingClient>
+  implements SessionConnector<S, C>
+{
+  constructor(private readonly options: PinnedSessionConnectorOptions<S, C>) {}
+
+  candidatesFor(host: PairedHost): readonly HostAddress[] {
+    const ordered: HostAddress[] = [];
+    const probe = this.options.discovery?.lastProbe(host.hostId);
+    if (probe) ordered.push(probe.address);
+    ordered.push(...host.candidates);
+    const seen = new Set<string>();
+    return ordered.filter((a) => {
+      if (seen.has(a.key)) return false;
+      seen.add(a.key);
+      return AddressPolicy.isAllowed(a);
+    });
+  }
+
+  openAuthenticated(host: PairedHost): Promise<{ readonly client: C; readonly ok: WsOk }> {
+    return this._firstAuthed(host, null, async (client, ok) => ({ client, ok }));
+  }
+
+  connect(
+    host: PairedHost,
+    display: number | null,
+    onTrying: ((address: HostAddress) => void) | null,
+    params: StreamParamsFields,
+  ): Promise<ConnectedSession<S>> {
+    return this._firstAuthed(host, onTrying, async (client, ok, address) => {
+      const chosen = pickDisplay(ok.displays, display);
+      const session = this.options.createSession(this.options.identity, client);
+      try {
+        await session.start({ display: chosen, maxW: params.maxW, maxH: params.maxH, fps: params.fps, kbps: params.kbps });
+      } catch (err) {
+        await session.close().catch(() => undefined);
+        throw err;
+      }
+      return { session, ok, display: chosen, address };
+    });
+  }
+
+  private async _firstAuthed<R>(
+    host: PairedHost,
+    onTrying: ((address: HostAddress) => void) | null,
+    complete: (client: C, ok: WsOk, address: HostAddress) => Promise<R>,
+  ): Promise<R> {
+    const candidates = this.candidatesFor(host);
+    const pins = HostPins.fromPairedHost(host);
+    let last: SignalingException | null = null;
+    for (const address of candidates) {
+      onTrying?.(address);
+      let socket: SignalingSocket;
+      try {
+        socket = await this.options.dial(address, host.port, host.certFp);
+      } catch (err) {
+        if (!(err instanceof SignalingException)) throw err;
+        log.info(`dial ${address.kind} failed: ${err.wire}`);
+        last = err;
+        continue;
+      }
+      const client = this.options.createClient(this.options.identity, pins, socket);
+      let ok: WsOk;
+      try {
+        ok = await client.authenticate(host.deviceId);
+      } catch (err) {
+        await this.closeQuietly(client);
+        if (!(err instanceof SignalingException)) throw err;
+        if (err.isFatal) throw err;
+        last = err;
+        continue;
+      }
+      try {
+        return await complete(client, ok, address);
+      } catch (err) {
+        // `connect` closed its session (and with it the client); a bare client is closed here.
+        await this.closeQuietly(client);
+        if (!(err instanceof SignalingException)) throw err;
+        if (err.isFatal) throw err;
+        last = err;
+      }
+    }
+    throw last ?? new SignalingException('connectFailed', 'no address');
+  }
+
+  private async closeQuietly(client: C): Promise<void> {
+    try {
+      await client.close();
+    } catch (err) {
+      log.debug(`client close failed: ${errorTypeName(err)}`);
+    }
+  }
+}

@@ -1,0 +1,213 @@
+import { ObservableValue } from '../observable';
+import { HostAddress } from '../pairing/hostAddress';
+import { PairedHost } from '../pairing/pairedHost';
+import { SignalingException } from '../signaling/signalingException';
+import { FakeScheduler, flushMicrotasks } from '../testing/fakeScheduler';
+import type { SessionPhase } from './remoteSession';
+import type { ConnectedSession, SessionConnector } from './sessionConnector';
+import {
+  ReconnectBackoff,
+  SessionController,
+  SessionEnded,
+  SessionFailed,
+  SessionLive,
+  SessionReconnecting,
+  type NetworkPaths,
+} from './sessionController';
+
+const HOST = new PairedHost({
+  hostId: 'host-1',
+  name: 'Mac',
+  hostPub: 'pub',
+  hostFp: 'fp',
+  certFp: 'cfp',
+  port: 7000,
+  deviceId: 'device-1',
+  perms: ['view', 'control'],
+  addresses: [HostAddress.lan('192.168.1.5')],
+  pairedAt: 0,
+});
+const PARAMS = { fps: 60, kbps: 12000, maxW: 2560, maxH: 1600 };
+
+class FakeSink {
+  released = 0;
+  releaseAll() {
+    this.released++;
+  }
+}
+
+class FakeSession {
+  readonly phase = new ObservableValue<SessionPhase>('connecting');
+  endReason: string | null = null;
+  closed = false;
+  private resolveSink!: (s: FakeSink) => void;
+  readonly inputReady = new Promise<FakeSink>((r) => (this.resolveSink = r));
+  async start() {}
+  async close() {
+    this.closed = true;
+    this.phase.set('closed');
+  }
+  openInput(sink = new FakeSink()) {
+    this.resolveSink(sink);
+    return sink;
+  }
+}
+
+type Outcome = FakeSession | SignalingException;
+
+class FakeConnector implements SessionConnector<FakeSession, never> {
+  attempts: number[] = [];
+  sessions: FakeSession[] = [];
+  constructor(
+    private readonly scheduler: FakeScheduler,
+    public next: () => Outcome,
+  ) {}
+  candidatesFor() {
+    return HOST.candidates;
+  }
+  async connect(_h: PairedHost, _d: number | null, onTrying: ((a: HostAddress) => void) | null) {
+    this.attempts.push(this.scheduler.now());
+    onTrying?.(HOST.candidates[0]);
+    const outcome = this.next();
+    if (outcome instanceof SignalingException) throw outcome;
+    this.sessions.push(outcome);
+    return { session: outcome, ok: {} as never, display: 1, address: HOST.candidates[0] } satisfies ConnectedSession<FakeSession>;
+  }
+  openAuthenticated(): never {
+    throw new Error('unused');
+  }
+}
+
+function setup(next: () => Outcome, paths?: ObservableValue<NetworkPaths | null>) {
+  const scheduler = new FakeScheduler();
+  const connector = new FakeConnector(scheduler, next);
+  const controller = new SessionController<FakeSession, FakeSink, never>(connector, HOST, PARAMS, {
+    scheduler,
+    networkPaths: paths,
+  });
+  return { scheduler, connector, controller };
+}
+
+const failing = () => new SignalingException('connectFailed');
+
+describe('ReconnectBackoff', () => {
+  it('grants 1, 2, 4, 8, 15 s and stops at the 50 s budget', () => {
+    let now = 0;
+    const b = new ReconnectBackoff(() => now);
+    const delays: (number | null)[] = [];
+    for (let i = 0; i < 7; i++) {
+      const d = b.next();
+      delays.push(d);
+      if (d !== null) now += d;
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 15000, 15000, null]);
+  });
+});
+
+describe('SessionController', () => {
+  it('retries at 1, 3, 7, 15, 30 and 45 s, then gives up with the last code', async () => {
+    const { scheduler, connector, controller } = setup(failing);
+    await controller.connect();
+    await scheduler.advance(60_000);
+    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 15000, 30000, 45000]);
+    expect(controller.status.value).toEqual(new SessionFailed('connectFailed', HOST.candidates[0], false));
+    controller.dispose();
+  });
+
+  it('stops at once on a fatal error and ignores network changes afterwards', async () => {
+    const paths = new ObservableValue<NetworkPaths | null>({ lan: false, tailnet: false });
+    const { connector, controller } = setup(() => new SignalingException('unauthorized'), paths);
+    await controller.connect();
+    expect(controller.status.value).toEqual(new SessionFailed('unauthorized', null, true));
+    paths.set({ lan: true, tailnet: false });
+    await flushMicrotasks();
+    expect(connector.attempts).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it('reconnects a dropped live session after 1 s with code closed, and replaces inputFailed', async () => {
+    const { scheduler, connector, controller } = setup(() => new FakeSession());
+    await controller.connect();
+    const first = connector.sessions[0];
+    first.phase.set('connected');
+    await scheduler.advance(5000);
+    expect(controller.status.value).toMatchObject({ kind: 'live', input: null, inputFailed: true });
+    first.openInput();
+    await flushMicrotasks();
+    expect(controller.status.value).toMatchObject({ kind: 'live', inputFailed: false });
+    expect((controller.status.value as SessionLive<FakeSession, FakeSink>).input).toBeInstanceOf(FakeSink);
+
+    first.phase.set('disconnected');
+    const status = controller.status.value as SessionReconnecting;
+    expect(status).toBeInstanceOf(SessionReconnecting);
+    expect([status.attempt, status.at - scheduler.now(), status.code]).toEqual([1, 1000, 'closed']);
+    await scheduler.advance(1000);
+    expect(first.closed).toBe(true);
+    expect(connector.sessions).toHaveLength(2);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+    controller.dispose();
+  });
+
+  it('tries at once when a network path appears while waiting, keeping the count', async () => {
+    const paths = new ObservableValue<NetworkPaths | null>({ lan: false, tailnet: false });
+    let fail = true;
+    const { scheduler, connector, controller } = setup(() => (fail ? failing() : new FakeSession()), paths);
+    await controller.connect();
+    await scheduler.advance(1000 + 2000 + 4000); // now waiting 8 s for the fourth retry
+    expect(connector.attempts).toHaveLength(4);
+    fail = false;
+    paths.set({ lan: true, tailnet: false });
+    await flushMicrotasks();
+    expect(connector.attempts).toHaveLength(5);
+    expect(connector.attempts[4]).toBe(7000);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+    controller.dispose();
+  });
+
+  it.each([
+    ['idle', new SessionEnded('Session ended after a period of inactivity.')],
+    ['host_quit', new SessionEnded('Lanterra Host quit on your Mac.')],
+    ['maintenance', new SessionEnded('Your Mac ended this session.')],
+    ['revoked', new SessionFailed('unauthorized', null, true)],
+  ])('a "bye" with reason %s ends the session for good', async (reason, expected) => {
+    const { scheduler, connector, controller } = setup(() => new FakeSession());
+    await controller.connect();
+    const session = connector.sessions[0];
+    session.endReason = reason;
+    session.phase.set('disconnected');
+    await flushMicrotasks();
+    expect(controller.status.value).toEqual(expected);
+    await scheduler.advance(60_000);
+    expect(connector.attempts).toHaveLength(1);
+    expect(session.closed).toBe(true);
+    controller.dispose();
+  });
+
+  it('pauses for the background with a release-all and closes a late session of a superseded attempt', async () => {
+    const { connector, controller } = setup(() => new FakeSession());
+    await controller.connect();
+    const sink = connector.sessions[0].openInput();
+    await flushMicrotasks();
+    await controller.pauseForBackground();
+    expect(sink.released).toBe(1);
+    expect(controller.status.value).toEqual(new SessionEnded('Paused while Lanterra was in the background.'));
+
+    let release!: () => void;
+    const late = new FakeSession();
+    connector.next = () => late;
+    const gate = new Promise<void>((r) => (release = r));
+    const original = connector.connect.bind(connector);
+    connector.connect = async (...args) => {
+      await gate;
+      return original(...args);
+    };
+    const pending = controller.connect();
+    await flushMicrotasks();
+    await controller.end();
+    release();
+    await pending;
+    expect(late.closed).toBe(true);
+    expect(controller.status.value).toEqual(new SessionEnded('Session ended.'));
+    controller.dispose();
+  });
+});

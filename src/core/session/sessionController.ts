@@ -1,0 +1,387 @@
+// Owns one session screen's connection to one Mac: connects, watches the session, retries with
+// back-off inside a bounded window after a passing loss, and ends for good when it must.
+
+import { errorTypeName, getLogger } from '../log';
+import { ObservableValue, type Readable, type Unsubscribe } from '../observable';
+import type { HostAddress } from '../pairing/hostAddress';
+import type { PairedHost } from '../pairing/pairedHost';
+import { SignalingException, type SignalingErrorCode } from '../signaling/signalingException';
+import { realScheduler, type Scheduler, type TimerHandle } from '../time';
+import type { StreamParamsFields } from './quality';
+import type { SessionPhase } from './remoteSession';
+import type { ConnectedSession, SessionConnector, StartableSession } from './sessionConnector';
+
+const log = getLogger('lanterra.session.ui');
+
+export const INPUT_TIMEOUT_MS = 5000;
+export const RECONNECT_WINDOW_MS = 60_000;
+
+/** The session surface the controller watches. */
+export interface WatchedSession<Sink> extends StartableSession {
+  readonly phase: Readable<SessionPhase>;
+  readonly inputReady: Promise<Sink>;
+  readonly endReason: string | null;
+}
+
+export interface ReleasableSink {
+  releaseAll(): void;
+}
+
+export class SessionConnecting {
+  readonly kind = 'connecting';
+}
+
+export class SessionLive<S, Sink> {
+  readonly kind = 'live';
+  constructor(
+    readonly connected: ConnectedSession<S>,
+    readonly input: Sink | null,
+    readonly inputFailed: boolean,
+  ) {}
+}
+
+export class SessionReconnecting {
+  readonly kind = 'reconnecting';
+  constructor(
+    readonly attempt: number,
+    /** When the next attempt starts (waiting) or when the running one started, scheduler ms. */
+    readonly at: number,
+    readonly code: SignalingErrorCode | null,
+    readonly trying: HostAddress | null,
+    readonly lastTried: HostAddress | null,
+    readonly since: number,
+  ) {}
+
+  withTrying(address: HostAddress): SessionReconnecting {
+    return new SessionReconnecting(this.attempt, this.at, this.code, address, address, this.since);
+  }
+}
+
+export class SessionFailed {
+  readonly kind = 'failed';
+  constructor(
+    readonly code: SignalingErrorCode,
+    readonly lastTried: HostAddress | null,
+    readonly fatal: boolean,
+  ) {}
+}
+
+export class SessionEnded {
+  readonly kind = 'ended';
+  constructor(readonly message: string) {}
+}
+
+export type SessionStatus<S, Sink> = SessionConnecting | SessionLive<S, Sink> | SessionReconnecting | SessionFailed | SessionEnded;
+
+export const EndedCopy = {
+  byUser: 'Session ended.',
+  background: 'Paused while Lanterra was in the background.',
+  idle: 'Session ended after a period of inactivity.',
+  hostQuit: 'Lanterra Host quit on your Mac.',
+  other: 'Your Mac ended this session.',
+} as const;
+
+/** Retry delays 1, 2, 4, 8, then 15 s; at most 8 retries and 50 s of budget since the first. */
+export class ReconnectBackoff {
+  static readonly INITIAL_MS = 1000;
+  static readonly MAX_MS = 15_000;
+  static readonly MAX_RETRIES = 8;
+  static readonly BUDGET_MS = 50_000;
+  private granted = 0;
+  private firstAt: number | null = null;
+  private exhausted = false;
+
+  constructor(private readonly clock: () => number) {}
+
+  get retries(): number {
+    return this.granted;
+  }
+
+  next(): number | null {
+    if (this.exhausted || this.granted >= ReconnectBackoff.MAX_RETRIES) return null;
+    const now = this.clock();
+    if (this.firstAt === null) this.firstAt = now;
+    const delay = Math.min(ReconnectBackoff.INITIAL_MS * 2 ** this.granted, ReconnectBackoff.MAX_MS);
+    if (delay + (now - this.firstAt) <= ReconnectBackoff.BUDGET_MS) {
+      this.granted += 1;
+      return delay;
+    }
+    this.exhausted = true;
+    return null;
+  }
+
+  reset(): void {
+    this.granted = 0;
+    this.firstAt = null;
+    this.exhausted = false;
+  }
+}
+
+/** The phone's own network paths (the local-paths watcher in the app). */
+export interface NetworkPaths {
+  readonly lan: boolean;
+  readonly tailnet: boolean;
+}
+
+export interface SessionControllerOptions {
+  readonly scheduler?: Scheduler;
+  /** Gaining a LAN or tailnet path retries at once. */
+  readonly networkPaths?: Readable<NetworkPaths | null>;
+}
+
+export class SessionController<S extends WatchedSession<Sink>, Sink extends ReleasableSink, C = unknown> {
+  private readonly statusValue: ObservableValue<SessionStatus<S, Sink>>;
+  private readonly scheduler: Scheduler;
+  private readonly backoff: ReconnectBackoff;
+  params: StreamParamsFields;
+  display: number | null = null;
+  private session: S | null = null;
+  private phaseOff: Unsubscribe | null = null;
+  private generation = 0;
+  private lastCode: SignalingErrorCode | null = null;
+  private lastTried: HostAddress | null = null;
+  private windowStart: number | null = null;
+  private windowTimer: TimerHandle | null = null;
+  private retryTimer: TimerHandle | null = null;
+  private inputTimer: TimerHandle | null = null;
+  private disposed = false;
+  private readonly pathsOff: Unsubscribe | null;
+
+  constructor(
+    private readonly connector: SessionConnector<S, C>,
+    readonly host: PairedHost,
+    params: StreamParamsFields,
+    options: SessionControllerOptions = {},
+  ) {
+    this.params = params;
+    this.scheduler = options.scheduler ?? realScheduler;
+    this.backoff = new ReconnectBackoff(() => this.scheduler.now());
+    this.statusValue = new ObservableValue<SessionStatus<S, Sink>>(new SessionConnecting());
+    let paths = options.networkPaths?.value ?? null;
+    this.pathsOff =
+      options.networkPaths?.subscribe((next) => {
+        const gained = next != null && ((next.lan && !paths?.lan) || (next.tailnet && !paths?.tailnet));
+        paths = next;
+        if (gained) void this.retryOnNetworkChange();
+      }) ?? null;
+  }
+
+  get status(): Readable<SessionStatus<S, Sink>> {
+    return this.statusValue;
+  }
+
+  private publish(status: SessionStatus<S, Sink>): void {
+    if (!this.disposed) this.statusValue.set(status);
+  }
+
+  private get windowOpen(): boolean {
+    return this.windowStart !== null;
+  }
+
+  async connect(): Promise<void> {
+    const wasReconnecting = this.statusValue.value instanceof SessionReconnecting;
+    this.cancelRetry();
+    this.backoff.reset();
+    this.closeWindow();
+    if (wasReconnecting) this.openWindow();
+    await this.attempt();
+  }
+
+  async end(): Promise<void> {
+    await this.teardown();
+    this.publish(new SessionEnded(EndedCopy.byUser));
+  }
+
+  async pauseForBackground(): Promise<void> {
+    const status = this.statusValue.value;
+    if (status instanceof SessionLive && status.input) {
+      try {
+        (status.input as Sink).releaseAll();
+      } catch (err) {
+        log.debug(`release-all failed: ${errorTypeName(err)}`);
+      }
+    }
+    await this.teardown();
+    this.publish(new SessionEnded(EndedCopy.background));
+  }
+
+  async retryOnNetworkChange(): Promise<void> {
+    const status = this.statusValue.value;
+    if (status instanceof SessionFailed && !status.fatal) {
+      await this.connect();
+    } else if (status instanceof SessionReconnecting && status.trying === null && this.retryTimer !== null) {
+      this.cancelRetry();
+      await this.attempt();
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.pathsOff?.();
+    void this.teardown();
+  }
+
+  private async attempt(): Promise<void> {
+    this.generation += 1;
+    const mine = this.generation;
+    await this.teardown({ keepGeneration: true });
+    if (mine !== this.generation || this.disposed) return;
+    if (!this.windowOpen) this.publish(new SessionConnecting());
+    else {
+      this.publish(
+        new SessionReconnecting(this.backoff.retries, this.scheduler.now(), this.lastCode, null, this.lastTried, this.windowStart!),
+      );
+    }
+    const current = () => mine === this.generation && !this.disposed;
+    const onTrying = (address: HostAddress) => {
+      if (!current()) return;
+      this.lastTried = address;
+      const status = this.statusValue.value;
+      if (status instanceof SessionReconnecting) this.publish(status.withTrying(address));
+    };
+    let connected: ConnectedSession<S>;
+    try {
+      connected = await this.connector.connect(this.host, this.display, onTrying, this.params);
+    } catch (err) {
+      if (err instanceof SignalingException) {
+        if (!current()) return;
+        if (err.isFatal) {
+          this.closeWindow();
+          this.publish(new SessionFailed(err.code, null, true));
+        } else this.scheduleRetry(err.code);
+        return;
+      }
+      log.warning(`connect failed: ${errorTypeName(err)}`);
+      if (current()) this.scheduleRetry(null);
+      return;
+    }
+    if (!current()) {
+      await connected.session.close().catch(() => undefined);
+      return;
+    }
+    const session = connected.session;
+    this.session = session;
+    this.display = connected.display;
+    this.backoff.reset();
+    this.closeWindow();
+    this.publish(new SessionLive<S, Sink>(connected, null, false));
+    this.phaseOff = session.phase.subscribe(() => this.phaseCheck(mine, connected));
+    session.inputReady.then(
+      (sink) => {
+        if (!current() || this.session !== session) return;
+        this.cancelInputTimer();
+        this.publish(new SessionLive<S, Sink>(connected, sink, false));
+      },
+      () => undefined,
+    );
+    this.phaseCheck(mine, connected);
+  }
+
+  private phaseCheck(mine: number, connected: ConnectedSession<S>): void {
+    const session = connected.session;
+    if (mine !== this.generation || this.disposed || this.session !== session) return;
+    const phase = session.phase.value;
+    if (phase === 'disconnected' || phase === 'failed') {
+      this.phaseOff?.();
+      this.phaseOff = null;
+      const reason = session.endReason;
+      if (reason !== null) void this.hostEnded(reason);
+      else this.scheduleRetry('closed');
+    } else if (phase === 'connected' && this.inputTimer === null) {
+      this.inputTimer = this.scheduler.setTimeout(() => {
+        this.inputTimer = null;
+        const status = this.statusValue.value;
+        if (mine !== this.generation || this.disposed) return;
+        if (status instanceof SessionLive && status.input === null) {
+          log.warning('data channels not open 5s after connect');
+          this.publish(new SessionLive<S, Sink>(connected, null, true));
+        }
+      }, INPUT_TIMEOUT_MS);
+    }
+  }
+
+  private scheduleRetry(code: SignalingErrorCode | null): void {
+    void this.teardown({ keepGeneration: true });
+    if (code !== null) this.lastCode = code;
+    if (!this.windowOpen) this.openWindow();
+    const delay = this.backoff.next();
+    if (delay === null) {
+      this.giveUp();
+      return;
+    }
+    this.publish(
+      new SessionReconnecting(this.backoff.retries, this.scheduler.now() + delay, code, null, this.lastTried, this.windowStart!),
+    );
+    this.cancelRetry();
+    this.retryTimer = this.scheduler.setTimeout(() => {
+      this.retryTimer = null;
+      void this.attempt();
+    }, delay);
+  }
+
+  private openWindow(): void {
+    this.windowStart = this.scheduler.now();
+    this.windowTimer = this.scheduler.setTimeout(() => {
+      this.windowTimer = null;
+      if (this.disposed || !(this.statusValue.value instanceof SessionReconnecting)) return;
+      log.info('reconnect window over after 60s');
+      this.giveUp();
+    }, RECONNECT_WINDOW_MS);
+  }
+
+  private closeWindow(): void {
+    if (this.windowTimer !== null) this.scheduler.clearTimeout(this.windowTimer);
+    this.windowTimer = null;
+    this.windowStart = null;
+  }
+
+  private giveUp(): void {
+    const code = this.lastCode ?? 'connectFailed';
+    void this.teardown();
+    this.publish(new SessionFailed(code, this.lastTried, false));
+  }
+
+  private async hostEnded(reason: string): Promise<void> {
+    await this.teardown();
+    switch (reason) {
+      case 'revoked':
+        this.publish(new SessionFailed('unauthorized', null, true));
+        return;
+      case 'idle':
+        this.publish(new SessionEnded(EndedCopy.idle));
+        return;
+      case 'host_quit':
+        this.publish(new SessionEnded(EndedCopy.hostQuit));
+        return;
+      default:
+        this.publish(new SessionEnded(EndedCopy.other));
+    }
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.scheduler.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private cancelInputTimer(): void {
+    if (this.inputTimer !== null) this.scheduler.clearTimeout(this.inputTimer);
+    this.inputTimer = null;
+  }
+
+  private async teardown(options: { keepGeneration?: boolean } = {}): Promise<void> {
+    if (!options.keepGeneration) {
+      this.generation += 1;
+      this.closeWindow();
+    }
+    this.cancelRetry();
+    this.cancelInputTimer();
+    const session = this.session;
+    if (session) {
+      this.session = null;
+      this.phaseOff?.();
+      this.phaseOff = null;
+      await session.close().catch((err: unknown) => log.debug(`session close failed: ${errorTypeName(err)}`));
+    }
+  }
+}
