@@ -1,0 +1,238 @@
+// The development host as a library: tests start it on port 0, read pairing codes, approve,
+// change permissions, inject faults and watch what happened.
+import * as path from 'node:path';
+
+import { BroadcastStream } from '../src/core/observable';
+import { HostInfo } from '../src/core/protocol/hostInfo';
+import { realScheduler, type Scheduler } from '../src/core/time';
+import { codeAddressesFor, machineMacs } from './addresses';
+import { ApprovalDesk, type PairingRequestInfo } from './approvals';
+import { certFingerprint, createTlsMaterial } from './cert';
+import {
+  DEFAULT_APPROVAL_TIMEOUT_MS,
+  DEFAULT_FIRST_REQUEST_MS,
+  DEFAULT_KEEP_ALIVE_MS,
+  HostConversation,
+  PROTOCOL_VERSION,
+} from './conversation';
+import { DeviceRegistry, type PairedDevice } from './devices';
+import type { DevHostEvent } from './events';
+import { FaultSwitches } from './faults';
+import { HostKey, loadOrCreateIdentity, type HostIdentityInfo } from './identity';
+import { DEVHOST_AGENT, DEVHOST_OS, MachineState, type MachineOptions } from './machine';
+import { buildPairLink, PairingCodeBook, type CodeAddress, type PairingCodeRequest } from './pairingCodes';
+import { FailureLimiter, type RateLimitOptions } from './rateLimiter';
+import { HostServer } from './server';
+import type { SessionHandlerFactory } from './sessionHandlers';
+
+export type { DevHostEvent } from './events';
+export type { Fault, FaultTrigger } from './faults';
+export type { ReadyContext, SessionHandler, SessionHandlerFactory } from './sessionHandlers';
+
+export interface DevHostOptions {
+  /** 0 = any free port (default). */
+  readonly port?: number;
+  /** Default 127.0.0.1; '::1' and wildcard addresses are allowed. */
+  readonly bindHost?: string;
+  /** Where the identity and paired phones are kept. */
+  readonly dataDir: string;
+  /** A new key and certificate (paired phones then see "identity changed"). */
+  readonly freshIdentity?: boolean;
+  readonly autoApprove?: boolean;
+  /** The Mac's display name (default "Dev Mac"). */
+  readonly name?: string;
+  /** Addresses put into pairing codes (default: from `bindHost`). */
+  readonly addresses?: readonly CodeAddress[];
+  /** Hardware addresses in the info record (default: this machine's). */
+  readonly macs?: readonly string[];
+  /** Whether the info record says pairable; by default while a pairing code is live. */
+  readonly pairable?: boolean;
+  readonly scheduler?: Scheduler;
+  /** Interval of "ping" messages; 0 turns them off (default 15 s). */
+  readonly keepAliveMs?: number;
+  /** How long a pairing request waits for approval (default 60 s). */
+  readonly approvalTimeoutMs?: number;
+  /** How long a new connection may stay without "pair" or "auth" (default 30 s). */
+  readonly firstRequestMs?: number;
+  readonly rateLimit?: RateLimitOptions;
+  readonly machine?: MachineOptions;
+  readonly sessionHandlers?: readonly SessionHandlerFactory[];
+}
+
+export interface DevHost {
+  readonly port: number;
+  readonly bindHost: string;
+  readonly dataDir: string;
+  readonly name: string;
+  /** What the phone pins. */
+  readonly identity: HostIdentityInfo;
+  /** True when this start made a new identity. */
+  readonly identityCreated: boolean;
+  /** A fresh one-time `lanterra://pair?v=1&...` link. */
+  newPairingCode(options?: PairingCodeRequest): string;
+  /** Resolves when a phone waits for approval (at once if one already does). */
+  pendingPairing(): Promise<PairingRequestInfo>;
+  hasPendingPairing(): boolean;
+  approvePairing(): boolean;
+  denyPairing(): boolean;
+  setAutoApprove(on: boolean): void;
+  /** Permissions of one paired phone, or of all (and of phones paired later) with 'all'. */
+  setPermissions(deviceIdOrAll: string, permissions: Iterable<string>): void;
+  devices(): readonly PairedDevice[];
+  forgetDevice(deviceId: string): boolean;
+  readonly faults: FaultSwitches;
+  readonly events: BroadcastStream<DevHostEvent>;
+  /** The pretend Mac: lock state, grants, displays. */
+  readonly machine: MachineState;
+  /** Adds a handler for authenticated conversations; returns its removal. */
+  registerSessionHandler(factory: SessionHandlerFactory): () => void;
+  /** The info record served at /v1/info. */
+  info(): HostInfo;
+  /** Number of conversations open now. */
+  readonly openConversations: number;
+  /** Sends "bye" to every conversation and closes everything. Idempotent. */
+  close(): Promise<void>;
+}
+
+const DEFAULT_NAME = 'Dev Mac';
+const SHUTDOWN_REASON = 'host shutting down';
+
+export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
+  const scheduler = options.scheduler ?? realScheduler;
+  const name = options.name ?? DEFAULT_NAME;
+  const bindHost = options.bindHost ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir);
+  const { identity, created } = await loadOrCreateIdentity(dataDir, { fresh: options.freshIdentity, name });
+  const devices = await DeviceRegistry.load(dataDir, { fresh: created });
+  const otherTls = await createTlsMaterial(name);
+  const otherCertFp = certFingerprint(otherTls.certPem);
+  const otherHostKey = HostKey.generate();
+  const faults = new FaultSwitches();
+  const events = new BroadcastStream<DevHostEvent>();
+  const codes = new PairingCodeBook(scheduler);
+  const approvals = new ApprovalDesk(options.autoApprove ?? false);
+  const limiter = new FailureLimiter(scheduler, options.rateLimit);
+  const machine = new MachineState(devices, options.machine);
+  const handlers: SessionHandlerFactory[] = [...(options.sessionHandlers ?? [])];
+  const conversations = new Set<HostConversation>();
+  const macs = options.macs ?? machineMacs();
+  let nextId = 1;
+  let closing: Promise<void> | null = null;
+  const emit = (e: DevHostEvent): void => events.emit(e);
+
+  const infoRecord = (port: number): HostInfo =>
+    new HostInfo(
+      PROTOCOL_VERSION,
+      identity.info.hostId,
+      name,
+      DEVHOST_OS,
+      DEVHOST_AGENT,
+      port,
+      options.pairable ?? codes.hasLiveCode(),
+      machine.caps,
+      macs,
+    );
+
+  let server: HostServer | null = null;
+  server = await HostServer.start({
+    port: options.port ?? 0,
+    bindHost,
+    tls: identity.tls,
+    otherTls,
+    faults,
+    infoBody: () => infoRecord(server!.port).encode(),
+    events: {
+      tlsConnection: (remote) => emit({ type: 'tlsConnection', remote }),
+      tlsClosed: (bytes) => emit({ type: 'httpBytes', bytes }),
+      info: () => emit({ type: 'info' }),
+    },
+    onConversation: (socket) => {
+      if (closing) {
+        socket.close(1001);
+        return;
+      }
+      const conversation = new HostConversation(nextId++, socket, {
+        name,
+        hostKey: identity.key,
+        otherHostKey,
+        certFp: () => (faults.has('otherCertificate') ? otherCertFp : identity.info.certFp),
+        codes,
+        devices,
+        approvals,
+        limiter,
+        faults,
+        machine,
+        scheduler,
+        keepAliveMs: options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
+        approvalTimeoutMs: options.approvalTimeoutMs ?? DEFAULT_APPROVAL_TIMEOUT_MS,
+        firstRequestMs: options.firstRequestMs ?? DEFAULT_FIRST_REQUEST_MS,
+        sessionHandlers: () => handlers,
+        emit,
+      });
+      conversations.add(conversation);
+      socket.onClose(() => conversations.delete(conversation));
+      conversation.start();
+    },
+  });
+  const port = server.port;
+  const codeAddresses = options.addresses ?? codeAddressesFor(bindHost);
+
+  const host: DevHost = {
+    port,
+    bindHost,
+    dataDir,
+    name,
+    identity: identity.info,
+    identityCreated: created,
+    newPairingCode(request = {}) {
+      const { secret, exp } = codes.issue(request);
+      try {
+        return buildPairLink(
+          { name, hostId: identity.info.hostId, hostFp: identity.info.hostFp, certFp: identity.info.certFp, port },
+          secret,
+          exp,
+          request.addresses ?? codeAddresses,
+        );
+      } finally {
+        secret.fill(0);
+      }
+    },
+    pendingPairing: () => approvals.next(),
+    hasPendingPairing: () => approvals.current() !== undefined,
+    approvePairing: () => approvals.decide('approved'),
+    denyPairing: () => approvals.decide('denied'),
+    setAutoApprove: (on) => approvals.setAutoApprove(on),
+    setPermissions: (target, permissions) => devices.setPermissions(target, permissions),
+    devices: () => devices.list(),
+    forgetDevice: (deviceId) => devices.remove(deviceId),
+    faults,
+    events,
+    machine,
+    registerSessionHandler(factory) {
+      handlers.push(factory);
+      return () => {
+        const i = handlers.indexOf(factory);
+        if (i >= 0) handlers.splice(i, 1);
+      };
+    },
+    info: () => infoRecord(port),
+    get openConversations() {
+      return [...conversations].filter((c) => !c.isClosed).length;
+    },
+    close() {
+      closing ??= (async () => {
+        approvals.denyAll();
+        for (const c of conversations) c.bye(SHUTDOWN_REASON);
+        conversations.clear();
+        // Let the "bye" frames leave before the sockets are dropped.
+        await new Promise<void>((resolve) => setTimeout(resolve, 20));
+        await server!.close();
+        codes.clear();
+        await devices.flush();
+        events.close();
+      })();
+      return closing;
+    },
+  };
+  return host;
+}

@@ -1,0 +1,206 @@
+// `npm run devhost`: the development host in a terminal.
+import * as readline from 'node:readline';
+
+import qrcode from 'qrcode-terminal';
+
+import { configureLogging } from '../src/core/log';
+import { startDevHost, type DevHost } from './devHost';
+
+const USAGE = `Usage: npm run devhost -- [options]
+
+  --port <n>          port for HTTPS and signaling (default 8443; 0 = any free port)
+  --bind <address>    address to listen on (default 127.0.0.1; 0.0.0.0 for the LAN)
+  --data <folder>     where the identity and paired phones are kept (default .devhost/)
+  --name <text>       the Mac's display name (default "Dev Mac")
+  --auto-approve      approve pairing requests without asking
+  --fresh-identity    make a new host key and certificate (paired phones must pair again)
+  --verbose           log protocol events
+  --help              this text
+
+While running: press Enter for a new pairing code, y/n to answer a pairing request, q to quit.`;
+
+export interface CliOptions {
+  port: number;
+  bindHost: string;
+  dataDir: string;
+  name: string;
+  autoApprove: boolean;
+  freshIdentity: boolean;
+  verbose: boolean;
+  help: boolean;
+}
+
+export class UsageError extends Error {}
+
+export function parseArgs(argv: readonly string[]): CliOptions {
+  const o: CliOptions = {
+    port: 8443,
+    bindHost: '127.0.0.1',
+    dataDir: '.devhost',
+    name: 'Dev Mac',
+    autoApprove: false,
+    freshIdentity: false,
+    verbose: false,
+    help: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = (): string => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || (inline === undefined && v.startsWith('--'))) throw new UsageError(`${flag} needs a value`);
+      return v;
+    };
+    switch (flag) {
+      case '--port': {
+        const v = value();
+        const n = Number(v);
+        if (!/^\d+$/.test(v) || n > 65535) throw new UsageError('--port must be 0 to 65535');
+        o.port = n;
+        break;
+      }
+      case '--bind':
+        o.bindHost = value();
+        break;
+      case '--data':
+        o.dataDir = value();
+        break;
+      case '--name': {
+        const v = value();
+        if (v.length < 1 || v.length > 64) throw new UsageError('--name must be 1 to 64 characters');
+        o.name = v;
+        break;
+      }
+      case '--auto-approve':
+        o.autoApprove = true;
+        break;
+      case '--fresh-identity':
+        o.freshIdentity = true;
+        break;
+      case '--verbose':
+        o.verbose = true;
+        break;
+      case '--help':
+      case '-h':
+        o.help = true;
+        break;
+      default:
+        throw new UsageError(`unknown option ${arg}`);
+    }
+  }
+  return o;
+}
+
+function printCode(host: DevHost): void {
+  const link = host.newPairingCode();
+  qrcode.generate(link, { small: true }, (qr: string) => {
+    process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${qr}\n${link}\n\n`);
+  });
+}
+
+function spaced(digits: string): string {
+  return `${digits.slice(0, 3)} ${digits.slice(3)}`;
+}
+
+async function main(): Promise<void> {
+  let options: CliOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    if (err instanceof UsageError) {
+      process.stderr.write(`${err.message}\n\n${USAGE}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  if (options.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  configureLogging({ level: options.verbose ? 'DEBUG' : 'WARNING' });
+
+  const host = await startDevHost({
+    port: options.port,
+    bindHost: options.bindHost,
+    dataDir: options.dataDir,
+    freshIdentity: options.freshIdentity,
+    autoApprove: options.autoApprove,
+    name: options.name,
+  });
+  const id = host.identity;
+  process.stdout.write(
+    [
+      `Lanterra devhost "${host.name}" listening on https://${host.bindHost.includes(':') ? `[${host.bindHost}]` : host.bindHost}:${host.port}`,
+      `  info:      GET /v1/info    signaling: /v1/ws`,
+      `  host id:   ${id.hostId}`,
+      `  host key:  ${id.hostFp}`,
+      `  cert pin:  ${id.certFp}`,
+      `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
+      `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
+      '',
+    ].join('\n'),
+  );
+  printCode(host);
+
+  host.events.subscribe((e) => {
+    switch (e.type) {
+      case 'pairPending':
+        process.stdout.write(
+          options.autoApprove
+            ? `Pairing "${e.devName}" (${e.devOs}), code ${spaced(e.digits)}: approved automatically.\n`
+            : `\nPairing request from "${e.devName}" (${e.devOs}).\nCheck the phone shows ${spaced(e.digits)}. Approve? [y/n] `,
+        );
+        break;
+      case 'paired':
+        process.stdout.write(`Paired "${e.devName}" as ${e.deviceId}.\n`);
+        break;
+      case 'pairRefused':
+        process.stdout.write(`Pairing refused (${e.code}).\n`);
+        break;
+      case 'authenticated':
+        process.stdout.write(`Phone ${e.deviceId} connected.\n`);
+        break;
+      case 'power':
+        process.stdout.write(`Power "${e.op}" from ${e.deviceId}: ${e.ok ? 'done' : 'refused'}.\n`);
+        break;
+      case 'unlock':
+        process.stdout.write(`Unlock from ${e.deviceId}: ${e.ok ? 'done' : (e.code ?? 'refused')}.\n`);
+        break;
+      default:
+        break;
+    }
+  });
+
+  let closing = false;
+  const shutdown = async (): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    process.stdout.write('\nShutting down.\n');
+    await host.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+
+  {
+    const rl = readline.createInterface({ input: process.stdin });
+    rl.on('line', (line) => {
+      const answer = line.trim().toLowerCase();
+      if (host.hasPendingPairing()) {
+        if (answer === 'y' || answer === 'yes') host.approvePairing();
+        else if (answer === 'n' || answer === 'no') host.denyPairing();
+        else process.stdout.write('Answer y or n: ');
+        return;
+      }
+      if (answer === 'q' || answer === 'quit') void shutdown();
+      else if (answer === '') printCode(host);
+    });
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`devhost failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}
