@@ -5,7 +5,7 @@ import {
   encodeJsonObject,
   frozenJsonCopy,
   isJsonObject,
-  JsonFields,
+  Check,
   jsonEquals,
   jsonNum,
   requireObject,
@@ -35,14 +35,14 @@ export class DisplayInfo {
 
   static fromJson(object: JsonObject): DisplayInfo {
     const o = requireObject(object);
-    const F = JsonFields;
+    const C = Check;
     return new DisplayInfo(
-      F.integer(o, 'id'),
-      F.str(o, 'name'),
-      F.integer(o, 'w'),
-      F.integer(o, 'h'),
-      F.number(o, 'scale'),
-      F.boolOpt(o, 'primary') ?? false,
+      C.integer(o.id, 'id'),
+      C.str(o.name, 'name'),
+      C.integer(o.w, 'w'),
+      C.integer(o.h, 'h'),
+      C.number(o.scale, 'scale'),
+      C.boolOpt(o.primary, 'primary') ?? false,
     );
   }
 
@@ -86,7 +86,7 @@ export class AppEntry {
   static fromJson(value: JsonValue): AppEntry {
     if (typeof value === 'string') return new AppEntry(value);
     if (!isJsonObject(value)) throw new ProtocolException('bad app entry');
-    return new AppEntry(JsonFields.str(value, 'id'), JsonFields.strOpt(value, 'name'));
+    return new AppEntry(Check.str(value.id, 'id'), Check.strOpt(value.name, 'name'));
   }
 
   toJson(): JsonObject {
@@ -158,11 +158,11 @@ export abstract class CtlMessage {
 
   static fromJson(object: JsonObject): CtlMessage {
     const o = requireObject(object);
-    const F = JsonFields;
-    const t = F.str(o, 't');
+    const C = Check;
+    const t = C.str(o.t, 't');
     switch (t) {
       case 'clip':
-        return new CtlClip(F.str(o, 'text'));
+        return new CtlClip(C.str(o.text, 'text'));
       case 'clipGet':
         return new CtlClipGet();
       case 'apps':
@@ -172,38 +172,38 @@ export abstract class CtlMessage {
         }
         return new CtlAppsRequest();
       case 'launch':
-        return new CtlLaunch(F.str(o, 'id'));
+        return new CtlLaunch(C.str(o.id, 'id'));
       case 'power':
-        return new CtlPower(PowerAction.parse(F.str(o, 'a')));
+        return new CtlPower(PowerAction.parse(C.str(o.a, 'a')));
       case 'unlock':
-        return new CtlUnlock(F.integer(o, 'ts'), F.str(o, 'sig'));
+        return new CtlUnlock(C.integer(o.ts, 'ts'), C.str(o.sig, 'sig'));
       case 'setStream':
         return new CtlSetStream(
-          F.integer(o, 'display'),
-          F.integer(o, 'fps'),
-          F.integer(o, 'kbps'),
-          F.integer(o, 'maxW'),
-          F.integer(o, 'maxH'),
+          C.integer(o.display, 'display'),
+          C.integer(o.fps, 'fps'),
+          C.integer(o.kbps, 'kbps'),
+          C.integer(o.maxW, 'maxW'),
+          C.integer(o.maxH, 'maxH'),
         );
       case 'keyframe':
         return new CtlKeyframe();
       case 'shortcut':
-        return new CtlShortcut(MacShortcut.parse(F.str(o, 'k')));
+        return new CtlShortcut(MacShortcut.parse(C.str(o.k, 'k')));
       case 'cursor':
-        return new CtlCursor(F.number(o, 'x'), F.number(o, 'y'), F.boolean(o, 'v'));
+        return new CtlCursor(C.number(o.x, 'x'), C.number(o.y, 'y'), C.boolean(o.v, 'v'));
       case 'stats':
         return new CtlStats({
-          encMs: F.numOpt(o, 'encMs'),
-          fps: F.numOpt(o, 'fps'),
-          kbps: F.numOpt(o, 'kbps'),
-          w: F.intOpt(o, 'w'),
-          h: F.intOpt(o, 'h'),
-          bweKbps: F.numOpt(o, 'bweKbps'),
+          encMs: C.numOpt(o.encMs, 'encMs'),
+          fps: C.numOpt(o.fps, 'fps'),
+          kbps: C.numOpt(o.kbps, 'kbps'),
+          w: C.intOpt(o.w, 'w'),
+          h: C.intOpt(o.h, 'h'),
+          bweKbps: C.numOpt(o.bweKbps, 'bweKbps'),
         });
       case 'result':
-        return new CtlResult(F.str(o, 'of'), F.boolean(o, 'ok'), F.strOpt(o, 'code'));
+        return new CtlResult(C.str(o.of, 'of'), C.boolean(o.ok, 'ok'), C.strOpt(o.code, 'code'));
       case 'denied':
-        return new CtlDenied(F.str(o, 'of'), F.str(o, 'perm'));
+        return new CtlDenied(C.str(o.of, 'of'), C.str(o.perm, 'perm'));
       default:
         return new CtlUnknown(t, o);
     }

@@ -1,6 +1,6 @@
 // The Mac's self-description, served at /v1/info.
 
-import { decodeJsonObject, encodeJsonObject, JsonFields, requireObject, type JsonObject } from './json';
+import { Check, decodeJsonObject, encodeJsonObject, requireObject, type JsonObject } from './json';
 
 /** Largest info record accepted or produced, in UTF-16 units and UTF-8 bytes. */
 export const HOST_INFO_MAX_BYTES = 16384;
@@ -31,17 +31,17 @@ export class HostInfo {
 
   static fromJson(object: JsonObject): HostInfo {
     const o = requireObject(object);
-    const F = JsonFields;
+    const C = Check;
     return new HostInfo(
-      F.integer(o, 'v'),
-      F.str(o, 'hostId'),
-      F.str(o, 'name'),
-      F.str(o, 'os'),
-      F.str(o, 'agent'),
-      F.integer(o, 'port'),
-      F.boolean(o, 'pairable'),
-      F.strList(o, 'caps', true),
-      F.strList(o, 'macs', true),
+      C.integer(o.v, 'v'),
+      C.str(o.hostId, 'hostId'),
+      C.str(o.name, 'name'),
+      C.str(o.os, 'os'),
+      C.str(o.agent, 'agent'),
+      C.integer(o.port, 'port'),
+      C.boolean(o.pairable, 'pairable'),
+      C.strList(o.caps, 'caps', true),
+      C.strList(o.macs, 'macs', true),
     );
   }
 

@@ -4,7 +4,7 @@
 import {
   decodeJsonObject,
   encodeJsonObject,
-  JsonFields,
+  Check,
   jsonEquals,
   jsonNum,
   requireObject,
@@ -103,36 +103,36 @@ export abstract class InputMessage {
 
   static fromJson(object: JsonObject): InputMessage {
     const o = requireObject(object);
-    const F = JsonFields;
-    const t = F.str(o, 't');
+    const C = Check;
+    const t = C.str(o.t, 't');
     switch (t) {
       case 'r':
-        return new PtrRel(F.number(o, 'dx'), F.number(o, 'dy'));
+        return new PtrRel(C.number(o.dx, 'dx'), C.number(o.dy, 'dy'));
       case 'm':
-        return new PtrAbs(F.number(o, 'x'), F.number(o, 'y'));
+        return new PtrAbs(C.number(o.x, 'x'), C.number(o.y, 'y'));
       case 'b':
-        return new InButton(readButton(o), F.boolean(o, 'd'));
+        return new InButton(readButton(o), C.boolean(o.d, 'd'));
       case 'c':
-        return new InClick(readButton(o), F.integer(o, 'n'));
+        return new InClick(readButton(o), C.integer(o.n, 'n'));
       case 's': {
-        const dx = F.number(o, 'dx');
-        const dy = F.number(o, 'dy');
-        const ph = F.str(o, 'ph');
+        const dx = C.number(o.dx, 'dx');
+        const dy = C.number(o.dy, 'dy');
+        const ph = C.str(o.ph, 'ph');
         const phase = ScrollPhase.fromWire(ph);
         if (!phase) throw new ProtocolException(`bad scroll phase "${ph}"`);
-        const u = F.str(o, 'u');
+        const u = C.str(o.u, 'u');
         const unit = ScrollUnit.fromWire(u);
         if (!unit) throw new ProtocolException(`bad scroll unit "${u}"`);
         return new InScroll(dx, dy, phase, unit);
       }
       case 'k':
-        return new InKey(F.integer(o, 'hid'), F.boolean(o, 'd'), F.integer(o, 'mods'));
+        return new InKey(C.integer(o.hid, 'hid'), C.boolean(o.d, 'd'), C.integer(o.mods, 'mods'));
       case 'txt':
-        return new InText(F.str(o, 's'));
+        return new InText(C.str(o.s, 's'));
       case 'ra':
         return InReleaseAll.instance;
       case 'as': {
-        const op = F.str(o, 'op');
+        const op = C.str(o.op, 'op');
         const parsed = AppSwitchOp.parse(op);
         if (!parsed) throw new ProtocolException(`bad app switch op "${op}"`);
         return new InAppSwitch(parsed);
@@ -144,7 +144,7 @@ export abstract class InputMessage {
 }
 
 function readButton(o: JsonObject): MouseButton {
-  const n = JsonFields.integer(o, 'b');
+  const n = Check.integer(o.b, 'b');
   const b = MouseButton.fromWire(n);
   if (!b) throw new ProtocolException(`bad mouse button "${n}"`);
   return b;

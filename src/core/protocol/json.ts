@@ -120,12 +120,6 @@ export function jsonNum(x: number): number {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/** Whether a present-looking value is really absent: inherited members (`constructor`, an
- * unowned `__proto__`) are never wire data. Only reached on the slow path. */
-function absent(o: JsonObject, key: string, v: unknown): boolean {
-  return v === undefined || v === null || !hasOwn.call(o, key);
-}
-
 function fail(key: string, ending: string): never {
   throw new ProtocolException(`field "${key}" ${ending}`);
 }
@@ -145,81 +139,95 @@ function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-/** Typed, strict readers on a decoded JSON object. "Opt" readers give undefined for an absent
- * or null value. Every mismatch throws `field "<key>" must be ...`. */
-export const JsonFields = {
-  str(o: JsonObject, key: string): string {
-    const v = o[key];
+/** Strict checks on a value already read from a JSON object under `key` (which only names it
+ * in the error). Decoders read their fixed keys with plain property access (monomorphic and
+ * fast) and pass the value here. "Opt" checks give undefined for undefined or null. */
+export const Check = {
+  str(v: unknown, key: string): string {
     if (typeof v === 'string') return v;
     return fail(key, MUST_STRING);
   },
 
-  strOpt(o: JsonObject, key: string): string | undefined {
-    const v = o[key];
+  strOpt(v: unknown, key: string): string | undefined {
     if (typeof v === 'string') return v;
-    if (absent(o, key, v)) return undefined;
+    if (v === undefined || v === null) return undefined;
     return fail(key, MUST_STRING);
   },
 
-  integer(o: JsonObject, key: string): number {
-    const v = o[key];
+  integer(v: unknown, key: string): number {
     if (isIntegral(v)) return v + 0;
     return fail(key, MUST_INTEGER);
   },
 
-  intOpt(o: JsonObject, key: string): number | undefined {
-    const v = o[key];
+  intOpt(v: unknown, key: string): number | undefined {
     if (isIntegral(v)) return v + 0;
-    if (absent(o, key, v)) return undefined;
+    if (v === undefined || v === null) return undefined;
     return fail(key, MUST_INTEGER);
   },
 
-  number(o: JsonObject, key: string): number {
-    const v = o[key];
+  number(v: unknown, key: string): number {
     if (isFiniteNumber(v)) return v;
     return fail(key, MUST_NUMBER);
   },
 
-  numOpt(o: JsonObject, key: string): number | undefined {
-    const v = o[key];
+  numOpt(v: unknown, key: string): number | undefined {
     if (isFiniteNumber(v)) return v;
-    if (absent(o, key, v)) return undefined;
+    if (v === undefined || v === null) return undefined;
     return fail(key, MUST_NUMBER);
   },
 
-  boolean(o: JsonObject, key: string): boolean {
-    const v = o[key];
+  boolean(v: unknown, key: string): boolean {
     if (v === true || v === false) return v;
     return fail(key, MUST_BOOLEAN);
   },
 
-  boolOpt(o: JsonObject, key: string): boolean | undefined {
-    const v = o[key];
+  boolOpt(v: unknown, key: string): boolean | undefined {
     if (v === true || v === false) return v;
-    if (absent(o, key, v)) return undefined;
+    if (v === undefined || v === null) return undefined;
     return fail(key, MUST_BOOLEAN);
   },
 
-  /** A list of strings as a frozen copy; with `optional`, absent or null gives an empty list. */
-  strList(o: JsonObject, key: string, optional = false): readonly string[] {
-    const v = o[key];
+  /** A list of strings as a frozen copy; with `optional`, undefined or null gives an empty list. */
+  strList(v: unknown, key: string, optional = false): readonly string[] {
     if (Array.isArray(v)) {
       for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') fail(key, MUST_STR_LIST);
       return Object.freeze(v.slice() as string[]);
     }
-    if (optional && absent(o, key, v)) return EMPTY_LIST;
+    if (optional && (v === undefined || v === null)) return EMPTY_LIST;
     return fail(key, MUST_STR_LIST);
   },
 
   /** A list of JSON objects as a frozen (shallow) copy. */
-  objList(o: JsonObject, key: string): readonly JsonObject[] {
-    const v = o[key];
+  objList(v: unknown, key: string): readonly JsonObject[] {
     if (Array.isArray(v)) {
       for (let i = 0; i < v.length; i++) if (!isJsonObject(v[i])) fail(key, MUST_OBJ_LIST);
       return Object.freeze(v.slice() as JsonObject[]);
     }
     return fail(key, MUST_OBJ_LIST);
   },
+} as const;
+
+/** The own value of `key`, or undefined: inherited members (`constructor`, an unowned
+ * `__proto__`) are never wire data. */
+function own(o: JsonObject, key: string): unknown {
+  const v: unknown = o[key];
+  return v === undefined || hasOwn.call(o, key) ? v : undefined;
+}
+
+/** Typed, strict readers on a decoded JSON object, for any key. "Opt" readers give undefined
+ * for an absent or null value. Every mismatch throws `field "<key>" must be ...`. */
+export const JsonFields = {
+  str: (o: JsonObject, key: string): string => Check.str(own(o, key), key),
+  strOpt: (o: JsonObject, key: string): string | undefined => Check.strOpt(own(o, key), key),
+  integer: (o: JsonObject, key: string): number => Check.integer(own(o, key), key),
+  intOpt: (o: JsonObject, key: string): number | undefined => Check.intOpt(own(o, key), key),
+  number: (o: JsonObject, key: string): number => Check.number(own(o, key), key),
+  numOpt: (o: JsonObject, key: string): number | undefined => Check.numOpt(own(o, key), key),
+  boolean: (o: JsonObject, key: string): boolean => Check.boolean(own(o, key), key),
+  boolOpt: (o: JsonObject, key: string): boolean | undefined => Check.boolOpt(own(o, key), key),
+  strList: (o: JsonObject, key: string, optional = false): readonly string[] =>
+    Check.strList(own(o, key), key, optional),
+  objList: (o: JsonObject, key: string): readonly JsonObject[] => Check.objList(own(o, key), key),
 } as const;
 
 const EMPTY_LIST: readonly string[] = Object.freeze([]);

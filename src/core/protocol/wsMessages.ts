@@ -7,7 +7,7 @@ import {
   encodeJsonObject,
   frozenJsonCopy,
   isJsonObject,
-  JsonFields,
+  Check,
   jsonEquals,
   requireObject,
   type JsonObject,
@@ -51,53 +51,53 @@ export abstract class WsMessage {
 
   static fromJson(object: JsonObject): WsMessage {
     const o = requireObject(object);
-    const F = JsonFields;
-    const t = F.str(o, 't');
+    const C = Check;
+    const t = C.str(o.t, 't');
     switch (t) {
       case 'hello':
-        return new WsHello(F.integer(o, 'v'), F.str(o, 'hostId'), F.str(o, 'hostFp'), F.str(o, 'name'), F.str(o, 'nonce'));
+        return new WsHello(C.integer(o.v, 'v'), C.str(o.hostId, 'hostId'), C.str(o.hostFp, 'hostFp'), C.str(o.name, 'name'), C.str(o.nonce, 'nonce'));
       case 'pair':
-        return new WsPair(F.str(o, 'devPub'), F.str(o, 'devName'), F.str(o, 'devOs'), F.str(o, 'mac'));
+        return new WsPair(C.str(o.devPub, 'devPub'), C.str(o.devName, 'devName'), C.str(o.devOs, 'devOs'), C.str(o.mac, 'mac'));
       case 'pairPending':
-        return new WsPairPending(F.str(o, 'sas'));
+        return new WsPairPending(C.str(o.sas, 'sas'));
       case 'paired':
-        return new WsPaired(F.str(o, 'deviceId'), F.str(o, 'hostPub'), F.str(o, 'sig'), F.strList(o, 'perms'));
+        return new WsPaired(C.str(o.deviceId, 'deviceId'), C.str(o.hostPub, 'hostPub'), C.str(o.sig, 'sig'), C.strList(o.perms, 'perms'));
       case 'auth':
-        return new WsAuth(F.str(o, 'deviceId'), F.integer(o, 'ts'), F.str(o, 'sig'));
+        return new WsAuth(C.str(o.deviceId, 'deviceId'), C.integer(o.ts, 'ts'), C.str(o.sig, 'sig'));
       case 'ok':
         return okFromJson(o);
       case 'start':
         return new WsStart(
-          F.integer(o, 'display'),
-          F.integer(o, 'maxW'),
-          F.integer(o, 'maxH'),
-          F.integer(o, 'fps'),
-          F.integer(o, 'kbps'),
+          C.integer(o.display, 'display'),
+          C.integer(o.maxW, 'maxW'),
+          C.integer(o.maxH, 'maxH'),
+          C.integer(o.fps, 'fps'),
+          C.integer(o.kbps, 'kbps'),
         );
       case 'offer':
-        return new WsOffer(F.str(o, 'sdp'));
+        return new WsOffer(C.str(o.sdp, 'sdp'));
       case 'answer':
-        return new WsAnswer(F.str(o, 'sdp'));
+        return new WsAnswer(C.str(o.sdp, 'sdp'));
       case 'ice':
-        return new WsIce(F.str(o, 'candidate'), F.strOpt(o, 'sdpMid'), F.intOpt(o, 'sdpMLineIndex'));
+        return new WsIce(C.str(o.candidate, 'candidate'), C.strOpt(o.sdpMid, 'sdpMid'), C.intOpt(o.sdpMLineIndex, 'sdpMLineIndex'));
       case 'stream':
-        return new WsStream(F.integer(o, 'display'), F.integer(o, 'w'), F.integer(o, 'h'), F.integer(o, 'fps'));
+        return new WsStream(C.integer(o.display, 'display'), C.integer(o.w, 'w'), C.integer(o.h, 'h'), C.integer(o.fps, 'fps'));
       case 'ping':
-        return new WsPing(F.integer(o, 'ts'));
+        return new WsPing(C.integer(o.ts, 'ts'));
       case 'pong':
-        return new WsPong(F.integer(o, 'ts'));
+        return new WsPong(C.integer(o.ts, 'ts'));
       case 'error':
-        return new WsError(F.str(o, 'code'), F.strOpt(o, 'msg'));
+        return new WsError(C.str(o.code, 'code'), C.strOpt(o.msg, 'msg'));
       case 'bye':
-        return new WsBye(F.str(o, 'reason'));
+        return new WsBye(C.str(o.reason, 'reason'));
       case 'power':
-        return new WsPower(PowerAction.parse(F.str(o, 'op')));
+        return new WsPower(PowerAction.parse(C.str(o.op, 'op')));
       case 'unlock':
-        return new WsUnlock(F.integer(o, 'ts'), F.str(o, 'sig'));
+        return new WsUnlock(C.integer(o.ts, 'ts'), C.str(o.sig, 'sig'));
       case 'result':
-        return new WsResult(F.str(o, 'of'), F.boolean(o, 'ok'), F.strOpt(o, 'code'));
+        return new WsResult(C.str(o.of, 'of'), C.boolean(o.ok, 'ok'), C.strOpt(o.code, 'code'));
       case 'denied':
-        return new WsDenied(F.str(o, 'of'), F.str(o, 'perm'));
+        return new WsDenied(C.str(o.of, 'of'), C.str(o.perm, 'perm'));
       default:
         return new WsUnknown(t, o);
     }
@@ -105,20 +105,20 @@ export abstract class WsMessage {
 }
 
 function okFromJson(o: JsonObject): WsOk {
-  const F = JsonFields;
-  const session = F.str(o, 'session');
-  const perms = F.strList(o, 'perms');
-  const displays = F.objList(o, 'displays').map((d) => DisplayInfo.fromJson(d));
-  const caps = F.strList(o, 'caps', true);
-  const locked = F.boolOpt(o, 'locked') ?? false;
-  const idleTimeoutS = F.intOpt(o, 'idleTimeoutS');
+  const C = Check;
+  const session = C.str(o.session, 'session');
+  const perms = C.strList(o.perms, 'perms');
+  const displays = C.objList(o.displays, 'displays').map((d) => DisplayInfo.fromJson(d));
+  const caps = C.strList(o.caps, 'caps', true);
+  const locked = C.boolOpt(o.locked, 'locked') ?? false;
+  const idleTimeoutS = C.intOpt(o.idleTimeoutS, 'idleTimeoutS');
   const rawGrants = Object.prototype.hasOwnProperty.call(o, 'grants') ? o.grants : undefined;
   let grants: HostGrants | undefined;
   if (rawGrants !== undefined && rawGrants !== null) {
     if (!isJsonObject(rawGrants)) throw new ProtocolException('field "grants" must be an object');
     grants = HostGrants.fromJson(rawGrants);
   }
-  const agent = F.strOpt(o, 'agent');
+  const agent = C.strOpt(o.agent, 'agent');
   if (agent !== undefined && agent.length > WS_AGENT_MAX_LENGTH) throw new ProtocolException('field "agent" is too long');
   return new WsOk({ session, perms, displays, caps, locked, idleTimeoutS, grants, agent });
 }
