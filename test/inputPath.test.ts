@@ -80,7 +80,7 @@ class RelaySignaling implements SessionSignaling {
 }
 
 describe('input path over real data channels', () => {
-  const host = new DevHostStream({ hostility: () => ({ loopbackOnly: true }) });
+  const host = new DevHostStream({ loopbackOnly: true });
   beforeAll(() => host.warm());
   afterAll(() => host.close());
 
