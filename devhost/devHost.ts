@@ -23,6 +23,8 @@ import { DEVHOST_AGENT, DEVHOST_OS, MachineState, type MachineOptions } from './
 import { buildPairLink, PairingCodeBook, type CodeAddress, type PairingCodeRequest } from './pairingCodes';
 import { FailureLimiter, type RateLimitOptions } from './rateLimiter';
 import { HostServer } from './server';
+import { streamSessionHandler } from './stream/streamHandler';
+import { DevHostStream } from './stream/streamHost';
 import type { SessionHandlerFactory } from './sessionHandlers';
 
 export type { DevHostEvent } from './events';
@@ -57,6 +59,8 @@ export interface DevHostOptions {
   readonly rateLimit?: RateLimitOptions;
   readonly machine?: MachineOptions;
   readonly sessionHandlers?: readonly SessionHandlerFactory[];
+  /** Offer the synthetic desktop over WebRTC on "start" (default true). */
+  readonly stream?: boolean;
 }
 
 export interface DevHost {
@@ -90,6 +94,8 @@ export interface DevHost {
   info(): HostInfo;
   /** Number of conversations open now. */
   readonly openConversations: number;
+  /** The WebRTC side (a child process per session), or null when streaming is off. */
+  readonly stream: DevHostStream | null;
   /** Sends "bye" to every conversation and closes everything. Idempotent. */
   close(): Promise<void>;
 }
@@ -114,6 +120,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const limiter = new FailureLimiter(scheduler, options.rateLimit);
   const machine = new MachineState(devices, options.machine);
   const handlers: SessionHandlerFactory[] = [...(options.sessionHandlers ?? [])];
+  const stream = options.stream === false ? null : new DevHostStream({ loopbackOnly: ['127.0.0.1', '::1', 'localhost'].includes(bindHost) });
+  if (stream) handlers.push(streamSessionHandler(stream));
   const conversations = new Set<HostConversation>();
   const macs = options.macs ?? machineMacs();
   let nextId = 1;
@@ -216,6 +224,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       };
     },
     info: () => infoRecord(port),
+    stream,
     get openConversations() {
       return [...conversations].filter((c) => !c.isClosed).length;
     },
@@ -226,6 +235,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         conversations.clear();
         // Let the "bye" frames leave before the sockets are dropped.
         await new Promise<void>((resolve) => setTimeout(resolve, 20));
+        await stream?.close();
         await server!.close();
         codes.clear();
         await devices.flush();

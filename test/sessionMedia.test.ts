@@ -110,12 +110,11 @@ function nextControl<T extends CtlMessage>(session: RemoteSession<Ports>, test: 
 }
 
 describe('remote session against the devhost media', () => {
-  let hostility: StreamHostility = { loopbackOnly: true };
-  const host = new DevHostStream({ hostility: () => hostility });
+  const host = new DevHostStream({ loopbackOnly: true });
   beforeAll(() => host.warm());
   afterAll(() => host.close());
   afterEach(() => {
-    hostility = { loopbackOnly: true };
+    host.hostility = {};
   });
 
   it('connects, shows video, opens input and reports the cursor where the phone put it', async () => {
@@ -145,11 +144,11 @@ describe('remote session against the devhost media', () => {
     expect(host.activeSessions).toBe(0);
   });
 
-  it.each([
+  it.each<[string, StreamHostility]>([
     ['extra channels', { extraChannels: true }],
     ['an oversized ctl message', { oversizedCtl: true }],
   ])('survives or ends cleanly on %s', async (_name, bad) => {
-    hostility = { loopbackOnly: true, ...bad };
+    host.hostility = bad;
     const { session } = newSession(host);
     await session.start(REQUEST);
     await session.inputReady;

@@ -16,6 +16,8 @@ export interface StreamHostility {
   readonly extraChannels?: boolean;
   /** Sends one text of 65,537 characters on `ctl` once it opens. */
   readonly oversizedCtl?: boolean;
+  /** Answers "start" with an offer that no WebRTC stack can parse (never reaches the child). */
+  readonly garbageSdp?: boolean;
 }
 
 export interface IceWire {

@@ -122,8 +122,8 @@ export class StreamSession {
 }
 
 export interface DevHostStreamOptions {
-  /** Read at each start, so tests can switch misbehaviour on and off. */
-  readonly hostility?: () => StreamHostility;
+  /** Keep ICE on loopback (the devhost is bound to a loopback address). */
+  readonly loopbackOnly?: boolean;
 }
 
 /** The devhost's media service: one child per started session, one spare kept warm. */
@@ -131,6 +131,8 @@ export class DevHostStream {
   private spare: ChildLink | null = null;
   private readonly sessions = new Set<StreamSession>();
   private closed = false;
+  /** Misbehaviour for the next starts; tests switch it on and off. */
+  hostility: StreamHostility = {};
 
   constructor(private readonly options: DevHostStreamOptions = {}) {}
 
@@ -197,7 +199,7 @@ export class DevHostStream {
         peer.onEnded?.();
       },
     );
-    link.send({ type: 'start', request, perms: [...peer.perms], hostility: this.options.hostility?.() ?? {} });
+    link.send({ type: 'start', request, perms: [...peer.perms], hostility: { ...this.hostility, loopbackOnly: this.options.loopbackOnly ?? false } });
     const timer = setTimeout(() => failed?.(new StreamStartError('no offer')), OFFER_LIMIT_MS);
     try {
       await offer;
