@@ -47,7 +47,7 @@ export const PROTOCOL_VERSION = 1;
 const NONCE_BYTES = 32;
 const SESSION_BYTES = 16;
 const DEVICE_ID_RULE = /^[0-9A-Za-z-]{8,64}$/;
-/** Longest phone name kept; longer ones are cut. */
+/** Longest phone name or system kept; longer ones are cut. */
 const MAX_DEVICE_NAME = 64;
 
 export const DEFAULT_KEEP_ALIVE_MS = 15_000;
@@ -92,6 +92,11 @@ class Refusal {
     readonly code: string,
     readonly msg: string,
   ) {}
+}
+
+/** A phone-chosen name made safe to print: no control characters (terminal escapes), cut to length. */
+export function displayName(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').slice(0, MAX_DEVICE_NAME);
 }
 
 function randomB64(n: number): string {
@@ -258,8 +263,8 @@ export class HostConversation {
       secret.fill(0);
     }
     this.deps.limiter.reset(remote);
-    const devName = message.devName.slice(0, MAX_DEVICE_NAME);
-    const devOs = message.devOs.slice(0, MAX_DEVICE_NAME);
+    const devName = displayName(message.devName);
+    const devOs = displayName(message.devOs);
     const shown = this.deps.faults.take('wrongSas') ? String((Number(digits) + 1) % 1_000_000).padStart(6, '0') : digits;
     this.send(new WsPairPending(shown));
     this.deps.emit({ type: 'pairPending', digits, devName, devOs });

@@ -2,6 +2,7 @@
 // change permissions, inject faults and watch what happened.
 import * as path from 'node:path';
 
+import { errorTypeName, getLogger } from '../src/core/log';
 import { BroadcastStream } from '../src/core/observable';
 import { HostInfo } from '../src/core/protocol/hostInfo';
 import { realScheduler, type Scheduler } from '../src/core/time';
@@ -22,9 +23,11 @@ import { HostKey, loadOrCreateIdentity, type HostIdentityInfo } from './identity
 import { DEVHOST_AGENT, DEVHOST_OS, MachineState, type MachineOptions } from './machine';
 import { buildPairLink, PairingCodeBook, type CodeAddress, type PairingCodeRequest } from './pairingCodes';
 import { FailureLimiter, type RateLimitOptions } from './rateLimiter';
+import { advertiseMdns, type MdnsAdvert } from './mdns';
 import { HostServer } from './server';
 import { streamSessionHandler } from './stream/streamHandler';
 import { DevHostStream } from './stream/streamHost';
+import { startWolRecorder, type WolRecorder } from './wolRecorder';
 import type { SessionHandlerFactory } from './sessionHandlers';
 
 export type { DevHostEvent } from './events';
@@ -61,6 +64,10 @@ export interface DevHostOptions {
   readonly sessionHandlers?: readonly SessionHandlerFactory[];
   /** Offer the synthetic desktop over WebRTC on "start" (default true). */
   readonly stream?: boolean;
+  /** Announce `_lanterra._tcp` by mDNS (on loopback for a loopback host). */
+  readonly mdns?: boolean | { readonly interface?: string };
+  /** Record Wake-on-LAN packets on this UDP port (0 = any free port). */
+  readonly wolPort?: number;
 }
 
 export interface DevHost {
@@ -96,11 +103,16 @@ export interface DevHost {
   readonly openConversations: number;
   /** The WebRTC side (a child process per session), or null when streaming is off. */
   readonly stream: DevHostStream | null;
+  /** The mDNS advertisement, when asked for. */
+  readonly mdns: MdnsAdvert | null;
+  /** The Wake-on-LAN packet recorder, when asked for. */
+  readonly wol: WolRecorder | null;
   /** Sends "bye" to every conversation and closes everything. Idempotent. */
   close(): Promise<void>;
 }
 
 const DEFAULT_NAME = 'Dev Mac';
+const log = getLogger('lanterra.devhost');
 const SHUTDOWN_REASON = 'host shutting down';
 
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
@@ -126,7 +138,14 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const macs = options.macs ?? machineMacs();
   let nextId = 1;
   let closing: Promise<void> | null = null;
-  const emit = (e: DevHostEvent): void => events.emit(e);
+  const emit = (e: DevHostEvent): void => {
+    try {
+      events.emit(e);
+    } catch (err) {
+      // A failing listener (a test's assertion, the terminal) must not break the host.
+      log.warning(`event listener failed: ${errorTypeName(err)}`);
+    }
+  };
 
   const infoRecord = (port: number): HostInfo =>
     new HostInfo(
@@ -183,6 +202,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     },
   });
   const port = server.port;
+  const mdnsAdvert = options.mdns
+    ? await advertiseMdns({ name, hostId: identity.info.hostId, port, bindHost, ...(typeof options.mdns === 'object' ? options.mdns : {}) })
+    : null;
+  const wolBind = bindHost === '::1' ? '127.0.0.1' : bindHost.includes(':') ? '0.0.0.0' : bindHost;
+  const wol = options.wolPort !== undefined ? await startWolRecorder({ port: options.wolPort, bindHost: wolBind }) : null;
   const codeAddresses = options.addresses ?? codeAddressesFor(bindHost);
 
   const host: DevHost = {
@@ -225,6 +249,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     },
     info: () => infoRecord(port),
     stream,
+    mdns: mdnsAdvert,
+    wol,
     get openConversations() {
       return [...conversations].filter((c) => !c.isClosed).length;
     },
@@ -235,6 +261,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         conversations.clear();
         // Let the "bye" frames leave before the sockets are dropped.
         await new Promise<void>((resolve) => setTimeout(resolve, 20));
+        await mdnsAdvert?.close();
+        await wol?.close();
         await stream?.close();
         await server!.close();
         codes.clear();

@@ -8,7 +8,8 @@ import * as path from 'node:path';
 
 import { startDevHost, type DevHost, type DevHostOptions } from '../devhost/devHost';
 import type { DevHostEvent } from '../devhost/events';
-import { RawPhone } from '../devhost/testing/rawPhone';
+import type { Fault } from '../devhost/faults';
+import { RawPhone, type Incoming } from '../devhost/testing/rawPhone';
 import { PairUri } from '../src/core/pairing/pairUri';
 import { HostInfo } from '../src/core/protocol/hostInfo';
 import {
@@ -70,9 +71,9 @@ async function greet(host: DevHost): Promise<{ phone: RawPhone; hello: WsHello }
   return { phone, hello };
 }
 
-function pairRequest(device: DeviceIdentity, hello: WsHello, certFp: string, secret: Uint8Array): WsPair {
+function pairRequest(device: DeviceIdentity, hello: WsHello, certFp: string, secret: Uint8Array, name = 'Test phone'): WsPair {
   const mac = PairingCrypto.pairMac(certFp, device.publicKeyB64, hello.hostFp, hello.nonce, secret);
-  return new WsPair(device.publicKeyB64, 'Test phone', 'android', mac);
+  return new WsPair(device.publicKeyB64, name, 'android', mac);
 }
 
 /** Pairs `device` with a fresh code; returns the paired message and the open conversation. */
@@ -204,9 +205,10 @@ describe('pairing and authentication', () => {
     const { phone, hello } = await greet(host);
     expect(hello).toMatchObject({ v: 1, hostId: host.identity.hostId, hostFp: host.identity.hostFp, name: 'Dev Mac' });
     expect(B64Url.decodeLength(hello.nonce, 32)).toHaveLength(32);
-    phone.send(pairRequest(device, hello, phone.certFp, code.secret));
+    phone.send(pairRequest(device, hello, phone.certFp, code.secret, 'Pixel\u001b[2J\u0007'));
     const pending = expectMessage(await phone.message(), WsPairPending);
-    expect((await host.pendingPairing()).digits).toBe(pending.sas);
+    // The name is shown in the terminal: no escape sequences get through.
+    expect(await host.pendingPairing()).toEqual({ digits: pending.sas, devName: 'Pixel [2J ', devOs: 'android' });
     expect(host.approvePairing()).toBe(true);
     const paired = expectMessage(await phone.message(), WsPaired);
     expect(paired.perms).toEqual(['view', 'control', 'clipboard', 'power', 'unlock']);
@@ -362,19 +364,49 @@ describe('faults', () => {
     await expect(RawPhone.connect(host.port, { timeoutMs: 300 })).rejects.toThrow(/timed out/i);
   });
 
-  it.each([
-    ['binaryFrame', { kind: 'binaryFrame' } as const, 'binary'],
-    ['close', { kind: 'close' } as const, 'closed'],
-    ['silence', { kind: 'silence' } as const, 'timeout'],
+  const describeFirst = (i: Incoming): string => {
+    if (i.kind !== 'text') return i.kind;
+    if (i.text.length > 262144) return `text of ${i.text.length}`;
+    try {
+      const m = JSON.parse(i.text) as Record<string, unknown>;
+      return m.t === 'hello' ? `hello v${m.v} nonce ${String(m.nonce).length}` : String(m.t);
+    } catch {
+      return `text of ${i.text.length}`;
+    }
+  };
+
+  it.each<[string, Fault, string]>([
+    ['binaryFrame', { kind: 'binaryFrame' }, 'binary'],
+    ['close', { kind: 'close' }, 'closed'],
+    ['silence', { kind: 'silence' }, 'timeout'],
+    ['malformedFrame', { kind: 'malformedFrame' }, 'text of 10'],
+    ['oversizedFrame', { kind: 'oversizedFrame' }, 'text of 262145'],
+    ['version', { kind: 'version', v: 2 }, 'hello v2 nonce 43'],
+    ['helloFields', { kind: 'helloFields', fields: { nonce: 'AAAA' } }, 'hello v1 nonce 4'],
+    ['bye', { kind: 'bye' }, 'bye'],
   ])('replaces the greeting with %s', async (_label, fault, expected) => {
     const host = await start();
     host.faults.set(fault);
     const phone = await RawPhone.connect(host.port);
-    const got = await phone.next(300).then(
-      (i) => i.kind,
-      () => 'timeout',
-    );
+    const got = await phone.next(300).then(describeFirst, () => 'timeout');
     expect(got).toBe(expected);
+  });
+
+  it.each<[string, Fault, string[]]>([
+    ['secondHello', { kind: 'secondHello', on: 'auth' }, ['ok', 'hello']],
+    ['close', { kind: 'close', on: 'auth', abrupt: true }, ['closed']],
+    ['an error after a delay', { kind: 'error', on: 'auth', code: 'rate_limited' }, ['error']],
+  ])('acts mid-conversation: %s', async (_label, fault, expected) => {
+    const host = await start();
+    const device = await DeviceIdentity.fromSeed(seed(14));
+    const { phone, hello, paired } = await pair(host, device);
+    host.faults.set({ kind: 'delay', ms: 50, on: 'auth' });
+    host.faults.set(fault);
+    const ts = Math.floor(Date.now() / 1000);
+    phone.send(new WsAuth(paired.deviceId, ts, await device.signAuth(phone.certFp, hello.hostFp, hello.nonce, ts)));
+    const got: string[] = [];
+    while (got.length < expected.length) got.push(describeFirst(await phone.next()).split(' ')[0]);
+    expect(got).toEqual(expected);
   });
 
   it('answers a pending power request with an unknown error code and keeps the conversation', async () => {
