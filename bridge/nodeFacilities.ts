@@ -1,0 +1,31 @@
+// The bridge's facilities: the same Node adapters the tests and the devhost tools use.
+
+import * as path from 'node:path';
+
+import { createNodeMdnsBrowserFactory } from '../src/platform/node/mdns';
+import { nodeListInterfaceAddresses } from '../src/platform/node/netInterfaces';
+import { createPinnedTransport } from '../src/platform/node/pinnedTransport';
+import { FileSecureStore } from '../src/platform/node/secureStore';
+import { nodeUdpBroadcastSend } from '../src/platform/node/udp';
+import type { BridgeFacilities } from './bridgeServer';
+
+export const BRIDGE_STORE_FILE = 'secure-store.json';
+
+export interface NodeFacilityOptions {
+  /** The bridge's own data folder (created 0700); the store file inside it is 0600. */
+  readonly dataDir: string;
+  /** Browse mDNS on one interface address only, e.g. 127.0.0.1 in tests. */
+  readonly mdnsInterface?: string;
+}
+
+export function createNodeBridgeFacilities(options: NodeFacilityOptions): BridgeFacilities {
+  const transport = createPinnedTransport();
+  return {
+    dialWebSocket: transport.dialWebSocket,
+    httpsGet: transport.httpsGet,
+    udpBroadcast: nodeUdpBroadcastSend,
+    mdnsBrowser: createNodeMdnsBrowserFactory(options.mdnsInterface ? { interface: options.mdnsInterface } : {}),
+    interfaceAddresses: nodeListInterfaceAddresses,
+    store: new FileSecureStore(path.join(options.dataDir, BRIDGE_STORE_FILE)),
+  };
+}
