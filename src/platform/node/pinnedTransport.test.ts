@@ -101,12 +101,12 @@ describe.each(dials)('pinned WebSocket dial: %s', (_name, makeDial) => {
     await ws.close();
   });
 
-  it('ends the connection on a message over 256 KiB', async () => {
+  it('ends the connection on a message over 1 MiB', async () => {
     server = await startWsTestServer(identity);
     const accepted = server.nextConnection();
     const ws = await makeDial()(request(server.port, identity.certFp));
     const events = recordEvents(ws);
-    (await accepted).send('y'.repeat(0x40000 + 1));
+    (await accepted).send('y'.repeat(0x100000 + 1));
     expect(await events.next()).toEqual({ kind: 'closed' });
   });
 

@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import type { ByteSocket, PinnedTlsConnect, TlsConnectRequest } from '../../core/net/byteSocket';
 import { ByteSocketInbox } from '../../core/net/byteSocket';
 import { QueueingBroadcastStream } from '../../core/net/queueingStream';
+import { WS_MAX_MESSAGE_BYTES } from '../../core/net/wsClientFraming';
 import {
   TransportError,
   type CertDecision,
@@ -25,7 +26,8 @@ import {
 import { CertPinning } from '../../core/security/certPinning';
 import { realScheduler, type Scheduler, type TimerHandle } from '../../core/time';
 
-export const NODE_WS_MAX_PAYLOAD = 0x40000;
+/** Same memory guard as the phone's framing: a frame just over the signaling limit still reaches the decoder. */
+export const NODE_WS_MAX_PAYLOAD = WS_MAX_MESSAGE_BYTES;
 const CLOSE_WAIT_MS = 2000;
 
 export interface NodeTransportOptions {

@@ -1,0 +1,3 @@
+import type { AppVersionInfo } from '../core/providers/platformSlots';
+
+export declare function readAppVersion(): Promise<AppVersionInfo>;

@@ -1,0 +1,63 @@
+import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from '../icons';
+import { AppTheme, withAlpha } from '../theme';
+import { Type } from '../typography';
+import { Pressable } from './Pressable';
+
+type Variant = 'filled' | 'tonal' | 'outlined' | 'text';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  accessibilityHint?: string;
+}
+
+const c = AppTheme.dark.colors;
+const b = AppTheme.dark.button;
+
+function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint }: ButtonProps & { variant: Variant }) {
+  const fg = variant === 'filled' ? c.onPrimary : variant === 'tonal' ? c.onSecondaryContainer : c.primary;
+  const bg = variant === 'filled' ? c.primary : variant === 'tonal' ? withAlpha(c.primary, 0.14) : 'transparent';
+  return (
+    <Pressable
+      testID={testID}
+      onPress={disabled || busy ? undefined : onPress}
+      disabled={disabled || busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      style={[
+        {
+          minHeight: b.minHeight,
+          minWidth: variant === 'text' ? b.textMinSize : 64,
+          paddingHorizontal: variant === 'text' ? 12 : 24,
+          borderRadius: b.radius,
+          backgroundColor: bg,
+          borderWidth: variant === 'outlined' ? 1 : 0,
+          borderColor: b.outlinedBorder,
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: disabled ? 0.38 : 1,
+        },
+        style,
+      ]}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        {busy ? <ActivityIndicator size="small" color={fg} /> : icon ? <Icon name={icon} size={18} color={fg} /> : null}
+        <Text style={[Type.label(15, fg)]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const FilledButton = (p: ButtonProps) => <ButtonBase variant="filled" {...p} />;
+export const TonalButton = (p: ButtonProps) => <ButtonBase variant="tonal" {...p} />;
+export const OutlinedButton = (p: ButtonProps) => <ButtonBase variant="outlined" {...p} />;
+export const TextButton = (p: ButtonProps) => <ButtonBase variant="text" {...p} />;

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { Animated, useAnimatedValue, View, type DimensionValue } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Durations, Motion } from '../motion';
+import { useNativeDriver } from './nativeDriver';
+
+/** A placeholder block with a white shimmer sweeping across every 1400 ms; plain with reduced motion. */
+export function Skeleton({ width = '100%', height, radius = 10 }: { width?: DimensionValue; height: number; radius?: number }) {
+  const reduced = Motion.useReduced();
+  const [measured, setMeasured] = useState(0);
+  const t = useAnimatedValue(0);
+  useEffect(() => {
+    if (reduced || measured === 0) return;
+    const loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: Durations.shimmer, useNativeDriver }));
+    loop.start();
+    return () => loop.stop();
+  }, [reduced, measured, t]);
+  return (
+    <View
+      testID="skeleton"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
+      style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: 'rgba(255, 255, 255, 0.06)' }}
+    >
+      {!reduced && measured > 0 ? (
+        <Animated.View
+          testID="skeleton-shimmer"
+          style={{ position: 'absolute', top: 0, bottom: 0, width: measured, transform: [{ translateX: t.interpolate({ inputRange: [0, 1], outputRange: [-measured, measured] }) }] }}
+        >
+          <Svg width={measured} height={height}>
+            <Defs>
+              <LinearGradient id="shimmer" x1="0" y1="0" x2="1" y2="0">
+                <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.06} />
+                <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={0.1} />
+                <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0.06} />
+              </LinearGradient>
+            </Defs>
+            <Rect x="0" y="0" width={measured} height={height} fill="url(#shimmer)" />
+          </Svg>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,90 @@
+// The motion policy: every animation asks here for its duration, so reduced motion stops them all.
+
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Easing } from 'react-native';
+
+export const Curves = {
+  standard: Easing.bezier(0.2, 0, 0, 1),
+  emphasizedDecelerate: Easing.bezier(0.05, 0.7, 0.1, 1),
+  emphasizedAccelerate: Easing.bezier(0.3, 0, 0.8, 0.15),
+  linear: Easing.linear,
+} as const;
+
+export const Durations = {
+  quick: 120,
+  short: 200,
+  medium: 320,
+  sheet: 420,
+  sheetExit: 200,
+  check: 560,
+  shimmer: 1400,
+  pulse: 1600,
+} as const;
+
+/** Spring of the sheets (mass 1, stiffness 260, damping 26), its position at `seconds`, from 0 settling at 1. */
+export function springPosition(seconds: number, mass = 1, stiffness = 260, damping = 26): number {
+  const w0 = Math.sqrt(stiffness / mass);
+  const zeta = damping / (2 * Math.sqrt(stiffness * mass));
+  if (zeta < 1) {
+    const wd = w0 * Math.sqrt(1 - zeta * zeta);
+    return 1 - Math.exp(-zeta * w0 * seconds) * (Math.cos(wd * seconds) + ((zeta * w0) / wd) * Math.sin(wd * seconds));
+  }
+  return 1 - Math.exp(-w0 * seconds) * (1 + w0 * seconds);
+}
+
+/** The sheet curve over t in 0..1: the spring's position at 0.42 × t seconds. */
+export const sheetSpringCurve = (t: number): number => (t >= 1 ? 1 : springPosition(0.42 * t));
+
+const ReducedMotionContext = createContext<boolean | null>(null);
+
+function usePlatformReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((v) => {
+        if (alive) setReduced(v);
+      })
+      .catch(() => {});
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (v: boolean) => setReduced(v));
+    return () => {
+      alive = false;
+      sub?.remove?.();
+    };
+  }, []);
+  return reduced;
+}
+
+/** Follows the platform's reduced-motion flag once for the whole app; `reduced` forces it (tests). */
+export function MotionScope({ reduced, children }: { reduced?: boolean; children: ReactNode }) {
+  const platform = usePlatformReducedMotion();
+  return <ReducedMotionContext.Provider value={reduced ?? platform}>{children}</ReducedMotionContext.Provider>;
+}
+
+export interface SheetMotion {
+  readonly enter: { readonly duration: number; readonly curve: (t: number) => number } | null;
+  readonly exit: { readonly duration: number; readonly curve: (t: number) => number } | null;
+}
+
+export const Motion = {
+  /** True when the platform asks to remove animations. */
+  useReduced(): boolean {
+    return useContext(ReducedMotionContext) ?? false;
+  },
+  of(reduced: boolean, duration: number): number {
+    return reduced ? 0 : duration;
+  },
+  sheetStyle(reduced: boolean): SheetMotion {
+    if (reduced) return { enter: null, exit: null };
+    return {
+      enter: { duration: Durations.sheet, curve: sheetSpringCurve },
+      exit: { duration: Durations.sheetExit, curve: Curves.emphasizedAccelerate },
+    };
+  },
+};
+
+/** Convenience: the reduced flag and the duration to use for `ms`. */
+export function useMotion(): { reduced: boolean; of: (ms: number) => number } {
+  const reduced = Motion.useReduced();
+  return { reduced, of: (ms: number) => Motion.of(reduced, ms) };
+}

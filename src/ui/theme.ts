@@ -1,0 +1,171 @@
+// The one dark theme: Material 3 tonal palettes from the cyan seed, then the fixed surfaces,
+// secondary, tertiary and error colours of the product.
+
+import { Hct, SchemeFidelity, hexFromArgb } from '@material/material-color-utilities';
+import { Platform } from 'react-native';
+
+/** "#RRGGBB" at an opacity, as an rgba() text. */
+export function withAlpha(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+export const Palette = {
+  background: '#08090D',
+  surfaceRaised: '#0E1017',
+  surfaceHigh: '#141722',
+  surfaceHighest: '#1A1E2B',
+  accent: '#22D3EE',
+  good: '#34D399',
+  warning: '#FBBF24',
+  bad: '#F87171',
+  brandOffWhite: '#F6F1E8',
+} as const;
+
+export const SEED_ARGB = 0xff22d3ee;
+
+/** Status colours carried by the theme. */
+export interface HudColors {
+  readonly accent: string;
+  readonly good: string;
+  readonly warning: string;
+  readonly bad: string;
+}
+
+export const defaultHudColors: HudColors = Object.freeze({
+  accent: Palette.accent,
+  good: Palette.good,
+  warning: Palette.warning,
+  bad: Palette.bad,
+});
+
+function _channel(hex: string, shift: number): number {
+  return (parseInt(hex.slice(1), 16) >> shift) & 255;
+}
+
+/** Channel-by-channel blend of two "#RRGGBB" colours. */
+export function lerpColor(a: string, b: string, t: number): string {
+  const mix = (s: number) => Math.round(_channel(a, s) + (_channel(b, s) - _channel(a, s)) * t);
+  return `#${[16, 8, 0].map((s) => mix(s).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+/** Blends two sets of status colours channel by channel. */
+export function lerpHudColors(a: HudColors, b: HudColors, t: number): HudColors {
+  return {
+    accent: lerpColor(a.accent, b.accent, t),
+    good: lerpColor(a.good, b.good, t),
+    warning: lerpColor(a.warning, b.warning, t),
+    bad: lerpColor(a.bad, b.bad, t),
+  };
+}
+
+/** White at fixed opacities. `muted` is the standard secondary text colour. */
+export const Glass = {
+  fill: 'rgba(255, 255, 255, 0.03)',
+  fillStrong: 'rgba(255, 255, 255, 0.06)',
+  border: 'rgba(255, 255, 255, 0.08)',
+  borderHover: 'rgba(255, 255, 255, 0.18)',
+  faint: 'rgba(255, 255, 255, 0.5)',
+  muted: 'rgba(255, 255, 255, 0.6)',
+} as const;
+
+export interface ColorScheme {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+}
+
+function _darkScheme(): ColorScheme {
+  const s = new SchemeFidelity(Hct.fromInt(SEED_ARGB), true, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return Object.freeze({
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: Palette.good,
+    onSecondary: '#04140D',
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: Palette.warning,
+    onTertiary: '#1A1200',
+    error: Palette.bad,
+    onError: '#2A0707',
+    background: Palette.background,
+    onBackground: hex(s.onSurface),
+    surface: Palette.background,
+    onSurface: hex(s.onSurface),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    surfaceContainerLow: Palette.surfaceRaised,
+    surfaceContainer: Palette.surfaceRaised,
+    surfaceContainerHigh: Palette.surfaceHigh,
+    surfaceContainerHighest: Palette.surfaceHighest,
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+  });
+}
+
+const scheme = _darkScheme();
+
+/** Component measures of the theme. */
+export const AppTheme = {
+  dark: Object.freeze({
+    colors: scheme,
+    hud: defaultHudColors,
+    navigationBar: { height: 68, background: Palette.surfaceRaised, indicator: withAlpha(scheme.primary, 0.16) },
+    rail: { background: Palette.background },
+    bottomSheet: { background: Palette.surfaceRaised, topRadius: 20, border: Glass.border, handle: 'rgba(255, 255, 255, 0.28)' },
+    dialog: { background: Palette.surfaceHigh, radius: 20 },
+    button: { minHeight: 48, outlinedBorder: 'rgba(255, 255, 255, 0.18)', textMinSize: 48, radius: 24 },
+    snackBar: { background: Palette.surfaceHighest, radius: 14 },
+    textField: { fill: 'rgba(255, 255, 255, 0.04)', border: Glass.border, focused: scheme.primary, focusedWidth: 1.5 },
+    card: { fill: Glass.fill, radius: 14, border: Glass.border },
+    listRow: { minHeight: 56 },
+    text: {
+      headline: { fontWeight: '800' as const, letterSpacing: -0.5, lineHeightFactor: 1.15 },
+      title: { fontWeight: '700' as const },
+      body: { lineHeightFactor: 1.45 },
+      bodySmall: { lineHeightFactor: 1.4 },
+    },
+  }),
+} as const;
+
+export type Theme = typeof AppTheme.dark;
+
+/** The monospaced text style. */
+export const Mono = {
+  family: 'Menlo, "SF Mono", "Roboto Mono", monospace',
+  of(options: { size?: number; weight?: '400' | '500' | '600' | '700' | '800'; color?: string } = {}) {
+    return {
+      fontFamily: _monoFamily,
+      fontVariant: ['tabular-nums' as const],
+      letterSpacing: 0,
+      fontSize: options.size ?? 13,
+      fontWeight: options.weight ?? '500',
+      ...(options.color !== undefined ? { color: options.color } : {}),
+    };
+  },
+};
+
+// Native text takes one family name (Menlo on iOS, the system monospace elsewhere); the web takes the list.
+const _monoFamily: string = Platform.select({ ios: 'Menlo', android: 'monospace', default: Mono.family });
