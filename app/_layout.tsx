@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
+import { LanterraApp } from '../src/features/shell/LanterraApp';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <LanterraApp />;
 }

@@ -1,0 +1,3 @@
+import { HostsPlaceholder } from '../../../src/features/shell/placeholders';
+
+export default HostsPlaceholder;

@@ -1,0 +1,3 @@
+import { HomeShell } from '../../src/features/shell/HomeShell';
+
+export default HomeShell;

@@ -1,0 +1,3 @@
+import { BranchStack } from '../../../src/features/shell/BranchStack';
+
+export default BranchStack;

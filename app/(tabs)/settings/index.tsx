@@ -1,0 +1,3 @@
+import { SettingsPlaceholder } from '../../../src/features/shell/placeholders';
+
+export default SettingsPlaceholder;

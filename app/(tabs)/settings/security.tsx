@@ -1,0 +1,3 @@
+import { SecurityPlaceholder } from '../../../src/features/shell/placeholders';
+
+export default SecurityPlaceholder;

@@ -1,0 +1,3 @@
+import { OnboardingScreen } from '../src/features/onboarding/OnboardingScreen';
+
+export default OnboardingScreen;

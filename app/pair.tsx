@@ -1,0 +1,3 @@
+import { PairPlaceholder } from '../src/features/shell/placeholders';
+
+export default PairPlaceholder;

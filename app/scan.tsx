@@ -1,0 +1,3 @@
+import { ScanPlaceholder } from '../src/features/shell/placeholders';
+
+export default ScanPlaceholder;

@@ -1,0 +1,3 @@
+import { SessionPlaceholder } from '../../src/features/shell/placeholders';
+
+export default SessionPlaceholder;

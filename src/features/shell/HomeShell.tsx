@@ -1,0 +1,125 @@
+// The home shell: two tabs, each with its own stack. Bottom bar below 600 px, a rail from 600,
+// an extended rail with the product name from 840.
+
+import { Tabs } from 'expo-router';
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme, BrandMark, Glass, Icon, Mono, Palette, Pressable, useWindowSize, type IconName, type WindowSize } from '../../ui';
+
+interface Destination {
+  readonly route: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+}
+
+export const SHELL_DESTINATIONS: readonly Destination[] = [
+  { route: '(hosts)', label: 'Computers', icon: 'monitor', selectedIcon: 'monitor' },
+  { route: 'settings', label: 'Settings', icon: 'cog-outline', selectedIcon: 'cog' },
+];
+
+const colors = AppTheme.dark.colors;
+
+export function HomeShell() {
+  const size = useWindowSize();
+  return (
+    <Tabs
+      tabBar={(props) => <ShellNavigation {...props} size={size} />}
+      screenOptions={{ headerShown: false, lazy: true, tabBarPosition: size === 'compact' ? 'bottom' : 'left', sceneStyle: { backgroundColor: Palette.background } }}
+    >
+      {SHELL_DESTINATIONS.map((d) => (
+        <Tabs.Screen key={d.route} name={d.route} options={{ title: d.label }} />
+      ))}
+    </Tabs>
+  );
+}
+
+function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
+  const insets = useSafeAreaInsets();
+  /** Switches to branch `index`; the branch already shown goes back to its first screen. */
+  const _go = (index: number) => {
+    const route = state.routes[index];
+    if (!route) return;
+    const focused = state.index === index;
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+  };
+  const items = state.routes.map((route, index) => {
+    const d = SHELL_DESTINATIONS.find((x) => x.route === route.name);
+    return d ? { d, index, selected: state.index === index } : null;
+  });
+
+  if (size === 'compact') {
+    return (
+      <View
+        testID="shell-bottom-bar"
+        accessibilityRole="tablist"
+        style={{ flexDirection: 'row', height: AppTheme.dark.navigationBar.height + insets.bottom, paddingBottom: insets.bottom, backgroundColor: AppTheme.dark.navigationBar.background, borderTopWidth: 1, borderTopColor: Glass.border }}
+      >
+        {items.map((it) =>
+          it ? (
+            <Pressable
+              key={it.d.route}
+              testID={`shell-tab-${it.index}`}
+              accessibilityRole="tab"
+              accessibilityLabel={it.d.label}
+              accessibilityState={{ selected: it.selected }}
+              onPress={() => _go(it.index)}
+              containerStyle={{ flex: 1 }}
+              style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
+            >
+              <View style={{ width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
+                <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
+              </View>
+              <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
+            </Pressable>
+          ) : null,
+        )}
+      </View>
+    );
+  }
+
+  const extended = size === 'expanded';
+  return (
+    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} style={{ flexDirection: 'row', height: '100%' }}>
+      <View
+        accessibilityRole="tablist"
+        style={{ width: extended ? 220 : 88, paddingTop: 16 + insets.top, paddingLeft: insets.left, backgroundColor: AppTheme.dark.rail.background, alignItems: extended ? 'stretch' : 'center', gap: 12 }}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: extended ? 20 : 0, marginBottom: 12, justifyContent: extended ? 'flex-start' : 'center' }}>
+          <BrandMark size={28} />
+          {extended ? <Text style={Mono.of({ size: 14, weight: '700', color: colors.onSurface })}>Lanterra</Text> : null}
+        </View>
+        {items.map((it) =>
+          it ? (
+            <Pressable
+              key={it.d.route}
+              testID={`shell-tab-${it.index}`}
+              accessibilityRole="tab"
+              accessibilityLabel={it.d.label}
+              accessibilityState={{ selected: it.selected }}
+              onPress={() => _go(it.index)}
+              style={
+                extended
+                  ? { flexDirection: 'row', alignItems: 'center', gap: 12, height: 56, marginHorizontal: 12, paddingHorizontal: 16, borderRadius: 28, backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }
+                  : { alignItems: 'center', gap: 4, width: 80 }
+              }
+            >
+              {extended ? (
+                <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
+              ) : (
+                <View style={{ width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
+                  <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
+                </View>
+              )}
+              <Text style={{ fontSize: extended ? 14 : 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
+            </Pressable>
+          ) : null,
+        )}
+      </View>
+      <View testID="shell-rail-divider" style={{ width: 1, backgroundColor: Glass.border }} />
+    </View>
+  );
+}

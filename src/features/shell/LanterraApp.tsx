@@ -1,0 +1,92 @@
+// The root of the app: the launch surface until the settings are known, then the frame and router.
+
+import { Provider as JotaiProvider } from 'jotai/react';
+import { DarkTheme, ThemeProvider, usePathname } from 'expo-router';
+import JSStack from 'expo-router/js-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { onboardedProvider, routerProvider, settingsProvider, type Registry } from '../../core/providers';
+import { HapticsScope, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
+import { InnerFrame } from './frameLayers';
+import { useEntry, useReadable } from './hooks';
+import { startApp } from './startup';
+
+const navigationTheme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: AppTheme.dark.colors.primary,
+    background: Palette.background,
+    card: Palette.background,
+    text: AppTheme.dark.colors.onSurface,
+    border: 'rgba(255, 255, 255, 0.08)',
+    notification: AppTheme.dark.colors.error,
+  },
+};
+
+export function LanterraApp({ registry = startApp() }: { registry?: Registry }) {
+  return (
+    <JotaiProvider store={registry.store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider style={{ backgroundColor: Palette.background }}>
+          <MotionScope>
+            <StatusBar style="light" />
+            <AppRoot />
+          </MotionScope>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </JotaiProvider>
+  );
+}
+
+function AppRoot() {
+  const controller = useEntry(settingsProvider);
+  const state = useReadable(controller.state);
+  if (state.kind === 'loading') return <LaunchSurface />;
+  const haptics = state.kind === 'data' ? state.value.haptics : true;
+  return (
+    <ThemeProvider value={navigationTheme}>
+      <LaunchFade>
+        <HapticsScope enabled={haptics}>
+          <InnerFrame>
+            <RootNavigator />
+            <SheetHost />
+          </InnerFrame>
+        </HapticsScope>
+      </LaunchFade>
+    </ThemeProvider>
+  );
+}
+
+/** The route table and the onboarding rule. */
+function RootNavigator() {
+  const router = useEntry(routerProvider);
+  const onboarded = useReadable(useEntry(onboardedProvider));
+  const pathname = usePathname();
+  const reduced = Motion.useReduced();
+
+  useEffect(() => {
+    router.onLocation(pathname);
+  }, [router, pathname, onboarded]);
+
+  return (
+    <JSStack screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}>
+      <JSStack.Protected guard={onboarded !== true}>
+        <JSStack.Screen name="onboarding" />
+      </JSStack.Protected>
+      <JSStack.Protected guard={onboarded !== false}>
+        <JSStack.Screen name="(tabs)" />
+        <JSStack.Screen name="session/[hostId]" />
+      </JSStack.Protected>
+      <JSStack.Screen name="scan" />
+      <JSStack.Screen name="pair" />
+    </JSStack>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Palette.background } });
