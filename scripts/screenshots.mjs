@@ -1,0 +1,61 @@
+// Builds the web export, serves it on loopback and screenshots onboarding and the home shell in
+// Debian's Chromium at widths 400, 700 and 900. Usage: node scripts/screenshots.mjs [--no-build] [outDir]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from './serveStatic.mjs';
+
+const args = process.argv.slice(2);
+const noBuild = args.includes('--no-build');
+const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist/screenshots';
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const WIDTHS = [400, 700, 900];
+const HEIGHT = 860;
+
+if (!existsSync(executablePath)) {
+  console.error(`Chromium not found at ${executablePath} (apt-get install -y chromium)`);
+  process.exit(1);
+}
+if (!noBuild) {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+mkdirSync(outDir, { recursive: true });
+
+const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+
+const { server, url } = await serveStatic('dist/web');
+const browser = await chromium.launch({ executablePath, args: flags, headless: true });
+const shots = [];
+try {
+  for (const width of WIDTHS) {
+    const page = await browser.newPage({ viewport: { width, height: HEIGHT } });
+    page.on('pageerror', (err) => console.error(`page error at ${width}: ${err.message}`));
+    await page.goto(`${url}/`, { waitUntil: 'networkidle' });
+    await page.getByTestId('onboarding-page-0').waitFor();
+    for (let i = 0; i < 4; i++) {
+      await page.getByTestId(`onboarding-page-${i}`).waitFor();
+      await page.waitForTimeout(700);
+      const file = join(outDir, `onboarding-${i}-w${width}.png`);
+      await page.screenshot({ path: file });
+      shots.push(file);
+      if (i < 3) await page.getByTestId('onboarding-next').click();
+    }
+    await page.goto(`${url}/`, { waitUntil: 'networkidle' });
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('hosts-screen').waitFor();
+    await page.waitForTimeout(700);
+    const file = join(outDir, `home-w${width}.png`);
+    await page.screenshot({ path: file });
+    shots.push(file);
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+for (const s of shots) console.log(`screenshot: ${s}`);
