@@ -6,7 +6,6 @@ import {
   frozenJsonCopy,
   isJsonObject,
   Check,
-  jsonEquals,
   jsonNum,
   requireObject,
   type JsonObject,
@@ -14,6 +13,7 @@ import {
 } from './json';
 import { PowerAction } from './power';
 import { ProtocolException } from './protocolException';
+import { sameOwnEntries } from './valueEquals';
 
 /** Largest control message accepted or produced, in UTF-16 units and UTF-8 bytes. */
 export const CTL_MAX_BYTES = 65536;
@@ -144,12 +144,9 @@ export abstract class CtlMessage {
     return encodeJsonObject(this.toJson(), CTL_MAX_BYTES);
   }
 
+  /** Same type and equal contents. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof CtlMessage &&
-      other.constructor === this.constructor &&
-      jsonEquals(other.toJson(), this.toJson())
-    );
+    return other instanceof CtlMessage && other.constructor === this.constructor && sameOwnEntries(this, other);
   }
 
   static decode(text: string): CtlMessage {

@@ -9,3 +9,4 @@ export * from './channels';
 export * from './inputMessages';
 export * from './ctlMessages';
 export * from './wsMessages';
+export * from './valueEquals';

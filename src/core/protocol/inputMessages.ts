@@ -5,12 +5,12 @@ import {
   decodeJsonObject,
   encodeJsonObject,
   Check,
-  jsonEquals,
   jsonNum,
   requireObject,
   type JsonObject,
 } from './json';
 import { ProtocolException } from './protocolException';
+import { sameOwnEntries } from './valueEquals';
 
 /** Largest input message, in UTF-8 bytes. */
 export const INPUT_MAX_BYTES = 65536;
@@ -89,12 +89,9 @@ export abstract class InputMessage {
     return encodeJsonObject(this.toJson(), INPUT_MAX_BYTES);
   }
 
+  /** Same type and equal contents. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof InputMessage &&
-      other.constructor === this.constructor &&
-      jsonEquals(other.toJson(), this.toJson())
-    );
+    return other instanceof InputMessage && other.constructor === this.constructor && sameOwnEntries(this, other);
   }
 
   static decode(text: string): InputMessage {

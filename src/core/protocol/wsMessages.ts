@@ -8,7 +8,6 @@ import {
   frozenJsonCopy,
   isJsonObject,
   Check,
-  jsonEquals,
   requireObject,
   type JsonObject,
   type JsonValue,
@@ -16,6 +15,7 @@ import {
 import { Permission } from './permission';
 import { PowerAction } from './power';
 import { ProtocolException } from './protocolException';
+import { sameOwnEntries } from './valueEquals';
 
 /** Largest signaling frame accepted or produced, in UTF-16 units and UTF-8 bytes (0x40000). */
 export const WS_MAX_BYTES = 262144;
@@ -36,13 +36,9 @@ export abstract class WsMessage {
     return encodeJsonObject(this.toJson(), WS_MAX_BYTES);
   }
 
+  /** Same type and equal contents. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof WsMessage &&
-      other.constructor === this.constructor &&
-      other.t === this.t &&
-      jsonEquals(other.fields, this.fields)
-    );
+    return other instanceof WsMessage && other.constructor === this.constructor && sameOwnEntries(this, other);
   }
 
   static decode(text: string): WsMessage {
