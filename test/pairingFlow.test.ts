@@ -201,5 +201,6 @@ it('lets a storage failure escape after closing the connection and wiping the se
   await expect(controller.run()).rejects.toThrow('disk full');
   expect(secret.every((b) => b === 0)).toBe(true);
   await closed;
-  expect(controller.step.value.kind).toBe('connecting');
+  // No final step: the caller learns of the failure from run() itself.
+  expect(['done', 'failed', 'timedOut']).not.toContain(controller.step.value.kind);
 });
