@@ -5,7 +5,7 @@ import {
   encodeJsonObject,
   frozenJsonCopy,
   isJsonObject,
-  Check,
+  JsonCheck,
   jsonNum,
   requireObject,
   type JsonObject,
@@ -35,7 +35,7 @@ export class DisplayInfo {
 
   static fromJson(object: JsonObject): DisplayInfo {
     const o = requireObject(object);
-    const C = Check;
+    const C = JsonCheck;
     return new DisplayInfo(
       C.integer(o.id, 'id'),
       C.str(o.name, 'name'),
@@ -86,7 +86,7 @@ export class AppEntry {
   static fromJson(value: JsonValue): AppEntry {
     if (typeof value === 'string') return new AppEntry(value);
     if (!isJsonObject(value)) throw new ProtocolException('bad app entry');
-    return new AppEntry(Check.str(value.id, 'id'), Check.strOpt(value.name, 'name'));
+    return new AppEntry(JsonCheck.str(value.id, 'id'), JsonCheck.strOpt(value.name, 'name'));
   }
 
   toJson(): JsonObject {
@@ -126,6 +126,7 @@ export class CtlRefused extends Error {
         : `Your Mac could not do this${code !== undefined ? ` (${code})` : ''}.`,
     );
     this.name = 'CtlRefused';
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -155,7 +156,7 @@ export abstract class CtlMessage {
 
   static fromJson(object: JsonObject): CtlMessage {
     const o = requireObject(object);
-    const C = Check;
+    const C = JsonCheck;
     const t = C.str(o.t, 't');
     switch (t) {
       case 'clip':

@@ -1,6 +1,6 @@
 // Whether the Mac itself holds the two macOS privacy permissions it needs.
 
-import { Check, requireObject, type JsonObject } from './json';
+import { JsonCheck, requireObject, type JsonObject } from './json';
 
 export class HostGrants {
   constructor(
@@ -12,7 +12,7 @@ export class HostGrants {
 
   static fromJson(object: JsonObject): HostGrants {
     const o = requireObject(object);
-    return new HostGrants(Check.boolean(o.screenRecording, 'screenRecording'), Check.boolean(o.accessibility, 'accessibility'));
+    return new HostGrants(JsonCheck.boolean(o.screenRecording, 'screenRecording'), JsonCheck.boolean(o.accessibility, 'accessibility'));
   }
 
   toJson(): JsonObject {

@@ -1,6 +1,6 @@
 // The Mac's self-description, served at /v1/info.
 
-import { Check, decodeJsonObject, encodeJsonObject, requireObject, type JsonObject } from './json';
+import { JsonCheck, decodeJsonObject, encodeJsonObject, requireObject, type JsonObject } from './json';
 
 /** Largest info record accepted or produced, in UTF-16 units and UTF-8 bytes. */
 export const HOST_INFO_MAX_BYTES = 16384;
@@ -31,7 +31,7 @@ export class HostInfo {
 
   static fromJson(object: JsonObject): HostInfo {
     const o = requireObject(object);
-    const C = Check;
+    const C = JsonCheck;
     return new HostInfo(
       C.integer(o.v, 'v'),
       C.str(o.hostId, 'hostId'),

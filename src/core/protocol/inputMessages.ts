@@ -4,7 +4,7 @@
 import {
   decodeJsonObject,
   encodeJsonObject,
-  Check,
+  JsonCheck,
   jsonNum,
   requireObject,
   type JsonObject,
@@ -100,7 +100,7 @@ export abstract class InputMessage {
 
   static fromJson(object: JsonObject): InputMessage {
     const o = requireObject(object);
-    const C = Check;
+    const C = JsonCheck;
     const t = C.str(o.t, 't');
     switch (t) {
       case 'r':
@@ -141,7 +141,7 @@ export abstract class InputMessage {
 }
 
 function readButton(o: JsonObject): MouseButton {
-  const n = Check.integer(o.b, 'b');
+  const n = JsonCheck.integer(o.b, 'b');
   const b = MouseButton.fromWire(n);
   if (!b) throw new ProtocolException(`bad mouse button "${n}"`);
   return b;

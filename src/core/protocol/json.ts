@@ -80,7 +80,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Parses one frame into its top-level JSON object. */
 export function decodeJsonObject(text: string, limit: number): JsonObject {
-  if (typeof text !== 'string' || !fits(text, limit)) throw new ProtocolException('message too large');
+  if (typeof text !== 'string') throw new ProtocolException('invalid JSON');
+  if (!fits(text, limit)) throw new ProtocolException('message too large');
   // Counting brackets is cheap and native; only texts with many of them get the exact scan.
   if (countOpeners(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH && nestingDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
     throw new ProtocolException('invalid JSON');
@@ -142,7 +143,7 @@ function isFiniteNumber(v: unknown): v is number {
 /** Strict checks on a value already read from a JSON object under `key` (which only names it
  * in the error). Decoders read their fixed keys with plain property access (monomorphic and
  * fast) and pass the value here. "Opt" checks give undefined for undefined or null. */
-export const Check = {
+export const JsonCheck = {
   str(v: unknown, key: string): string {
     if (typeof v === 'string') return v;
     return fail(key, MUST_STRING);
@@ -217,17 +218,17 @@ function own(o: JsonObject, key: string): unknown {
 /** Typed, strict readers on a decoded JSON object, for any key. "Opt" readers give undefined
  * for an absent or null value. Every mismatch throws `field "<key>" must be ...`. */
 export const JsonFields = {
-  str: (o: JsonObject, key: string): string => Check.str(own(o, key), key),
-  strOpt: (o: JsonObject, key: string): string | undefined => Check.strOpt(own(o, key), key),
-  integer: (o: JsonObject, key: string): number => Check.integer(own(o, key), key),
-  intOpt: (o: JsonObject, key: string): number | undefined => Check.intOpt(own(o, key), key),
-  number: (o: JsonObject, key: string): number => Check.number(own(o, key), key),
-  numOpt: (o: JsonObject, key: string): number | undefined => Check.numOpt(own(o, key), key),
-  boolean: (o: JsonObject, key: string): boolean => Check.boolean(own(o, key), key),
-  boolOpt: (o: JsonObject, key: string): boolean | undefined => Check.boolOpt(own(o, key), key),
+  str: (o: JsonObject, key: string): string => JsonCheck.str(own(o, key), key),
+  strOpt: (o: JsonObject, key: string): string | undefined => JsonCheck.strOpt(own(o, key), key),
+  integer: (o: JsonObject, key: string): number => JsonCheck.integer(own(o, key), key),
+  intOpt: (o: JsonObject, key: string): number | undefined => JsonCheck.intOpt(own(o, key), key),
+  number: (o: JsonObject, key: string): number => JsonCheck.number(own(o, key), key),
+  numOpt: (o: JsonObject, key: string): number | undefined => JsonCheck.numOpt(own(o, key), key),
+  boolean: (o: JsonObject, key: string): boolean => JsonCheck.boolean(own(o, key), key),
+  boolOpt: (o: JsonObject, key: string): boolean | undefined => JsonCheck.boolOpt(own(o, key), key),
   strList: (o: JsonObject, key: string, optional = false): readonly string[] =>
-    Check.strList(own(o, key), key, optional),
-  objList: (o: JsonObject, key: string): readonly JsonObject[] => Check.objList(own(o, key), key),
+    JsonCheck.strList(own(o, key), key, optional),
+  objList: (o: JsonObject, key: string): readonly JsonObject[] => JsonCheck.objList(own(o, key), key),
 } as const;
 
 const EMPTY_LIST: readonly string[] = Object.freeze([]);

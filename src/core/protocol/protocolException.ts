@@ -5,5 +5,7 @@ export class ProtocolException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ProtocolException';
+    // Keeps instanceof working where classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }

@@ -7,7 +7,7 @@ import {
   encodeJsonObject,
   frozenJsonCopy,
   isJsonObject,
-  Check,
+  JsonCheck,
   requireObject,
   type JsonObject,
   type JsonValue,
@@ -47,7 +47,7 @@ export abstract class WsMessage {
 
   static fromJson(object: JsonObject): WsMessage {
     const o = requireObject(object);
-    const C = Check;
+    const C = JsonCheck;
     const t = C.str(o.t, 't');
     switch (t) {
       case 'hello':
@@ -101,7 +101,7 @@ export abstract class WsMessage {
 }
 
 function okFromJson(o: JsonObject): WsOk {
-  const C = Check;
+  const C = JsonCheck;
   const session = C.str(o.session, 'session');
   const perms = C.strList(o.perms, 'perms');
   const displays = C.objList(o.displays, 'displays').map((d) => DisplayInfo.fromJson(d));
