@@ -2,7 +2,7 @@
 
 export type DevHostEvent =
   | { readonly type: 'tlsConnection'; readonly remote: string }
-  /** Application bytes the host read on one TLS connection, when it closed. */
+  /** Application bytes the host read on one connection when it closed; 0 when TLS never completed. */
   | { readonly type: 'httpBytes'; readonly bytes: number }
   | { readonly type: 'info' }
   | { readonly type: 'conversationOpened'; readonly id: number }

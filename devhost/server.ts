@@ -35,7 +35,7 @@ export interface ConversationSocket {
 
 export interface HostServerEvents {
   tlsConnection(remote: string): void;
-  /** Application bytes read on one TLS connection, reported when it closes. */
+  /** Application bytes read on one connection (0 when TLS never completed), reported when it closes. */
   tlsClosed(bytes: number): void;
   info(): void;
 }
@@ -96,6 +96,7 @@ export class HostServer {
   private readonly wss: WebSocketServer;
   private readonly sockets = new Set<Socket>();
   private readonly held = new Set<Duplex>();
+  private readonly secureByKey = new Map<string, TLSSocket>();
   private usingOther = false;
   private closed = false;
   private readonly unsubscribeFaults: () => void;
@@ -106,11 +107,18 @@ export class HostServer {
 
     this.https.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
+      const key = `${socket.remoteAddress}|${socket.remotePort}`;
+      socket.on('close', () => {
+        this.sockets.delete(socket);
+        // One report per TCP connection, also when TLS never completed (a refused pin).
+        const secure = this.secureByKey.get(key);
+        this.secureByKey.delete(key);
+        options.events.tlsClosed(secure ? secure.bytesRead : 0);
+      });
     });
     this.https.on('secureConnection', (socket: TLSSocket) => {
+      this.secureByKey.set(`${socket.remoteAddress}|${socket.remotePort}`, socket);
       options.events.tlsConnection(socket.remoteAddress ?? '');
-      socket.on('close', () => options.events.tlsClosed(socket.bytesRead));
     });
     this.https.on('tlsClientError', () => log.debug('tls handshake failed'));
     this.https.on('request', (req, res) => this.onRequest(req, res));

@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import * as https from 'node:https';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as tls from 'node:tls';
 
 import { startDevHost, type DevHost, type DevHostOptions } from '../devhost/devHost';
 import type { DevHostEvent } from '../devhost/events';
@@ -341,7 +342,7 @@ describe('hostile input', () => {
 });
 
 describe('faults', () => {
-  it('serves another certificate and reports the bytes read on each connection', async () => {
+  it('serves another certificate and reports the bytes read on each connection, none when TLS fails', async () => {
     const host = await start();
     const seen = collect(host);
     host.faults.set({ kind: 'otherCertificate' });
@@ -352,10 +353,14 @@ describe('faults', () => {
     const { phone: p2 } = await greet(host);
     expect(p2.certFp).toBe(host.identity.certFp);
     p2.terminate();
+    // A client that refuses the certificate during the handshake sends no HTTP byte.
+    await new Promise<void>((resolve) => {
+      const socket = tls.connect({ host: '127.0.0.1', port: host.port, rejectUnauthorized: true });
+      socket.on('error', () => resolve());
+    });
     await new Promise((r) => setTimeout(r, 100));
-    const bytes = seen.filter((e): e is Extract<DevHostEvent, { type: 'httpBytes' }> => e.type === 'httpBytes');
-    expect(bytes.length).toBe(2);
-    expect(bytes.every((b) => b.bytes > 0)).toBe(true);
+    const bytes = seen.filter((e): e is Extract<DevHostEvent, { type: 'httpBytes' }> => e.type === 'httpBytes').map((e) => e.bytes > 0);
+    expect(bytes).toEqual([true, true, false]);
   });
 
   it('accepts TCP but never upgrades', async () => {
