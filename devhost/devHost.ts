@@ -170,7 +170,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     infoBody: () => infoRecord(server!.port).encode(),
     events: {
       tlsConnection: (remote) => emit({ type: 'tlsConnection', remote }),
-      tlsClosed: (bytes) => emit({ type: 'httpBytes', bytes }),
+      tlsClosed: (bytes, remotePort, tlsCompleted) => emit({ type: 'httpBytes', bytes, remotePort, tlsCompleted }),
       info: () => emit({ type: 'info' }),
     },
     onConversation: (socket) => {

@@ -3,7 +3,7 @@
 export type DevHostEvent =
   | { readonly type: 'tlsConnection'; readonly remote: string }
   /** Application bytes the host read on one connection when it closed; 0 when TLS never completed. */
-  | { readonly type: 'httpBytes'; readonly bytes: number }
+  | { readonly type: 'httpBytes'; readonly bytes: number; readonly remotePort: number; readonly tlsCompleted: boolean }
   | { readonly type: 'info' }
   | { readonly type: 'conversationOpened'; readonly id: number }
   | { readonly type: 'conversationClosed'; readonly id: number }

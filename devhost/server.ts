@@ -36,7 +36,7 @@ export interface ConversationSocket {
 export interface HostServerEvents {
   tlsConnection(remote: string): void;
   /** Application bytes read on one connection (0 when TLS never completed), reported when it closes. */
-  tlsClosed(bytes: number): void;
+  tlsClosed(bytes: number, remotePort: number, tlsCompleted: boolean): void;
   info(): void;
 }
 
@@ -113,7 +113,7 @@ export class HostServer {
         // One report per TCP connection, also when TLS never completed (a refused pin).
         const secure = this.secureByKey.get(key);
         this.secureByKey.delete(key);
-        options.events.tlsClosed(secure ? secure.bytesRead : 0);
+        options.events.tlsClosed(secure ? secure.bytesRead : 0, socket.remotePort ?? 0, secure !== undefined);
       });
     });
     this.https.on('secureConnection', (socket: TLSSocket) => {
