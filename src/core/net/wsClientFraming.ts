@@ -14,8 +14,11 @@ import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 const log = getLogger('lanterra.signaling.ws');
 
-/** Largest message we accept (the signaling frame limit). */
-export const WS_MAX_MESSAGE_BYTES = 0x40000;
+/**
+ * Largest message the socket accepts: a memory guard, four times the signaling frame limit,
+ * so a frame just over that limit still reaches the decoder and is reported as too large.
+ */
+export const WS_MAX_MESSAGE_BYTES = 0x100000;
 /** Largest upgrade response head we read. */
 export const WS_MAX_HANDSHAKE_BYTES = 16384;
 /** How long `close` waits for the peer's close before dropping the connection. */
