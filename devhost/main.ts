@@ -152,7 +152,7 @@ async function main(): Promise<void> {
         );
         break;
       case 'paired':
-        process.stdout.write(`Paired "${e.devName}" as ${e.deviceId}.\n`);
+        process.stdout.write(`Paired "${e.devName}" as ${e.deviceId}. Press Enter for a new pairing code.\n`);
         break;
       case 'pairRefused':
         process.stdout.write(`Pairing refused (${e.code}).\n`);
