@@ -298,6 +298,10 @@ export class FramedWebSocket implements RawWebSocket {
   }
 
   socketClosed(): void {
+    if (this.dropTimer !== undefined) {
+      this.scheduler.clearTimeout(this.dropTimer);
+      this.dropTimer = undefined;
+    }
     this.finish();
   }
 
@@ -421,7 +425,10 @@ export class FramedWebSocket implements RawWebSocket {
     this.socket.end();
     // Give the close frame a moment to leave before the connection is dropped.
     this.finish(false);
-    this.scheduler.setTimeout(() => this.socket.destroy(), this.closeWaitMs);
+    this.dropTimer = this.scheduler.setTimeout(() => {
+      this.dropTimer = undefined;
+      this.socket.destroy();
+    }, this.closeWaitMs);
   }
 
   private sendClose(code: number): void {
@@ -449,6 +456,7 @@ export class FramedWebSocket implements RawWebSocket {
     this.phase = 'closed';
     if (this.pingTimer !== undefined) this.scheduler.clearInterval(this.pingTimer);
     if (this.dropTimer !== undefined) this.scheduler.clearTimeout(this.dropTimer);
+    this.dropTimer = undefined;
     this.buffer = new Uint8Array(0);
     this.messageChunks = [];
     if (dropNow) this.socket.destroy();
