@@ -134,6 +134,17 @@ describe('PointerCoalescer', () => {
     expect(log.every(([, m]) => Math.abs((m as { dx: number }).dx) === 2000)).toBe(true);
   });
 
+  it('keeps the frame spacing when the platform timer fires early', async () => {
+    const { scheduler, coalescer, log } = setup();
+    const setTimeout = scheduler.setTimeout.bind(scheduler);
+    // A timer that rounds its delay down to whole milliseconds.
+    scheduler.setTimeout = (callback, ms) => setTimeout(callback, Math.floor(ms));
+    coalescer.moveBy(1, 0);
+    coalescer.moveBy(1, 0);
+    await scheduler.advance(40);
+    expect(log.map(([t]) => t)).toEqual([0, 17]);
+  });
+
   it('never raises when the send fails', () => {
     const { channel, coalescer } = setup();
     channel.failWith = new Error('boom');

@@ -28,6 +28,9 @@ export const POINTER_MAX_STEP = 2000;
  */
 export const POINTER_MAX_ACCUMULATED = 20_000;
 
+/** Timer lateness below this counts as on time (float rounding of fake and real clocks). */
+const EARLY_TOLERANCE_US = 1;
+
 const clampTo = (v: number, limit: number): number => (v < -limit ? -limit : v > limit ? limit : v);
 
 export class PointerCoalescer {
@@ -120,7 +123,12 @@ export class PointerCoalescer {
   private _arm(delayUs: number): void {
     this.timer = this.scheduler.setTimeout(() => {
       this.timer = null;
-      this.flush();
+      // Platform timers round to whole milliseconds and may fire a little early; the frame
+      // spacing must hold all the same.
+      const early = this.lastSentUs === null ? 0 : this.lastSentUs + this.intervalUs - this._nowUs();
+      // Re-armed in whole milliseconds, never less than one, so a coarse timer cannot spin.
+      if (early > EARLY_TOLERANCE_US) this._arm(Math.max(1, Math.ceil(early / 1000)) * 1000);
+      else this.flush();
     }, delayUs / 1000);
   }
 
