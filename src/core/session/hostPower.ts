@@ -19,6 +19,7 @@ const OP_TABLE: Record<HostPowerOp, { permission: Permission; reason: StepUpReas
   unlock: { permission: 'unlock', reason: 'unlockHost' },
 };
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
 export const HostPowerOp = {
   values: HOST_POWER_OPS,
   permission: (op: HostPowerOp): Permission => OP_TABLE[op].permission,
@@ -33,6 +34,7 @@ export type HostPowerOutcome =
   | { readonly kind: 'hostTooOld' }
   | { readonly kind: 'unreachable'; readonly code: SignalingErrorCode };
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
 export const HostPowerOutcome = {
   done: (): HostPowerOutcome => ({ kind: 'done' }),
   denied: (permission: Permission): HostPowerOutcome => ({ kind: 'denied', permission }),
