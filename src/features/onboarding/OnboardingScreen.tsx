@@ -2,7 +2,7 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, useAnimatedValue, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, Text, View, useAnimatedValue, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLogger, errorTypeName } from '../../core/log';
@@ -23,12 +23,20 @@ export function OnboardingScreen() {
   const reduced = Motion.useReduced();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
-  const [width, setWidth] = useState(0);
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState(0);
+  // Until the pager is measured, assume it spans the window.
+  const width = measured || windowWidth;
   const offset = useAnimatedValue(0);
   const indexRef = useRef(0);
   const widthRef = useRef(0);
   const finishing = useRef(false);
   const last = index === pages.length - 1;
+
+  useEffect(() => {
+    widthRef.current = width;
+    offset.setValue(-indexRef.current * width);
+  }, [width, offset]);
 
   const goTo = (target: number) => {
     const next = Math.max(0, Math.min(pages.length - 1, target));
@@ -106,10 +114,7 @@ export function OnboardingScreen() {
       <View
         style={styles.pager}
         onLayout={(e) => {
-          const w = e.nativeEvent.layout.width;
-          widthRef.current = w;
-          setWidth(w);
-          offset.setValue(-indexRef.current * w);
+          setMeasured(e.nativeEvent.layout.width);
         }}
         {...pan.panHandlers}
       >

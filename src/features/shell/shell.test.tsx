@@ -1,0 +1,151 @@
+import { Dimensions } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, waitFor } from 'expo-router/testing-library';
+
+import { cryptoRandomSource } from '../../core/security/deviceIdentity';
+import { MemorySecureStore } from '../../core/security/secureStore';
+import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
+import { startApp, stopApp } from './startup';
+
+jest.setTimeout(20000);
+
+let store: MemorySecureStore;
+type View = Awaited<ReturnType<typeof renderRouter>> & { getPathname(): string };
+let screen: View | null = null;
+
+async function launch(initialUrl = '/', settings?: object) {
+  stopApp();
+  store = new MemorySecureStore();
+  if (settings) await store.write(SETTINGS_KEY, JSON.stringify(settings));
+  startApp({ secureStore: store, random: cryptoRandomSource, appVersion: async () => ({ version: '0.1.0', build: '7' }) });
+  // Rendering is asynchronous; the route helpers sit on the returned promise.
+  const pending = renderRouter('./app', { initialUrl });
+  const view: View = Object.assign(await pending, { getPathname: () => pending.getPathname() });
+  screen = view;
+  await view.findByTestId(/onboarding-screen|hosts-screen|settings-screen|security-screen|scan-screen|pair-screen|session-screen/);
+  await settle();
+  return view;
+}
+
+const s = (): View => screen!;
+
+/** Lets page transitions (on the fake timers of the router's test renderer) finish. */
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+function setWidth(width: number) {
+  const dims = { width, height: 800, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: dims, screen: dims });
+}
+
+afterEach(async () => {
+  await screen?.unmount();
+  screen = null;
+  jest.restoreAllMocks();
+  stopApp();
+});
+
+describe('first start with empty storage', () => {
+  it('shows the launch surface until the settings are read', async () => {
+    stopApp();
+    let release: (v: string | null) => void = () => {};
+    const slow = { read: () => new Promise<string | null>((ok) => (release = ok)), write: async () => {} };
+    startApp({ secureStore: slow, random: cryptoRandomSource, appVersion: async () => ({ version: '0', build: null }) });
+    const pending = renderRouter('./app', { initialUrl: '/' });
+    screen = Object.assign(await pending, { getPathname: () => pending.getPathname() });
+    expect(s().getByTestId('launch-surface')).toBeTruthy();
+    expect(s().queryByTestId('onboarding-screen')).toBeNull();
+    await act(async () => release(null));
+    await s().findByTestId('onboarding-screen');
+  });
+
+  it.each(['/', '/settings', '/settings/security', '/session/abc'])('sends %s to onboarding', async (url) => {
+    const r = await launch(url);
+    expect(s().getByTestId('onboarding-screen')).toBeTruthy();
+    expect(r.getPathname()).toBe('/onboarding');
+  });
+
+  it.each([
+    ['/scan', 'scan-screen'],
+    ['/pair', 'pair-screen'],
+  ])('lets %s through before onboarding', async (url, id) => {
+    const r = await launch(url);
+    expect(s().getByTestId(id)).toBeTruthy();
+    expect(r.getPathname()).toBe(url);
+  });
+
+  it('redirects a later navigation to the home list back to onboarding', async () => {
+    const r = await launch('/onboarding');
+    await act(async () => {
+      router.navigate('/settings');
+    });
+    await waitFor(() => expect(r.getPathname()).toBe('/onboarding'));
+  });
+});
+
+describe('finishing onboarding', () => {
+  it('Skip stores the flag and lands on the home list', async () => {
+    const r = await launch('/');
+    await fireEvent.press(s().getByTestId('onboarding-skip'));
+    await s().findByTestId('hosts-screen');
+    expect(r.getPathname()).toBe('/');
+    expect(JSON.parse((await store.read(SETTINGS_KEY))!).onboarded).toBe(true);
+    expect(s().queryByTestId('scan-screen')).toBeNull();
+  });
+
+  it('never shows onboarding again once finished', async () => {
+    const r = await launch('/onboarding', { onboarded: true });
+    expect(s().getByTestId('hosts-screen')).toBeTruthy();
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it('Scan QR code on the last page opens the scanner over the home list; Skip is inert there', async () => {
+    const r = await launch('/');
+    for (let i = 0; i < 3; i++) await fireEvent.press(s().getByTestId('onboarding-next'));
+    await s().findByText('Use it away from home');
+    expect(s().queryByTestId('onboarding-skip')).toBeNull(); // hidden from accessibility
+    await fireEvent.press(s().getByTestId('onboarding-skip', { includeHiddenElements: true }));
+    await settle();
+    expect(s().getByTestId('onboarding-screen')).toBeTruthy();
+    expect(r.getPathname()).toBe('/onboarding');
+    await waitFor(() => expect(s().getByText('Scan QR code')).toBeTruthy());
+    await fireEvent.press(s().getByTestId('onboarding-next'));
+    await s().findByTestId('scan-screen');
+    expect(r.getPathname()).toBe('/scan');
+    await act(async () => {
+      router.back();
+    });
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+  });
+});
+
+describe('home shell', () => {
+  it.each([
+    [599, 'shell-bottom-bar', false],
+    [600, 'shell-rail', false],
+    [839, 'shell-rail', false],
+    [840, 'shell-rail-extended', true],
+  ])('at width %i shows %s', async (width, id, named) => {
+    setWidth(width);
+    await launch('/', { onboarded: true });
+    expect(s().getByTestId(id)).toBeTruthy();
+    expect(s().queryAllByText('Lanterra').length > 0).toBe(named);
+  });
+
+  it('keeps each tab on its own stack, and the selected tab returns to its root', async () => {
+    setWidth(400);
+    const r = await launch('/settings', { onboarded: true });
+    await fireEvent.press(s().getByTestId('open-security'));
+    await s().findByTestId('security-screen');
+    expect(r.getPathname()).toBe('/settings/security');
+    await fireEvent.press(s().getByTestId('shell-tab-0'));
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+    await fireEvent.press(s().getByTestId('shell-tab-1'));
+    await waitFor(() => expect(r.getPathname()).toBe('/settings/security'));
+    await fireEvent.press(s().getByTestId('shell-tab-1'));
+    await waitFor(() => expect(r.getPathname()).toBe('/settings'));
+  });
+});

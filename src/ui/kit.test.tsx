@@ -1,0 +1,84 @@
+import { render, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
+import { Motion, MotionScope, sheetSpringCurve } from './motion';
+import { StaggeredEntrance, staggerDelay } from './components/StaggeredEntrance';
+import { lanterraPageTransitions } from './transitions';
+import { AppTheme, Glass, Mono, lerpColor } from './theme';
+import { WindowSize } from './windowSize';
+
+describe('tokens', () => {
+  it.each([
+    [0, 'compact'],
+    [599, 'compact'],
+    [600, 'medium'],
+    [839, 'medium'],
+    [840, 'expanded'],
+  ] as const)('width %i is %s', (width, size) => {
+    expect(WindowSize.of(width)).toBe(size);
+  });
+
+  it('derives the scheme from the seed and pins the product colours', () => {
+    const c = AppTheme.dark.colors;
+    expect([c.background, c.surfaceContainer, c.secondary, c.tertiary, c.error]).toEqual(['#08090D', '#0E1017', '#34D399', '#FBBF24', '#F87171']);
+    expect(c.primary).toMatch(/^#[0-9A-F]{6}$/);
+    expect(c.primary).not.toBe(c.onPrimary);
+    expect(Glass.muted).toBe('rgba(255, 255, 255, 0.6)');
+    expect(Mono.of()).toMatchObject({ fontSize: 13, fontWeight: '500', letterSpacing: 0, fontVariant: ['tabular-nums'] });
+    expect(lerpColor('#000000', '#FF8000', 0.5)).toBe('#804000');
+  });
+
+  it('times motion: zero when reduced, the sheet spring from 0 settling at 1, staggering capped at position 8', () => {
+    expect([Motion.of(true, 320), Motion.of(false, 320)]).toEqual([0, 320]);
+    expect(sheetSpringCurve(0)).toBe(0);
+    expect(sheetSpringCurve(1)).toBe(1);
+    expect(Math.abs(sheetSpringCurve(0.999) - 1)).toBeLessThan(0.02);
+    expect(Motion.sheetStyle(true)).toEqual({ enter: null, exit: null });
+    expect(Motion.sheetStyle(false).enter?.duration).toBe(420);
+    expect([staggerDelay(0), staggerDelay(3), staggerDelay(8), staggerDelay(12), staggerDelay(-2)]).toEqual([0, 120, 320, 320, 0]);
+  });
+
+  it('uses fade-through pages on Android and the web, the platform transition on iOS', () => {
+    const android = lanterraPageTransitions(false, 'android');
+    expect(android.transitionSpec?.open).toMatchObject({ animation: 'timing', config: { duration: 320 } });
+    expect(android.transitionSpec?.close).toMatchObject({ config: { duration: 200 } });
+    expect(lanterraPageTransitions(false, 'ios').cardStyleInterpolator).not.toBe(android.cardStyleInterpolator);
+    expect(lanterraPageTransitions(true, 'android').cardStyleInterpolator).not.toBe(android.cardStyleInterpolator);
+  });
+});
+
+describe('haptics', () => {
+  it('plays nothing when disabled and maps the helper calls to kinds', () => {
+    const played: HapticKind[] = [];
+    const on = makeHaptics(true, (k) => played.push(k));
+    on.tap();
+    on.success();
+    on.call('heavy');
+    makeHaptics(false, (k) => played.push(k)).call('heavy');
+    expect(played).toEqual(['selection', 'medium', 'heavy']);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('inside a scope enabled=%p the helper is enabled=%p; outside any scope it is on', async (enabled, expected) => {
+    const wrapper = ({ children }: { children: ReactNode }) => <HapticsScope enabled={enabled}>{children}</HapticsScope>;
+    expect((await renderHook(() => useHaptics(), { wrapper })).result.current.enabled).toBe(expected);
+    expect((await renderHook(() => useHaptics())).result.current.enabled).toBe(true);
+  });
+});
+
+describe('reduced motion', () => {
+  it('shows an entrance complete at once', async () => {
+    const view = await render(
+      <MotionScope reduced>
+        <StaggeredEntrance position={3} testID="entrance">
+          <Text>hello</Text>
+        </StaggeredEntrance>
+      </MotionScope>,
+    );
+    expect(view.getByTestId('entrance')).toHaveStyle({ opacity: 1 });
+  });
+});
