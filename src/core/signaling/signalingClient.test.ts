@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
@@ -403,5 +404,36 @@ describe('pairing', () => {
     expect(await first).toEqual(new SignalingException('closed'));
     expect(client.state).toEqual({ kind: 'closed' });
     expect(scheduler.pendingTimers).toBe(0);
+  });
+});
+
+describe('arbitrary frames', () => {
+  it('never escape the client: the conversation either goes on or ends with a SignalingException, and no waiter hangs', async () => {
+    const frames = fc.array(
+      fc.oneof(
+        fc.string(),
+        fc.constantFrom('ok', 'offer', 'pong', 'ping', 'error', 'bye', 'hello', 'result', 'zzz').chain((t) =>
+          fc.dictionary(fc.constantFrom('ts', 'code', 'sdp', 'reason', 'of', 'ok', 'session'), fc.oneof(fc.string(), fc.integer(), fc.boolean())).map((fields) => JSON.stringify({ t, ...fields })),
+        ),
+      ),
+      { maxLength: 6 },
+    );
+    await fc.assert(
+      fc.asyncProperty(frames, async (texts) => {
+        const s = new FakeSignalingSocket();
+        const c = new SignalingClient(identity, HostPins.of(host), s, { scheduler: new FakeScheduler() });
+        s.receive(helloOf(host));
+        const auth = c.authenticate('device-0001').then(
+          () => 'ok',
+          (e: unknown) => (e instanceof SignalingException ? 'failed' : 'other'),
+        );
+        await flushMicrotasks();
+        for (const text of texts) s.receive(text);
+        if (c.state.kind !== 'closed') await c.close();
+        expect(await auth).not.toBe('other');
+        expect(s.closed).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
   });
 });
