@@ -1,5 +1,6 @@
-// WebRTC in the browser: the page's own RTCPeerConnection. The remote surface attaches a
-// <video> element to the renderer; frames are counted with requestVideoFrameCallback.
+// WebRTC in the browser: the page's own RTCPeerConnection. The renderer owns a <video> element
+// that the remote surface places (or the surface hands it its own); frames are counted with
+// requestVideoFrameCallback.
 
 import { ObservableValue } from '../core/observable';
 import type {
@@ -21,15 +22,28 @@ type FrameCallbackVideo = HTMLVideoElement & {
 const sameSize = (a: RtcVideoSize | null, b: RtcVideoSize | null) =>
   a === b || (a != null && b != null && a.width === b.width && a.height === b.height);
 
-export class WebVideoRenderer implements RtcVideoRenderer {
+export class BrowserVideoRenderer implements RtcVideoRenderer {
   readonly source = new ObservableValue<RtcMediaStream | null>(null);
   readonly framesRendered = new ObservableValue<number>(0);
   readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameSize);
-  private element: FrameCallbackVideo | null = null;
+  private video: FrameCallbackVideo | null = null;
   private frameHandle: number | null = null;
   private disposed = false;
 
-  async initialize(): Promise<void> {}
+  /** The element showing the stream, created by `initialize` unless one was attached. */
+  get element(): HTMLVideoElement | null {
+    return this.video;
+  }
+
+  async initialize(): Promise<void> {
+    if (!this.video && !this.disposed && typeof document !== 'undefined') {
+      const video = document.createElement('video');
+      video.style.width = '100%';
+      video.style.height = '100%';
+      video.style.objectFit = 'contain';
+      this.attachElement(video);
+    }
+  }
 
   setSource(stream: RtcMediaStream | null): void {
     if (this.disposed) return;
@@ -38,9 +52,9 @@ export class WebVideoRenderer implements RtcVideoRenderer {
   }
 
   attachElement(element: HTMLVideoElement | null): void {
-    if (this.element === element) return;
+    if (this.video === element) return;
     this.unbind();
-    this.element = element;
+    this.video = element;
     if (element) {
       element.muted = true;
       element.autoplay = true;
@@ -55,11 +69,11 @@ export class WebVideoRenderer implements RtcVideoRenderer {
     this.disposed = true;
     this.source.set(null);
     this.unbind();
-    this.element = null;
+    this.video = null;
   }
 
   private bind(): void {
-    const element = this.element;
+    const element = this.video;
     if (!element) return;
     const stream = this.source.value;
     element.srcObject = isDomMediaStream(stream) ? stream.native : null;
@@ -68,7 +82,7 @@ export class WebVideoRenderer implements RtcVideoRenderer {
   }
 
   private unbind(): void {
-    const element = this.element;
+    const element = this.video;
     if (!element) return;
     if (this.frameHandle !== null) element.cancelVideoFrameCallback?.(this.frameHandle);
     this.frameHandle = null;
@@ -77,11 +91,11 @@ export class WebVideoRenderer implements RtcVideoRenderer {
   }
 
   private watchFrames(): void {
-    const element = this.element;
+    const element = this.video;
     if (!element?.requestVideoFrameCallback || this.frameHandle !== null) return;
     const next = () => {
       this.frameHandle = null;
-      if (this.disposed || this.element !== element) return;
+      if (this.disposed || this.video !== element) return;
       this.framesRendered.set(this.framesRendered.value + 1);
       this.readSize();
       this.frameHandle = element.requestVideoFrameCallback!(next);
@@ -90,7 +104,7 @@ export class WebVideoRenderer implements RtcVideoRenderer {
   }
 
   private readSize(): void {
-    const element = this.element;
+    const element = this.video;
     if (element && element.videoWidth > 0) this.videoSize.set({ width: element.videoWidth, height: element.videoHeight });
   }
 }
@@ -110,11 +124,11 @@ export function createWebRtcPlatform(): WebRtcPlatform {
       }));
     },
     createRenderer() {
-      return new WebVideoRenderer();
+      return new BrowserVideoRenderer();
     },
   };
 }
 
 export function videoSurfaceOf(renderer: RtcVideoRenderer): VideoSurfaceBinding {
-  return renderer instanceof WebVideoRenderer ? { attachElement: (el) => renderer.attachElement(el) } : {};
+  return renderer instanceof BrowserVideoRenderer ? { attachElement: (el) => renderer.attachElement(el) } : {};
 }
