@@ -1,0 +1,269 @@
+import { configureLogging, type LogRecord } from '../log';
+import { BroadcastStream, ObservableValue } from '../observable';
+import { CtlCursor, type CtlMessage } from '../protocol/ctlMessages';
+import type { DeviceIdentity } from '../security/deviceIdentity';
+import { FakeScheduler, flushMicrotasks } from '../testing/fakeScheduler';
+import {
+  PEER_CONFIGURATION,
+  RemoteSession,
+  type RemoteIce,
+  type SessionSignaling,
+  type SignalingEnd,
+  type StreamReport,
+} from './remoteSession';
+import { FakeDataChannel } from './testing/fakeDataChannel';
+import type {
+  RtcCodecCapability,
+  RtcConfiguration,
+  RtcDataChannelInit,
+  RtcIceCandidateInit,
+  RtcPeerConnection,
+  RtcPeerState,
+  RtcStatsReport,
+  RtcTransceiver,
+  RtcTransceiverDirection,
+  RtcVideoRenderer,
+  WebRtcPlatform,
+} from './webrtc';
+
+class FakeTransceiver implements RtcTransceiver {
+  direction: RtcTransceiverDirection = 'sendrecv';
+  prefs: readonly RtcCodecCapability[] | null = null;
+  failPrefs = false;
+  constructor(readonly receiverKind: string) {}
+  setDirection(d: RtcTransceiverDirection) {
+    this.direction = d;
+  }
+  setCodecPreferences(codecs: readonly RtcCodecCapability[]) {
+    if (this.failPrefs) throw new TypeError('unsupported');
+    this.prefs = codecs;
+  }
+}
+
+class FakePeer implements RtcPeerConnection {
+  connectionState: RtcPeerState = 'new';
+  onIceCandidate: RtcPeerConnection['onIceCandidate'] = null;
+  onTrack: RtcPeerConnection['onTrack'] = null;
+  onDataChannel: RtcPeerConnection['onDataChannel'] = null;
+  onConnectionStateChange: RtcPeerConnection['onConnectionStateChange'] = null;
+  readonly added: string[] = [];
+  readonly created: { label: string; init: RtcDataChannelInit; channel: FakeDataChannel }[] = [];
+  readonly transceivers = [new FakeTransceiver('video'), new FakeTransceiver('audio')];
+  closed = false;
+  constructor(readonly config: RtcConfiguration) {}
+  async setRemoteDescription() {}
+  async createAnswer() {
+    return { type: 'answer' as const, sdp: 'answer-sdp' };
+  }
+  async setLocalDescription() {}
+  async addIceCandidate(c: RtcIceCandidateInit) {
+    this.added.push(c.candidate);
+  }
+  createDataChannel(label: string, init: RtcDataChannelInit) {
+    const channel = new FakeDataChannel(label, 'connecting');
+    this.created.push({ label, init, channel });
+    return channel;
+  }
+  getTransceivers() {
+    return this.transceivers;
+  }
+  async getStats(): Promise<readonly RtcStatsReport[]> {
+    return [{ id: 'in', type: 'inbound-rtp', timestampUs: 5_000_000, values: { kind: 'video', framesPerSecond: 30 } }];
+  }
+  close() {
+    this.closed = true;
+  }
+  state(s: RtcPeerState) {
+    this.connectionState = s;
+    this.onConnectionStateChange?.(s);
+  }
+}
+
+class FakeRenderer implements RtcVideoRenderer {
+  readonly source = new ObservableValue<{ id: string } | null>(null);
+  readonly framesRendered = new ObservableValue(0);
+  readonly videoSize = new ObservableValue(null);
+  disposed = false;
+  async initialize() {}
+  setSource(s: { id: string } | null) {
+    this.source.set(s);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+class FakeSignaling implements SessionSignaling {
+  ok: SessionSignaling['ok'] = { session: 's1', perms: ['view', 'control'] };
+  readonly remoteCandidates = new BroadcastStream<RemoteIce>();
+  readonly streamUpdates = new BroadcastStream<StreamReport>();
+  readonly answers: string[] = [];
+  readonly ices: string[] = [];
+  closed = false;
+  private ended: ((e: SignalingEnd) => void) | null = null;
+  offerGate: Promise<void> = Promise.resolve();
+  async start() {
+    await this.offerGate;
+    return { sdp: 'offer-sdp' };
+  }
+  sendAnswer(sdp: string) {
+    this.answers.push(sdp);
+  }
+  sendIce(candidate: string) {
+    this.ices.push(candidate);
+  }
+  onEnded(l: (e: SignalingEnd) => void) {
+    this.ended = l;
+    return () => (this.ended = null);
+  }
+  end(e: SignalingEnd) {
+    this.ended?.(e);
+  }
+  async close() {
+    this.closed = true;
+  }
+}
+
+const H264 = { mimeType: 'video/H264', sdpFmtpLine: 'packetization-mode=1;profile-level-id=42e01f' };
+const VP8 = { mimeType: 'video/VP8' };
+
+function setup() {
+  const scheduler = new FakeScheduler();
+  const peers: FakePeer[] = [];
+  const renderer = new FakeRenderer();
+  const platform: WebRtcPlatform = {
+    createPeerConnection: (c) => {
+      const p = new FakePeer(c);
+      peers.push(p);
+      return p;
+    },
+    videoReceiverCodecs: () => [VP8, H264],
+    createRenderer: () => renderer,
+  };
+  const signaling = new FakeSignaling();
+  let sinks = 0;
+  const session = new RemoteSession({} as DeviceIdentity, signaling, {
+    platform,
+    scheduler,
+    createInputSink: () => {
+      sinks++;
+      return { dispose() {} };
+    },
+  });
+  return { scheduler, peers, renderer, signaling, session, sinks: () => sinks };
+}
+
+let records: LogRecord[] = [];
+beforeEach(() => {
+  records = [];
+  configureLogging({ level: 'DEBUG', sink: (_l, r) => records.push(r) });
+});
+afterAll(() => configureLogging());
+
+describe('RemoteSession', () => {
+  it('negotiates as the answerer with the fixed configuration, channels and H.264 first', async () => {
+    const { peers, signaling, session } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const peer = peers[0];
+    expect(peer.config).toEqual(PEER_CONFIGURATION);
+    expect(peer.config.iceServers).toEqual([]);
+    expect(peer.created.map((c) => [c.label, c.init])).toEqual([
+      ['ptr', { negotiated: true, id: 1, ordered: false, protocol: '', maxRetransmits: 0 }],
+      ['input', { negotiated: true, id: 2, ordered: true, protocol: '' }],
+      ['ctl', { negotiated: true, id: 3, ordered: true, protocol: '' }],
+    ]);
+    expect(peer.transceivers[0].direction).toBe('recvonly');
+    expect(peer.transceivers[0].prefs).toEqual([H264, VP8]);
+    expect(peer.transceivers[1].direction).toBe('sendrecv');
+    expect(signaling.answers).toEqual(['answer-sdp']);
+    expect(session.phase.value).toBe('connecting');
+    peer.onIceCandidate?.({ candidate: '' });
+    peer.onIceCandidate?.({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(signaling.ices).toEqual(['candidate:1']);
+  });
+
+  it('queues remote candidates until the offer is applied, then adds them in order', async () => {
+    const { peers, signaling, session } = setup();
+    let release!: () => void;
+    signaling.offerGate = new Promise((r) => (release = r));
+    const started = session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    await flushMicrotasks();
+    signaling.remoteCandidates.emit({ candidate: 'a' });
+    signaling.remoteCandidates.emit({ candidate: 'b' });
+    expect(peers[0].added).toEqual([]);
+    release();
+    await started;
+    signaling.remoteCandidates.emit({ candidate: 'c' });
+    await flushMicrotasks();
+    expect(peers[0].added).toEqual(['a', 'b', 'c']);
+  });
+
+  it('is input-ready once, when the third channel opens, and closes unexpected channels', async () => {
+    const { peers, session, sinks } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const [ptr, input, ctl] = peers[0].created.map((c) => c.channel);
+    ptr.setState('open');
+    input.setState('open');
+    expect(sinks()).toBe(0);
+    ctl.setState('open');
+    input.setState('closing');
+    input.setState('open');
+    await expect(session.inputReady).resolves.toBeDefined();
+    expect(sinks()).toBe(1);
+
+    const extra = [new FakeDataChannel('evil'), new FakeDataChannel('ctl')];
+    for (const c of extra) peers[0].onDataChannel?.(c);
+    expect(extra.map((c) => c.readyState)).toEqual(['closed', 'closed']);
+    expect(records.filter((r) => r.message === 'closing unexpected data channel')).toHaveLength(2);
+  });
+
+  it('publishes control messages, ignores ptr text, and fails on an oversized message', async () => {
+    const { peers, session, signaling, renderer } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const [ptr, , ctl] = peers[0].created.map((c) => c.channel);
+    const got: CtlMessage[] = [];
+    session.control.subscribe((m) => got.push(m));
+    ctl.onMessage?.({ kind: 'text', text: '{"t":"cursor","x":0.5,"y":0.25,"v":true}' });
+    ctl.onMessage?.({ kind: 'text', text: '{"t":"mystery"}' });
+    ctl.onMessage?.({ kind: 'text', text: 'not json' });
+    ptr.onMessage?.({ kind: 'text', text: 'x'.repeat(65536) });
+    expect(got).toEqual([new CtlCursor(0.5, 0.25, true)]);
+    expect(session.phase.value).toBe('connecting');
+
+    ptr.onMessage?.({ kind: 'text', text: 'x'.repeat(65537) });
+    await flushMicrotasks();
+    expect(session.phase.value).toBe('closed');
+    expect(peers[0].closed && signaling.closed && renderer.disposed).toBe(true);
+    expect(records.some((r) => r.level === 'WARNING' && r.message === 'oversized data-channel message; closing session')).toBe(true);
+    peers[0].state('connected');
+    expect(session.phase.value).toBe('closed');
+  });
+
+  it('polls statistics every second and stops when closed', async () => {
+    const { scheduler, session } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const fps: (number | null)[] = [];
+    session.stats.subscribe((s) => fps.push(s.fps));
+    await scheduler.advance(2000);
+    expect(fps).toEqual([30, 30]);
+    await session.close();
+    await scheduler.advance(3000);
+    expect(fps).toHaveLength(2);
+  });
+
+  it('keeps going when codec preferences fail, and refuses to start unauthenticated', async () => {
+    const a = setup();
+    const original = a.session['options'].platform.createPeerConnection;
+    a.session['options'].platform.createPeerConnection = (c: RtcConfiguration) => {
+      const p = original(c) as FakePeer;
+      p.transceivers[0].failPrefs = true;
+      return p;
+    };
+    await a.session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    expect(records.some((r) => r.message === 'setCodecPreferences failed: TypeError')).toBe(true);
+
+    const b = setup();
+    b.signaling.ok = null;
+    await expect(b.session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 })).rejects.toThrow('signaling not authenticated');
+  });
+});
