@@ -23,3 +23,4 @@ export * from './components/OnboardingArt';
 export * from './components/EmptyState';
 export * from './components/HostGlyph';
 export * from './components/Buttons';
+export * from './immersive';

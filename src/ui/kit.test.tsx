@@ -1,10 +1,13 @@
-import { render, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
 import { Motion, MotionScope, sheetSpringCurve } from './motion';
+import { PulseDot } from './components/PulseDot';
+import { Skeleton } from './components/Skeleton';
 import { StaggeredEntrance, staggerDelay } from './components/StaggeredEntrance';
+import { SheetHost, showLanterraSheet } from './sheet';
 import { lanterraPageTransitions } from './transitions';
 import { AppTheme, Glass, Mono, lerpColor } from './theme';
 import { WindowSize } from './windowSize';
@@ -71,6 +74,44 @@ describe('haptics', () => {
 });
 
 describe('reduced motion', () => {
+  it('keeps pulse dots and skeletons still', async () => {
+    const view = await render(
+      <MotionScope reduced>
+        <PulseDot size={6} color="#22D3EE" live />
+        <Skeleton height={44} />
+      </MotionScope>,
+    );
+    await fireEvent(view.getByTestId('skeleton', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 300, height: 44, x: 0, y: 0 } } });
+    expect(view.queryByTestId('pulse-ring', { includeHiddenElements: true })).toBeNull();
+    expect(view.queryByTestId('skeleton-shimmer', { includeHiddenElements: true })).toBeNull();
+    const moving = await render(
+      <MotionScope reduced={false}>
+        <PulseDot size={6} color="#22D3EE" live />
+      </MotionScope>,
+    );
+    expect(moving.getByTestId('pulse-ring', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('opens and closes sheets without animation, resolving with the result', async () => {
+    const view = await render(
+      <MotionScope reduced>
+        <SheetHost />
+      </MotionScope>,
+    );
+    let handle!: ReturnType<typeof showLanterraSheet<string>>;
+    await act(async () => {
+      handle = showLanterraSheet<string>((close) => (
+        <Text testID="sheet-body" onPress={() => close('picked')}>
+          Pick
+        </Text>
+      ));
+    });
+    expect(view.getByTestId('sheet-body')).toBeTruthy();
+    await fireEvent.press(view.getByTestId('sheet-body'));
+    await expect(handle.closed).resolves.toBe('picked');
+    expect(view.queryByTestId('sheet-body')).toBeNull();
+  });
+
   it('shows an entrance complete at once', async () => {
     const view = await render(
       <MotionScope reduced>
