@@ -87,6 +87,9 @@ export interface WakerOptions {
   readonly answered: () => Promise<boolean>;
   /** Clock and delay. */
   readonly scheduler?: Scheduler;
+  /** Where packets go; tests send to loopback instead of the broadcast addresses. */
+  readonly targets?: (addresses: readonly HostAddress[]) => readonly string[];
+  readonly ports?: readonly number[];
 }
 
 /** One wake attempt. */
@@ -94,11 +97,15 @@ export class Waker {
   private readonly sender: WolSender;
   private readonly answeredCheck: () => Promise<boolean>;
   private readonly scheduler: Scheduler;
+  private readonly targets: (addresses: readonly HostAddress[]) => readonly string[];
+  private readonly ports: readonly number[];
 
   constructor(options: WakerOptions) {
     this.sender = options.sender;
     this.answeredCheck = options.answered;
     this.scheduler = options.scheduler ?? realScheduler;
+    this.targets = options.targets ?? wakeTargets;
+    this.ports = options.ports ?? WOL_PORTS;
   }
 
   async wake(
@@ -112,7 +119,7 @@ export class Waker {
       if (bytes) packets.push(magicPacket(Uint8Array.from(bytes)));
     }
     if (packets.length === 0) return 'noAddress';
-    const targets = wakeTargets(addresses);
+    const targets = this.targets(addresses);
     const deadline = this.scheduler.now() + WAKE_WINDOW_MS;
     let lastRound: number | undefined;
     for (;;) {
@@ -135,7 +142,7 @@ export class Waker {
     let any = false;
     for (const packet of packets) {
       for (const target of targets) {
-        for (const port of WOL_PORTS) {
+        for (const port of this.ports) {
           try {
             await this.sender(packet, target, port);
             any = true;
@@ -170,11 +177,15 @@ export function createWakerFactory(options: {
   readonly refresh: () => Promise<void>;
   readonly sender: WolSender;
   readonly scheduler?: Scheduler;
+  readonly targets?: WakerOptions['targets'];
+  readonly ports?: WakerOptions['ports'];
 }): WakerFactory {
   return (host) =>
     new Waker({
       sender: options.sender,
       scheduler: options.scheduler,
+      targets: options.targets,
+      ports: options.ports,
       answered: async () => {
         const result = await options.prober.probeFirst(host.candidates, host.port, host.certFp, host.hostId);
         if (!result) return false;

@@ -28,7 +28,8 @@ export function createNodeMdnsBrowserFactory(options: NodeMdnsOptions = {}): Mdn
     return {
       async init() {
         // The options go to multicast-dns, whatever bonjour-service's types say.
-        const socketOptions = (options.interface ? { interface: options.interface } : {}) as ConstructorParameters<typeof Bonjour>[0];
+        // Bound to the any-address: a socket bound to the interface's own address gets no multicast.
+        const socketOptions = (options.interface ? { interface: options.interface, bind: '0.0.0.0' } : {}) as ConstructorParameters<typeof Bonjour>[0];
         bonjour = new Bonjour(socketOptions, (error: unknown) =>
           deliver({ kind: 'error', error }),
         );
