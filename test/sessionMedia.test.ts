@@ -23,7 +23,7 @@ import { waitFor } from './support/webrtcTesting';
 const REQUEST: StreamRequest = { display: 1, maxW: 1280, maxH: 800, fps: 30, kbps: 4000 };
 
 class RelaySignaling implements SessionSignaling {
-  readonly ok = { session: 'sess-1', perms: ['view', 'control', 'clipboard'] };
+  readonly ok: { session: string; perms: readonly string[] };
   readonly remoteCandidates = new BroadcastStream<RemoteIce>();
   readonly streamUpdates = new BroadcastStream<StreamReport>();
   readonly events: string[] = [];
@@ -34,7 +34,10 @@ class RelaySignaling implements SessionSignaling {
   constructor(
     private readonly host: DevHostStream,
     private readonly offerOverride?: string,
-  ) {}
+    perms: readonly string[] = ['view', 'control', 'clipboard'],
+  ) {
+    this.ok = { session: 'sess-1', perms };
+  }
 
   async start(request: StreamRequest): Promise<{ sdp: string }> {
     let sdp = '';
@@ -44,7 +47,7 @@ class RelaySignaling implements SessionSignaling {
         sendOffer: (s) => (sdp = s),
         sendIce: (ice) => this.remoteCandidates.emit(ice),
         sendStream: (r) => this.streamUpdates.emit(r),
-        power: async () => ({ ok: true }),
+        power: async (action) => (action === 'sleep' ? { deniedPerm: 'power' } : { ok: true }),
         unlock: async () => ({ ok: false, code: 'not_locked' }),
         onEvent: (kind) => this.events.push(kind),
       },
@@ -81,8 +84,8 @@ interface Ports {
   dispose(): void;
 }
 
-function newSession(host: DevHostStream, offerOverride?: string) {
-  const signaling = new RelaySignaling(host, offerOverride);
+function newSession(host: DevHostStream, offerOverride?: string, perms?: readonly string[]) {
+  const signaling = new RelaySignaling(host, offerOverride, perms);
   const session = new RemoteSession<Ports>({} as DeviceIdentity, signaling, {
     platform: createWebRtcPlatform(),
     createInputSink: (a) => ({
@@ -142,6 +145,33 @@ describe('remote session against the devhost media', () => {
     expect(ports.disposed).toBe(true);
     expect(signaling.closed).toBe(true);
     expect(host.activeSessions).toBe(0);
+  });
+
+  it('answers control requests as a Mac would, refusing what the phone may not do', async () => {
+    const { session } = newSession(host, undefined, ['view', 'control', 'power']);
+    await session.start(REQUEST);
+    const ports = await session.inputReady;
+    const ask = async (text: string, of: string) => {
+      const reply = nextControl(session, (m): m is CtlMessage => (m as { of?: string }).of === of || m.t === 'apps' || m.t === 'clip');
+      ports.ctl.send(text);
+      return (await reply).toJson();
+    };
+    expect(await ask('{"t":"clipGet"}', 'clipGet')).toEqual({ t: 'denied', of: 'clipGet', perm: 'clipboard' });
+    expect(await ask('{"t":"apps"}', 'apps')).toMatchObject({ t: 'apps', running: expect.arrayContaining([{ id: 'com.apple.Notes', name: 'Notes' }]) });
+    expect(await ask('{"t":"launch","id":"com.example.none"}', 'launch')).toEqual({ t: 'result', of: 'launch', ok: false, code: 'not_found' });
+    expect(await ask('{"t":"shortcut","k":"missionControl"}', 'shortcut')).toEqual({ t: 'result', of: 'shortcut', ok: true });
+    expect(await ask('{"t":"power","a":"lock"}', 'power')).toEqual({ t: 'result', of: 'power', ok: true });
+    expect(await ask('{"t":"power","a":"sleep"}', 'power')).toEqual({ t: 'denied', of: 'power', perm: 'power' });
+    expect(await ask('{"t":"unlock","ts":1,"sig":"x"}', 'unlock')).toEqual({ t: 'denied', of: 'unlock', perm: 'unlock' });
+    expect(await ask('{"t":"setStream","display":2,"fps":15,"kbps":2000,"maxW":640,"maxH":640}', 'setStream')).toEqual({
+      t: 'result',
+      of: 'setStream',
+      ok: true,
+    });
+    await waitFor(() => session.streamInfo.value?.display === 2);
+    expect(session.streamInfo.value).toEqual({ display: 2, w: 640, h: 360, fps: 15 });
+    await waitFor(() => session.renderer.videoSize.value?.width === 640);
+    await session.close();
   });
 
   it.each<[string, StreamHostility]>([

@@ -4,13 +4,28 @@
 
 import * as wrtc from '@roamhq/wrtc';
 
-import { decodeJsonObject, encodeJsonObject, jsonNum, type JsonObject } from '../../src/core/protocol/json';
+import {
+  AppEntry,
+  CtlAppsList,
+  CtlAppsRequest,
+  CtlClip,
+  CtlClipGet,
+  CtlCursor,
+  CtlDenied,
+  CtlKeyframe,
+  CtlLaunch,
+  CtlMessage,
+  CtlPower,
+  CtlResult,
+  CtlSetStream,
+  CtlShortcut,
+  CtlUnlock,
+} from '../../src/core/protocol/ctlMessages';
+import { decodeJsonObject, type JsonObject } from '../../src/core/protocol/json';
 import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420Frame, type I420Frame } from './desktop';
 import type { FromChild, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
 
 const CHANNEL_LIMIT = 65536;
-const SHORTCUTS = ['missionControl', 'appExpose', 'launchpad', 'showDesktop', 'spotlight', 'appSwitch'];
-const POWER_ACTIONS = ['displaySleep', 'sleep', 'lock', 'wake'];
 
 type Channel = RTCDataChannel;
 
@@ -167,31 +182,32 @@ class StreamSession {
     }
   }
 
-  private ctlSend(obj: JsonObject): void {
+  private ctlSend(message: CtlMessage): void {
     const ctl = this.channels.get('ctl');
     if (ctl?.readyState !== 'open') return;
     try {
-      ctl.send(encodeJsonObject(obj, CHANNEL_LIMIT));
+      ctl.send(message.encode());
     } catch {
       send({ type: 'event', kind: 'ctlSendFailed' });
     }
   }
 
   private reportCursor(): void {
-    this.ctlSend({ t: 'cursor', x: jsonNum(this.desktop.cursorX), y: jsonNum(this.desktop.cursorY), v: this.desktop.cursorVisible });
+    this.ctlSend(new CtlCursor(this.desktop.cursorX, this.desktop.cursorY, this.desktop.cursorVisible));
   }
 
   private onChannelMessage(label: string, data: unknown): void {
     if (typeof data !== 'string') return;
+    if (label === 'ctl') {
+      void this.onCtl(data);
+      return;
+    }
+    // Input messages have no decoder on the phone's side (it only sends them); read them here.
     let obj: JsonObject;
     try {
       obj = decodeJsonObject(data, CHANNEL_LIMIT);
     } catch {
       send({ type: 'event', kind: 'badMessage', detail: { label } });
-      return;
-    }
-    if (label === 'ctl') {
-      void this.onCtl(obj);
       return;
     }
     // Without `control` the Mac ignores input from this phone.
@@ -206,70 +222,67 @@ class StreamSession {
 
   private refuse(of: string, perm: string): boolean {
     if (this.perms.has(perm)) return false;
-    this.ctlSend({ t: 'denied', of, perm });
+    this.ctlSend(new CtlDenied(of, perm));
     return true;
   }
 
   private result(of: string, ok: boolean, code?: string): void {
-    this.ctlSend(code === undefined ? { t: 'result', of, ok } : { t: 'result', of, ok, code });
+    this.ctlSend(new CtlResult(of, ok, code));
   }
 
-  private async onCtl(obj: JsonObject): Promise<void> {
-    const t = obj.t;
-    switch (t) {
-      case 'clip':
-        if (this.refuse('clip', 'clipboard')) return;
-        if (typeof obj.text !== 'string') return this.result('clip', false, 'bad_request');
-        this.desktop.clipboard = obj.text;
-        send({ type: 'event', kind: 'clipboardSet', detail: { length: obj.text.length } });
-        return this.result('clip', true);
-      case 'clipGet':
-        if (this.refuse('clipGet', 'clipboard')) return;
-        if (!this.desktop.clipboard) return this.result('clipGet', false, 'empty');
-        return this.ctlSend({ t: 'clip', text: this.desktop.clipboard });
-      case 'apps':
-        if (this.refuse('apps', 'control')) return;
-        return this.ctlSend({
-          t: 'apps',
-          running: RUNNING_APPS.map((a) => ({ id: a.id, name: a.name })),
-          installed: INSTALLED_APPS.map((a) => ({ id: a.id, name: a.name })),
-        });
-      case 'launch':
-        if (this.refuse('launch', 'control')) return;
-        if (typeof obj.id !== 'string' || !this.desktop.launch(obj.id)) return this.result('launch', false, 'not_found');
-        send({ type: 'event', kind: 'launch', detail: { id: obj.id } });
-        return this.result('launch', true);
-      case 'shortcut':
-        if (this.refuse('shortcut', 'control')) return;
-        if (typeof obj.k !== 'string' || !SHORTCUTS.includes(obj.k)) return this.result('shortcut', false, 'bad_request');
-        send({ type: 'event', kind: 'shortcut', detail: { k: obj.k } });
-        return this.result('shortcut', true);
-      case 'setStream':
-        return this.setStream(obj);
-      case 'keyframe':
-        return;
-      case 'power': {
-        if (this.refuse('power', 'power')) return;
-        if (typeof obj.a !== 'string' || !POWER_ACTIONS.includes(obj.a)) return this.result('power', false, 'bad_request');
-        return this.privileged('power', { action: obj.a });
-      }
-      case 'unlock': {
-        if (this.refuse('unlock', 'unlock')) return;
-        if (typeof obj.ts !== 'number' || !Number.isSafeInteger(obj.ts) || typeof obj.sig !== 'string') {
-          return this.result('unlock', false, 'bad_request');
-        }
-        return this.privileged('unlock', { ts: obj.ts, sig: obj.sig });
-      }
-      default:
-        send({ type: 'event', kind: 'unknownCtl' });
+  private async onCtl(text: string): Promise<void> {
+    let m: CtlMessage;
+    try {
+      m = CtlMessage.decode(text);
+    } catch {
+      // A Mac drops what it cannot read; the session goes on.
+      send({ type: 'event', kind: 'badMessage', detail: { label: 'ctl' } });
+      return;
     }
+    if (m instanceof CtlClip) {
+      if (this.refuse('clip', 'clipboard')) return;
+      this.desktop.clipboard = m.text;
+      send({ type: 'event', kind: 'clipboardSet', detail: { length: m.text.length } });
+      return this.result('clip', true);
+    }
+    if (m instanceof CtlClipGet) {
+      if (this.refuse('clipGet', 'clipboard')) return;
+      if (!this.desktop.clipboard) return this.result('clipGet', false, 'empty');
+      return this.ctlSend(new CtlClip(this.desktop.clipboard));
+    }
+    if (m instanceof CtlAppsRequest) {
+      if (this.refuse('apps', 'control')) return;
+      const entry = (a: { id: string; name: string }) => new AppEntry(a.id, a.name);
+      return this.ctlSend(new CtlAppsList(RUNNING_APPS.map(entry), INSTALLED_APPS.map(entry)));
+    }
+    if (m instanceof CtlLaunch) {
+      if (this.refuse('launch', 'control')) return;
+      if (!this.desktop.launch(m.id)) return this.result('launch', false, 'not_found');
+      send({ type: 'event', kind: 'launch', detail: { id: m.id } });
+      return this.result('launch', true);
+    }
+    if (m instanceof CtlShortcut) {
+      if (this.refuse('shortcut', 'control')) return;
+      send({ type: 'event', kind: 'shortcut', detail: { k: m.k } });
+      return this.result('shortcut', true);
+    }
+    if (m instanceof CtlSetStream) return this.setStream(m);
+    if (m instanceof CtlPower) {
+      if (this.refuse('power', 'power')) return;
+      return this.privileged('power', { action: m.a });
+    }
+    if (m instanceof CtlUnlock) {
+      if (this.refuse('unlock', 'unlock')) return;
+      return this.privileged('unlock', { ts: m.ts, sig: m.sig });
+    }
+    if (!(m instanceof CtlKeyframe)) send({ type: 'event', kind: 'unknownCtl', detail: { t: m.t } });
   }
 
   private privileged(op: 'power' | 'unlock', args: { action?: string; ts?: number; sig?: string }): Promise<void> {
     const id = this.nextPrivileged++;
     return new Promise<void>((resolve) => {
       this.pending.set(id, (reply) => {
-        if ('deniedPerm' in reply) this.ctlSend({ t: 'denied', of: op, perm: reply.deniedPerm });
+        if ('deniedPerm' in reply) this.ctlSend(new CtlDenied(op, reply.deniedPerm));
         else this.result(op, reply.ok, reply.code);
         resolve();
       });
@@ -277,20 +290,16 @@ class StreamSession {
     });
   }
 
-  private setStream(obj: JsonObject): void {
+  private setStream(m: CtlSetStream): void {
     if (this.refuse('setStream', 'view')) return;
-    const ints = ['display', 'fps', 'kbps', 'maxW', 'maxH'].map((k) => obj[k]);
-    if (!ints.every((v) => typeof v === 'number' && Number.isInteger(v) && v > 0)) {
-      return this.result('setStream', false, 'bad_request');
-    }
-    const [display, fps, kbps, maxW, maxH] = ints as number[];
-    const target = DEVHOST_DISPLAYS.find((d) => d.id === display);
+    if ([m.display, m.fps, m.kbps, m.maxW, m.maxH].some((v) => v <= 0)) return this.result('setStream', false, 'bad_request');
+    const target = DEVHOST_DISPLAYS.find((d) => d.id === m.display);
     if (!target) return this.result('setStream', false, 'no_display');
-    this.request = { display, fps, kbps, maxW, maxH };
+    this.request = { display: m.display, fps: m.fps, kbps: m.kbps, maxW: m.maxW, maxH: m.maxH };
     this.desktop.setDisplay(target);
-    const size = streamSize(target.w, target.h, maxW, maxH);
+    const size = streamSize(target.w, target.h, m.maxW, m.maxH);
     this.frame = i420Frame(size.w, size.h);
-    this.fps = Math.min(60, fps);
+    this.fps = Math.min(60, m.fps);
     this.applyBitrate();
     this.startFrames();
     this.reportStream();
