@@ -46,6 +46,13 @@ interface Window {
   scroll: number;
 }
 
+/** Fits the display into the requested bounds, keeping its shape; even sides for I420. */
+export function streamSize(dw: number, dh: number, maxW: number, maxH: number): { w: number; h: number } {
+  const scale = Math.min(1, maxW > 0 ? maxW / dw : 1, maxH > 0 ? maxH / dh : 1);
+  const even = (v: number) => Math.max(2, Math.floor((v * scale) / 2) * 2);
+  return { w: even(dw), h: even(dh) };
+}
+
 export interface I420Frame {
   readonly width: number;
   readonly height: number;

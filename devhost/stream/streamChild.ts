@@ -22,7 +22,7 @@ import {
   CtlUnlock,
 } from '../../src/core/protocol/ctlMessages';
 import { decodeJsonObject, type JsonObject } from '../../src/core/protocol/json';
-import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420Frame, type I420Frame } from './desktop';
+import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420Frame, streamSize, type I420Frame } from './desktop';
 import type { FromChild, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
 
 const CHANNEL_LIMIT = 65536;
@@ -31,13 +31,6 @@ type Channel = RTCDataChannel;
 
 function send(message: FromChild): void {
   process.send?.(message);
-}
-
-/** Fits the display into the requested bounds, keeping its shape; even sides for I420. */
-export function streamSize(dw: number, dh: number, maxW: number, maxH: number): { w: number; h: number } {
-  const scale = Math.min(1, maxW > 0 ? maxW / dw : 1, maxH > 0 ? maxH / dh : 1);
-  const even = (v: number) => Math.max(2, Math.floor((v * scale) / 2) * 2);
-  return { w: even(dw), h: even(dh) };
 }
 
 class StreamSession {
@@ -343,7 +336,8 @@ async function handle(message: ToChild): Promise<void> {
   }
 }
 
-if (process.send) {
+// Only when forked by the devhost's stream host, never when merely imported.
+if (process.send && process.env.LANTERRA_STREAM_CHILD === '1') {
   process.on('message', (message: ToChild) => {
     handle(message).catch((err: unknown) => {
       send({ type: 'failed', error: err instanceof Error ? err.name : 'Error' });

@@ -40,7 +40,11 @@ class ChildLink {
   exited = false;
 
   constructor() {
-    this.process = fork(CHILD, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.process = fork(CHILD, [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, LANTERRA_STREAM_CHILD: '1' },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     this.ready = new Promise<void>((resolve, reject) => {
       const onMessage = (m: FromChild) => {
         if (m.type === 'ready') resolve();

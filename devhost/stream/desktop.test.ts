@@ -1,0 +1,70 @@
+import { DEVHOST_DISPLAYS, SyntheticDesktop, i420Frame, streamSize } from './desktop';
+import { glyphColumns } from './font5x7';
+
+const HID = (usage: number) => 0x00070000 | usage;
+
+describe('SyntheticDesktop', () => {
+  it('types keys with shift and caps, text, return and backspace into the notes window', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
+    const key = (usage: number, mods = 0) => {
+      d.applyInput({ t: 'k', hid: HID(usage), d: true, mods });
+      d.applyInput({ t: 'k', hid: HID(usage), d: false, mods });
+    };
+    key(0x0b, 1); // Shift+H
+    key(0x0c); // i
+    key(0x1e, 1); // !
+    key(0x04, 8); // Command+A types nothing
+    d.applyInput({ t: 'txt', s: ' there' });
+    key(0x28); // Return
+    d.applyInput({ t: 'txt', s: 'xy' });
+    key(0x2a); // Backspace
+    expect(d.typedText).toBe('Hi! there\nx');
+  });
+
+  it('moves the cursor absolutely and relatively, clamped to the display', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
+    expect(d.applyInput({ t: 'm', x: 0.25, y: 2 }).cursorMoved).toBe(true);
+    expect([d.cursorX, d.cursorY]).toEqual([0.25, 1]);
+    d.applyInput({ t: 'r', dx: 144, dy: -90 });
+    expect([d.cursorX, d.cursorY]).toEqual([0.35, 0.9]);
+    expect(d.applyInput({ t: 'm', x: 'left', y: 0 }).cursorMoved).toBe(false);
+  });
+
+  it('switches apps, releases everything and ignores unknown messages', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
+    for (const op of ['begin', 'next', 'commit']) d.applyInput({ t: 'as', op });
+    expect(d.focusedApp).toBe('com.apple.Terminal');
+    d.applyInput({ t: 'b', b: 0, d: true });
+    d.applyInput({ t: 'k', hid: HID(0xe1), d: true, mods: 1 });
+    d.applyInput({ t: 'ra' });
+    expect([d.heldButtons.size, d.heldKeys.size]).toEqual([0, 0]);
+    expect(d.applyInput({ t: 'zz' })).toEqual({ cursorMoved: false });
+  });
+
+  it('draws only when something changed, and the cursor where it is', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[1]);
+    const frame = i420Frame(640, 360);
+    expect(d.render(frame)).toBe(true);
+    expect(d.render(frame)).toBe(false);
+    d.applyInput({ t: 'm', x: 0.5, y: 0.5 });
+    expect(d.render(frame)).toBe(true);
+    // The arrow's black outline starts at the cursor's pixel.
+    expect(frame.data[180 * 640 + 320]).toBeLessThan(40);
+  });
+});
+
+describe('stream size and font', () => {
+  it.each([
+    [1440, 900, 1280, 800, { w: 1280, h: 800 }],
+    [1440, 900, 3840, 2400, { w: 1440, h: 900 }],
+    [1280, 720, 641, 641, { w: 640, h: 360 }],
+  ])('%i x %i within %i x %i', (dw, dh, mw, mh, expected) => {
+    expect(streamSize(dw, dh, mw, mh)).toEqual(expected);
+  });
+
+  it('has a glyph for every printable character and "?" for others', () => {
+    expect(glyphColumns('A')).toEqual([0x7e, 0x11, 0x11, 0x11, 0x7e]);
+    expect(glyphColumns('~')).toHaveLength(5);
+    expect(glyphColumns('é')).toEqual(glyphColumns('?'));
+  });
+});
