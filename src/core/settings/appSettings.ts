@@ -1,10 +1,11 @@
 // The user's preferences: one immutable value, read forgivingly and clamped on every construction.
 
+import { QUALITY_PRESETS, type QualityPreset } from '../session/quality';
+
+export { QUALITY_PRESETS, type QualityPreset };
+
 export const INPUT_MODES = ['trackpad', 'direct'] as const;
 export type InputMode = (typeof INPUT_MODES)[number];
-
-export const QUALITY_PRESETS = ['auto', 'sharp', 'smooth', 'dataSaver'] as const;
-export type QualityPreset = (typeof QUALITY_PRESETS)[number];
 
 export const POINTER_SPEED_RANGE = { min: 0.4, max: 3.0 } as const;
 export const SCROLL_SPEED_RANGE = { min: 0.25, max: 3.0 } as const;
