@@ -96,6 +96,17 @@ describe('finishing onboarding', () => {
     expect(s().queryByTestId('scan-screen')).toBeNull();
   });
 
+  it('leaves onboarding for this run even when the flag cannot be stored', async () => {
+    const r = await launch('/');
+    store.write = async () => {
+      throw new Error('keystore locked');
+    };
+    await fireEvent.press(s().getByTestId('onboarding-skip'));
+    await s().findByTestId('hosts-screen');
+    expect(r.getPathname()).toBe('/');
+    expect(await store.read(SETTINGS_KEY)).toBeNull();
+  });
+
   it('never shows onboarding again once finished', async () => {
     const r = await launch('/onboarding', { onboarded: true });
     expect(s().getByTestId('hosts-screen')).toBeTruthy();
