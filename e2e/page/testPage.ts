@@ -16,7 +16,7 @@ import { createPinnedTransport } from '../../src/platform/pinnedTransport';
 import { secureRandom } from '../../src/platform/random';
 import { createPlatformSecureStore } from '../../src/platform/secureStore';
 import { createStepUpAuthenticator } from '../../src/platform/stepUp';
-import { BrowserVideoRenderer, createWebRtcPlatform } from '../../src/platform/webrtc.web';
+import { createWebRtcPlatform, videoSurfaceOf } from '../../src/platform/webrtc';
 import { captureFromPage } from '../../src/platform/web/bridgeConfig';
 
 const store = createPlatformSecureStore();
@@ -73,10 +73,12 @@ const api = {
     const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(), platform: createWebRtcPlatform(), dial });
     const { session } = await connector.connect(host, null, null, { fps: 15, kbps: 1500, maxW: 640, maxH: 400 });
     try {
-      const renderer = session.renderer as BrowserVideoRenderer;
-      const video = renderer.element!;
+      const renderer = session.renderer;
+      // The remote surface's own element, as the live view hands it over.
+      const video = document.createElement('video');
       video.id = 'remote';
       document.body.appendChild(video);
+      videoSurfaceOf(renderer).attachElement!(video);
       await until('video picture', 15_000, () => video.videoWidth > 0 && video.videoHeight > 0 && renderer.framesRendered.value > 1);
       const picture = { width: video.videoWidth, height: video.videoHeight, frames: renderer.framesRendered.value, playing: !video.paused };
       const cursors: CtlCursor[] = [];
