@@ -131,7 +131,7 @@ async function main() {
   const pairingLink = watchOutput(devhost, { echo: true, match: (line) => /lanterra:\/\/pair\?\S+/.exec(line)?.[0] });
 
   const expo = launch('expo', [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(webPort)], {
-    env: { EXPO_OFFLINE: '1', BROWSER: 'none', CI: '1' },
+    env: { EXPO_OFFLINE: '1', BROWSER: 'none' },
   });
   expo.stdout.pipe(process.stdout);
 
