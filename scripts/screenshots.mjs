@@ -31,10 +31,14 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const { server, url } = await serveStatic('dist/web');
 const browser = await chromium.launch({ executablePath, args: flags, headless: true });
 const shots = [];
+const pageErrors = [];
 try {
   for (const width of WIDTHS) {
     const page = await browser.newPage({ viewport: { width, height: HEIGHT } });
-    page.on('pageerror', (err) => console.error(`page error at ${width}: ${err.message}`));
+    page.on('pageerror', (err) => {
+      pageErrors.push(err.message);
+      console.error(`page error at ${width}: ${err.message}`);
+    });
     await page.goto(`${url}/`, { waitUntil: 'networkidle' });
     await page.getByTestId('onboarding-page-0').waitFor();
     for (let i = 0; i < 4; i++) {
@@ -59,3 +63,7 @@ try {
   server.close();
 }
 for (const s of shots) console.log(`screenshot: ${s}`);
+if (pageErrors.length) {
+  console.error(`${pageErrors.length} page error(s)`);
+  process.exit(1);
+}

@@ -24,3 +24,4 @@ export * from './components/EmptyState';
 export * from './components/HostGlyph';
 export * from './components/Buttons';
 export * from './immersive';
+export * from './components/nativeDriver';

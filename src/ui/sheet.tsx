@@ -1,10 +1,10 @@
 // Every sheet of the app opens through showLanterraSheet; one SheetHost in the frame shows them.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, useAnimatedValue, Modal, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Motion } from './motion';
-import { useNativeDriver } from './components/nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './components/nativeDriver';
 import { AppTheme } from './theme';
 
 export interface SheetHandle<T = void> {

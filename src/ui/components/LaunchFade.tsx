@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, useAnimatedValue, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { Curves, Durations, Motion } from '../motion';
 import { Palette } from '../theme';
-import { useNativeDriver } from './nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 /** Fades the app in once over the background fill; at once with reduced motion. */
 export function LaunchFade({ children }: { children: ReactNode }) {

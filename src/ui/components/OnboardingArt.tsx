@@ -14,18 +14,19 @@ interface Stroke {
   readonly accent?: boolean;
 }
 
-// Line drawings on an 88 × 88 grid; lengths are the strokes' path lengths, rounded up.
+// Line drawings on an 88 × 88 grid; each length is at least the stroke's path length, so the
+// dash covers the whole stroke once drawn.
 const ART: Record<OnboardingArtKind, readonly Stroke[]> = {
   installHost: [
-    { d: 'M14 18 H74 Q78 18 78 22 V56 Q78 60 74 60 H14 Q10 60 10 56 V22 Q10 18 14 18 Z', length: 200 },
+    { d: 'M14 18 H74 Q78 18 78 22 V56 Q78 60 74 60 H14 Q10 60 10 56 V22 Q10 18 14 18 Z', length: 240 },
     { d: 'M36 60 L32 72 H56 L52 60', length: 56 },
-    { d: 'M44 28 V46 M36 39 L44 47 L52 39', length: 42, accent: true },
+    { d: 'M44 28 V46 M36 39 L44 47 L52 39', length: 50, accent: true },
   ],
   scanQr: [
-    { d: 'M32 8 H56 Q62 8 62 14 V74 Q62 80 56 80 H32 Q26 80 26 74 V14 Q26 8 32 8 Z', length: 200 },
-    { d: 'M40 72 H48', length: 8 },
-    { d: 'M34 26 H42 V34 H34 Z M46 26 H54 V34 H46 Z M34 38 H42 V46 H34 Z M47 39 H53 V45', length: 110, accent: true },
-    { d: 'M30 54 H58', length: 28, accent: true },
+    { d: 'M32 8 H56 Q62 8 62 14 V74 Q62 80 56 80 H32 Q26 80 26 74 V14 Q26 8 32 8 Z', length: 240 },
+    { d: 'M40 72 H48', length: 10 },
+    { d: 'M34 26 H42 V34 H34 Z M46 26 H54 V34 H46 Z M34 38 H42 V46 H34 Z M47 39 H53 V45', length: 130, accent: true },
+    { d: 'M30 54 H58', length: 30, accent: true },
   ],
 };
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Animated, useAnimatedValue, Pressable as RNPressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable as RNPressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useHaptics } from '../haptics';
 import { Curves, Durations, Motion } from '../motion';
-import { useNativeDriver } from './nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 export type LanterraPressableProps = Omit<PressableProps, 'style' | 'children'> & {
   haptic?: boolean;

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Animated, useAnimatedValue, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { Curves, Durations, Motion } from '../motion';
-import { useNativeDriver } from './nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 /** A dot; while live a ring grows to 2.4× its size and fades out, every 1600 ms. */
 export function PulseDot({ size, color, live = false }: { size: number; color: string; live?: boolean }) {

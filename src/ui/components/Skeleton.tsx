@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, useAnimatedValue, View, type DimensionValue } from 'react-native';
+import { Animated, View, type DimensionValue } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Durations, Motion } from '../motion';
-import { useNativeDriver } from './nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 /** A placeholder block with a white shimmer sweeping across every 1400 ms; plain with reduced motion. */
 export function Skeleton({ width = '100%', height, radius = 10 }: { width?: DimensionValue; height: number; radius?: number }) {

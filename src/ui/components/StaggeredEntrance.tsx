@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, useAnimatedValue, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Curves, Durations, Motion } from '../motion';
-import { useNativeDriver } from './nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 export const STAGGER_STEP_MS = 40;
 export const STAGGER_MAX_POSITION = 8;

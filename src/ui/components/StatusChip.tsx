@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Text, View, useAnimatedValue } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { Curves, Durations, Motion } from '../motion';
 import { useColorTween } from '../progress';
 import { Mono, withAlpha } from '../theme';
 import { PulseDot } from './PulseDot';
-import { useNativeDriver } from './nativeDriver';
+import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 /** A pill tinted with its colour; colour changes ease over 200 ms and text changes cross-fade. */
 export function StatusChip(props: { text: string; color: string; icon?: IconName; live?: boolean; testID?: string }) {
