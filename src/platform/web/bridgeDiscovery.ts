@@ -68,35 +68,39 @@ class BridgeMdnsBrowser implements MdnsBrowser {
     const client = _client(this.source);
     this.listener = listener;
     this.stopped = false;
-    const early: BridgeEvent[] = [];
-    let handle: number | null = null;
-    const deliver = (event: BridgeEvent) => {
-      if (event.ev !== 'mdns' || event.browser !== this.handle) return;
-      const e = event.event;
-      let out: MdnsBrowserEvent | null = null;
-      if ((e.kind === 'found' || e.kind === 'lost') && typeof e.name === 'string') out = { kind: e.kind, name: e.name };
-      else if (e.kind === 'resolved' || e.kind === 'updated') {
-        const service = _service(e.service);
-        if (service) out = { kind: e.kind, service };
-      } else if (e.kind === 'error') out = { kind: 'error', error: new BridgeError('unavailable', e.errorType) };
-      if (out) this.listener?.(out);
-    };
+    // The bridge may push a first sighting before its answer names the browser: hold those.
+    let early: BridgeEvent[] | null = [];
     this.unsubscribes.push(
-      client.onEvent((event) => (handle === null ? early.push(event) : deliver(event))),
+      client.onEvent((event) => {
+        if (early) early.push(event);
+        else this.deliver(event);
+      }),
       client.lost.subscribe(() => {
         if (this.stopped) return;
         this.handle = null;
         this.listener?.({ kind: 'error', error: new BridgeError('unreachable') });
       }),
     );
-    const result = await client.request('mdns.start', { type: this.type, protocol: this.protocol }, (r) => {
-      const h = (r as { browser?: unknown } | null)?.browser;
-      if (typeof h === 'number') handle = this.handle = h;
-    });
-    if (handle === null) throw new BridgeError('badRequest', 'bad bridge response');
-    void result;
-    for (const event of early.splice(0)) deliver(event);
+    const result = await client.request('mdns.start', { type: this.type, protocol: this.protocol });
+    const handle = (result as { browser?: unknown } | null)?.browser;
+    if (typeof handle !== 'number') throw new BridgeError('badRequest', 'bad bridge response');
+    this.handle = handle;
+    const held = early;
+    early = null;
+    for (const event of held) this.deliver(event);
     if (this.stopped) await this.stopRemote();
+  }
+
+  private deliver(event: BridgeEvent): void {
+    if (event.ev !== 'mdns' || event.browser !== this.handle || this.handle === null) return;
+    const e = event.event;
+    let out: MdnsBrowserEvent | null = null;
+    if ((e.kind === 'found' || e.kind === 'lost') && typeof e.name === 'string') out = { kind: e.kind, name: e.name };
+    else if (e.kind === 'resolved' || e.kind === 'updated') {
+      const service = _service(e.service);
+      if (service) out = { kind: e.kind, service };
+    } else if (e.kind === 'error') out = { kind: 'error', error: new BridgeError('unavailable', e.errorType) };
+    if (out) this.listener?.(out);
   }
 
   resolve(name: string): void {

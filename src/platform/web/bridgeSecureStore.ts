@@ -1,7 +1,7 @@
 // Secure storage for the web target: a file in the platform bridge's data folder that only
 // the bridge's user can read. A browser's own storage is readable by any script on the origin.
 
-import { getLogger } from '../../core/log';
+import { errorTypeName, getLogger } from '../../core/log';
 import type { SecureStore } from '../../core/security/secureStore';
 import type { BridgeClientSource } from './bridgeTransport';
 
@@ -24,7 +24,7 @@ export class BridgeSecureStore implements SecureStore {
     try {
       result = await client.request('store.read', { key });
     } catch (error) {
-      log.warning(`bridge storage read failed: ${(error as Error).name}`);
+      log.warning(`bridge storage read failed: ${errorTypeName(error)}`);
       throw new BridgeStorageError('storage unreadable');
     }
     const value = (result as { value?: unknown } | null)?.value;
@@ -39,7 +39,7 @@ export class BridgeSecureStore implements SecureStore {
     try {
       await client.request('store.write', { key, value });
     } catch (error) {
-      log.warning(`bridge storage write failed: ${(error as Error).name}`);
+      log.warning(`bridge storage write failed: ${errorTypeName(error)}`);
       throw new BridgeStorageError('storage not written');
     }
   }
