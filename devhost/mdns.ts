@@ -6,7 +6,7 @@ import * as net from 'node:net';
 
 import { Bonjour, type Service } from 'bonjour-service';
 
-import { getLogger } from '../src/core/log';
+import { errorTypeName, getLogger } from '../src/core/log';
 
 const log = getLogger('lanterra.devhost');
 
@@ -37,7 +37,7 @@ export async function advertiseMdns(options: MdnsAdvertOptions): Promise<MdnsAdv
   const iface = options.interface ?? (net.isIP(options.bindHost) === 4 && options.bindHost.startsWith('127.') ? options.bindHost : options.bindHost === '::1' ? '127.0.0.1' : undefined);
   // Bound to the any-address: a socket bound to the interface's own address gets no multicast.
   const socketOptions = (iface ? { interface: iface, bind: '0.0.0.0' } : {}) as ConstructorParameters<typeof Bonjour>[0];
-  const bonjour = new Bonjour(socketOptions, (error: unknown) => log.warning(`mDNS advert error: ${(error as Error)?.name ?? 'Error'}`));
+  const bonjour = new Bonjour(socketOptions, (error: unknown) => log.warning(`mDNS advert error: ${errorTypeName(error)}`));
   const hostName = `lanterra-${idTag.toLowerCase()}-${options.port}.local`;
   const service = bonjour.publish({
     name: instanceName,
