@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { AccessibilityInfo, Dimensions } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, waitFor } from 'expo-router/testing-library';
 
@@ -130,6 +130,20 @@ describe('finishing onboarding', () => {
       router.back();
     });
     await waitFor(() => expect(r.getPathname()).toBe('/'));
+  });
+});
+
+describe('onboarding motion', () => {
+  it.each([
+    [true, 22],
+    [false, 8],
+  ])('with reduced motion %p the new page dot is %i wide right after Next', async (reduced, width) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    await launch('/');
+    await fireEvent.press(s().getByTestId('onboarding-next'));
+    const dots = s().getByTestId('onboarding-dots');
+    expect(dots).toHaveProp('accessibilityLabel', 'Page 2 of 4');
+    expect(s().getByTestId('onboarding-dot-active', { includeHiddenElements: true })).toHaveStyle({ width });
   });
 });
 
