@@ -80,6 +80,14 @@ test.describe.serial('web target through the bridge', () => {
     expect(found.port).toBe(web.host.port);
     expect(found.addresses).toContain('127.0.0.1');
   });
+
+  test('a magic packet goes out through the bridge and the interface list comes back', async ({ web }) => {
+    const wol = web.host.wol!;
+    const sent = await page.evaluate(([port]) => lanterraTest.wake('02:00:5e:10:20:30', '127.0.0.1', port), [wol.port] as const);
+    expect(sent).toBe(102);
+    await expect.poll(() => wol.packets.map((p) => p.mac)).toEqual(['02:00:5e:10:20:30']);
+    expect(await page.evaluate(() => lanterraTest.interfaces())).toContain('127.0.0.1');
+  });
 });
 
 test('a page from another origin is refused by the bridge', async ({ page, web }) => {

@@ -2,6 +2,8 @@
 // `window.lanterraTest`. Every call goes through the platform bridge named in the page address.
 
 import { NativeMdnsSource } from '../../src/core/discovery/mdnsSource';
+import { magicPacket } from '../../src/core/discovery/wakeOnLan';
+import { MacAddress } from '../../src/core/pairing/macAddress';
 import { HostAddress } from '../../src/core/pairing/hostAddress';
 import { PairedHostRepository } from '../../src/core/pairing/pairedHostRepository';
 import { PairingController } from '../../src/core/pairing/pairingController';
@@ -12,10 +14,12 @@ import { createLiveSessionConnector } from '../../src/core/session/liveSessions'
 import { PinnedWebSocketConnector } from '../../src/core/signaling/pinnedWebSocketConnector';
 import { SignalingException } from '../../src/core/signaling/signalingException';
 import { createPlatformMdnsBrowser } from '../../src/platform/mdns';
+import { listPlatformInterfaceAddresses } from '../../src/platform/netInterfaces';
 import { createPinnedTransport } from '../../src/platform/pinnedTransport';
 import { secureRandom } from '../../src/platform/random';
 import { createPlatformSecureStore } from '../../src/platform/secureStore';
 import { createStepUpAuthenticator } from '../../src/platform/stepUp';
+import { platformUdpBroadcastSend } from '../../src/platform/udp';
 import { createWebRtcPlatform, videoSurfaceOf } from '../../src/platform/webrtc';
 import { captureFromPage } from '../../src/platform/web/bridgeConfig';
 
@@ -108,6 +112,15 @@ const api = {
     } finally {
       await cancel();
     }
+  },
+
+  /** One magic packet for `mac` through the bridge's UDP; resolves with the bytes sent. */
+  wake(mac: string, target: string, port: number): Promise<number> {
+    return platformUdpBroadcastSend(magicPacket(MacAddress.parse(mac)!), target, port);
+  },
+
+  interfaces(): Promise<readonly string[]> {
+    return listPlatformInterfaceAddresses();
   },
 
   /** What the bridge's store holds for one key, read back through the bridge. */

@@ -70,7 +70,7 @@ export const test = base.extend<object, { web: WebEnvironment }>({
       await fs.mkdir(bridgeDataDir, { mode: 0o700 });
       const [script, host] = await Promise.all([
         bundleTestPage(),
-        startDevHost({ port: 0, dataDir: path.join(root, 'devhost'), autoApprove: true, mdns: true, name: 'Dev Mac' }),
+        startDevHost({ port: 0, dataDir: path.join(root, 'devhost'), autoApprove: true, mdns: true, wolPort: 0, name: 'Dev Mac' }),
       ]);
       host.stream?.warm();
       const page = await servePage(script);
