@@ -14,6 +14,8 @@ const USAGE = `Usage: npm run devhost -- [options]
   --name <text>       the Mac's display name (default "Dev Mac")
   --auto-approve      approve pairing requests without asking
   --fresh-identity    make a new host key and certificate (paired phones must pair again)
+  --no-mdns           do not advertise _lanterra._tcp by mDNS
+  --wol-port <n>      record Wake-on-LAN packets received on this UDP port (e.g. 9)
   --verbose           log protocol events
   --help              this text
 
@@ -26,6 +28,8 @@ export interface CliOptions {
   name: string;
   autoApprove: boolean;
   freshIdentity: boolean;
+  mdns: boolean;
+  wolPort: number | undefined;
   verbose: boolean;
   help: boolean;
 }
@@ -40,6 +44,8 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     name: 'Dev Mac',
     autoApprove: false,
     freshIdentity: false,
+    mdns: true,
+    wolPort: undefined,
     verbose: false,
     help: false,
   };
@@ -77,6 +83,16 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--fresh-identity':
         o.freshIdentity = true;
         break;
+      case '--no-mdns':
+        o.mdns = false;
+        break;
+      case '--wol-port': {
+        const v = value();
+        const n = Number(v);
+        if (!/^\d+$/.test(v) || n > 65535) throw new UsageError('--wol-port must be 0 to 65535');
+        o.wolPort = n;
+        break;
+      }
       case '--verbose':
         o.verbose = true;
         break;
@@ -126,6 +142,8 @@ async function main(): Promise<void> {
     freshIdentity: options.freshIdentity,
     autoApprove: options.autoApprove,
     name: options.name,
+    mdns: options.mdns,
+    wolPort: options.wolPort,
   });
   const id = host.identity;
   process.stdout.write(
@@ -137,10 +155,15 @@ async function main(): Promise<void> {
       `  cert pin:  ${id.certFp}`,
       `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
       `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
+      `  mDNS:      ${host.mdns ? '_lanterra._tcp advertised' : 'off'}`,
+      ...(host.wol ? [`  wake:      recording magic packets on UDP port ${host.wol.port}`] : []),
       '',
     ].join('\n'),
   );
   printCode(host);
+  host.wol?.received.subscribe((packet) => {
+    process.stdout.write(packet.mac ? `Wake-on-LAN packet for ${packet.mac}.\n` : `A UDP datagram that is no magic packet (${packet.bytes} bytes).\n`);
+  });
 
   host.events.subscribe((e) => {
     switch (e.type) {
