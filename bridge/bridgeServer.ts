@@ -34,8 +34,8 @@ const log = getLogger('lanterra.bridge');
 /** Open relayed WebSockets and mDNS browsers per page connection. */
 export const BRIDGE_MAX_SOCKETS = 32;
 export const BRIDGE_MAX_BROWSERS = 8;
-/** Page connections at once (a reload overlaps the old one for a moment). */
-export const BRIDGE_MAX_CLIENTS = 4;
+/** Page connections at once: a few tabs, and a reload overlapping the old page for a moment. */
+export const BRIDGE_MAX_CLIENTS = 8;
 
 export interface BridgeFacilities {
   readonly dialWebSocket: PinnedWebSocketDial;
