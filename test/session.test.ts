@@ -6,7 +6,7 @@ import * as net from 'node:net';
 
 
 import type { DevHostEvent } from '../devhost/events';
-import { CtlCursor } from '../src/core/protocol/ctlMessages';
+import { CtlCursor, CtlDenied, type CtlMessage } from '../src/core/protocol/ctlMessages';
 import { HostPowerCopy, SignalingHostPower, type HostPowerOp } from '../src/core/session/hostPower';
 import type { InputSink } from '../src/core/session/inputSink';
 import type { LiveSession } from '../src/core/session/liveSessions';
@@ -76,6 +76,20 @@ describe('a live session', () => {
 
     sink.text('Hello Mac');
     await waitFor(() => log.list.some((e) => e.type === 'extension' && e.kind === 'text' && e.detail?.typed === 'Hello Mac'));
+
+    // Clipboard taken away on the Mac mid-session: the next request is refused.
+    h.host.setPermissions('all', ['view', 'control']);
+    await new Promise((r) => setTimeout(r, 400));
+    const refusal = new Promise<CtlMessage>((resolve) => {
+      const off = session.control.subscribe((m) => {
+        if (m instanceof CtlDenied) {
+          off();
+          resolve(m);
+        }
+      });
+    });
+    session.input?.setClipboard('secret');
+    await expect(refusal).resolves.toEqual(new CtlDenied('clip', 'clipboard'));
     log.stop();
 
     await session.close();

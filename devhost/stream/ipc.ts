@@ -38,6 +38,8 @@ export type ToChild =
   | { readonly type: 'answer'; readonly sdp: string }
   | { readonly type: 'ice'; readonly ice: IceWire }
   | { readonly type: 'privilegedReply'; readonly id: number; readonly reply: PrivilegedReply }
+  /** The phone's permissions changed on the host mid-session. */
+  | { readonly type: 'perms'; readonly perms: readonly string[] }
   | { readonly type: 'close' };
 
 export type FromChild =

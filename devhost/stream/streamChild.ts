@@ -39,7 +39,7 @@ class StreamSession {
   private readonly track = this.source.createTrack();
   private readonly desktop: SyntheticDesktop;
   private readonly channels = new Map<string, Channel>();
-  private readonly perms: ReadonlySet<string>;
+  private perms: ReadonlySet<string>;
   private frame: I420Frame;
   private fps: number;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -110,6 +110,10 @@ class StreamSession {
   async ice(candidate: RTCIceCandidateInit): Promise<void> {
     if (!this.allowedCandidate(candidate.candidate ?? '')) return;
     await this.peer.addIceCandidate(candidate);
+  }
+
+  setPerms(perms: readonly string[]): void {
+    this.perms = new Set(perms);
   }
 
   privilegedReply(id: number, reply: PrivilegedReply): void {
@@ -327,6 +331,9 @@ async function handle(message: ToChild): Promise<void> {
         sdpMid: message.ice.sdpMid ?? null,
         sdpMLineIndex: message.ice.sdpMLineIndex ?? null,
       });
+      return;
+    case 'perms':
+      session?.setPerms(message.perms);
       return;
     case 'privilegedReply':
       session?.privilegedReply(message.id, message.reply);

@@ -7,6 +7,8 @@ import type { ReadyContext, SessionHandler, SessionHandlerFactory } from '../ses
 import type { DevHostStream, IceWire, StreamSession } from './streamHost';
 
 /** A syntactically hopeless offer, for the phone's hostile-peer tests. */
+const PERMS_POLL_MS = 200;
+
 export const GARBAGE_SDP = 'v=0\r\no=- garbage\r\nm=video nonsense\r\n';
 
 export function streamSessionHandler(stream: DevHostStream): SessionHandlerFactory {
@@ -18,6 +20,19 @@ export function streamSessionHandler(stream: DevHostStream): SessionHandlerFacto
     let answer: string | null = null;
     const early: IceWire[] = [];
     const emit = (kind: string, detail?: Readonly<Record<string, unknown>>) => ctx.emit({ type: 'extension', kind, detail });
+    let permsTimer: ReturnType<typeof setInterval> | null = null;
+    // The host may change a phone's grants mid-session; the Mac applies them at once.
+    const watchPerms = (s: StreamSession) => {
+      let last = [...ctx.currentPermissions()].join(',');
+      permsTimer = setInterval(() => {
+        const now = [...ctx.currentPermissions()];
+        if (now.join(',') !== last) {
+          last = now.join(',');
+          s.setPerms(now);
+        }
+      }, PERMS_POLL_MS);
+      (permsTimer as { unref?: () => void }).unref?.();
+    };
 
     const begin = (start: WsStart): void => {
       if (session || starting) {
@@ -58,6 +73,7 @@ export function streamSessionHandler(stream: DevHostStream): SessionHandlerFacto
               return;
             }
             session = s;
+            watchPerms(s);
             if (answer !== null) s.answer(answer);
             for (const ice of early.splice(0)) s.ice(ice);
           },
@@ -90,6 +106,8 @@ export function streamSessionHandler(stream: DevHostStream): SessionHandlerFacto
       close(): void {
         if (closed) return;
         closed = true;
+        if (permsTimer) clearInterval(permsTimer);
+        permsTimer = null;
         const s = session;
         session = null;
         void s?.close();

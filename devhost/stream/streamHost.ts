@@ -107,6 +107,11 @@ export class StreamSession {
     for (const ice of this.pendingIce.splice(0)) this.link.send({ type: 'ice', ice });
   }
 
+  /** Applies a change of the phone's permissions to the running stream. */
+  setPerms(perms: readonly string[]): void {
+    if (!this.closed) this.link.send({ type: 'perms', perms: [...perms] });
+  }
+
   ice(ice: IceWire): void {
     if (this.closed) return;
     if (!this.answered) this.pendingIce.push(ice);
