@@ -1,8 +1,19 @@
 // Platform facilities the start-up code hands to the registry (adapters live in src/platform).
 
+import type {
+  ExternalLinkOpener,
+  HttpGet,
+  InterfaceAddressLister,
+  MdnsBrowserFactory,
+  UdpBroadcastSend,
+} from '../discovery/ports';
+import type { PinnedHttpsGet, PinnedWebSocketDial } from '../net/transport';
 import type { RandomSource } from '../security/deviceIdentity';
 import type { SecureStore } from '../security/secureStore';
+import type { BiometricPrompt } from '../security/stepUp';
 import type { Navigator } from '../router/appRouter';
+import type { WebRtcPlatform } from '../session/webrtc';
+import type { Scheduler } from '../time';
 import { slot } from './registry';
 
 export interface AppVersionInfo {
@@ -14,3 +25,20 @@ export const secureStoreFactorySlot = slot<() => SecureStore>('secureStoreFactor
 export const randomSourceSlot = slot<RandomSource>('randomSource');
 export const appVersionSourceSlot = slot<() => Promise<AppVersionInfo>>('appVersionSource');
 export const navigatorSlot = slot<Navigator>('navigator');
+
+/** The pinned TLS WebSocket and HTTPS GET of one platform. */
+export interface PinnedTransportPair {
+  readonly dialWebSocket: PinnedWebSocketDial;
+  readonly httpsGet: PinnedHttpsGet;
+}
+
+export const schedulerSlot = slot<Scheduler>('scheduler');
+export const pinnedTransportFactorySlot = slot<() => PinnedTransportPair>('pinnedTransportFactory');
+/** null: this platform has no mDNS browser, and discovery goes without it. */
+export const mdnsBrowserFactorySlot = slot<MdnsBrowserFactory | null>('mdnsBrowserFactory');
+export const udpBroadcastSendSlot = slot<UdpBroadcastSend>('udpBroadcastSend');
+export const interfaceAddressListerSlot = slot<InterfaceAddressLister>('interfaceAddressLister');
+export const httpGetSlot = slot<HttpGet>('httpGet');
+export const biometricPromptFactorySlot = slot<() => BiometricPrompt>('biometricPromptFactory');
+export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
+export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');

@@ -5,19 +5,30 @@ import { router } from 'expo-router';
 import { configureLogging } from '../../core/log';
 import {
   appVersionSourceSlot,
+  biometricPromptFactorySlot,
+  externalLinkOpenerSlot,
+  httpGetSlot,
+  interfaceAddressListerSlot,
+  mdnsBrowserFactorySlot,
   navigatorSlot,
+  pinnedTransportFactorySlot,
   randomSourceSlot,
+  schedulerSlot,
   secureStoreFactorySlot,
   startRegistry,
+  udpBroadcastSendSlot,
+  webRtcPlatformFactorySlot,
   type AppVersionInfo,
   type Registry,
   type Slot,
 } from '../../core/providers';
 import type { RandomSource } from '../../core/security/deviceIdentity';
 import type { SecureStore } from '../../core/security/secureStore';
+import { realScheduler } from '../../core/time';
 import { readAppVersion } from '../../platform/appVersion';
 import { secureRandom } from '../../platform/random';
 import { createPlatformSecureStore } from '../../platform/secureStore';
+import type { PlatformFacilities } from './platformFacilities';
 
 export interface StartOptions {
   readonly secureStore?: SecureStore;
@@ -28,6 +39,20 @@ export interface StartOptions {
 }
 
 let started: Registry | null = null;
+
+let facilities: PlatformFacilities | null = null;
+
+/** A slot and its value, checked against each other. */
+function provide<T>(s: Slot<T>, value: T): readonly [Slot<T>, T] {
+  return [s, value];
+}
+
+// Loaded when a service first needs one, not before the first frame.
+function platform(): PlatformFacilities {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  facilities ??= (require('./platformFacilities') as typeof import('./platformFacilities')).platformFacilities;
+  return facilities;
+}
 
 const expoNavigator = {
   replace: (path: string) => router.replace(path as never),
@@ -45,6 +70,16 @@ export function startApp(options: StartOptions = {}): Registry {
     [randomSourceSlot, options.random ?? secureRandom],
     [appVersionSourceSlot, options.appVersion ?? readAppVersion],
     [navigatorSlot, expoNavigator],
+    provide(schedulerSlot, realScheduler),
+    provide(pinnedTransportFactorySlot, () => platform().createPinnedTransport()),
+    provide(mdnsBrowserFactorySlot, (type, protocol) => platform().createPlatformMdnsBrowser(type, protocol)),
+    provide(udpBroadcastSendSlot, (packet, target, port) => platform().platformUdpBroadcastSend(packet, target, port)),
+    provide(interfaceAddressListerSlot, () => platform().listPlatformInterfaceAddresses()),
+    provide(httpGetSlot, (request) => platform().platformHttpGet(request)),
+    provide(biometricPromptFactorySlot, () => platform().createBiometricPrompt()),
+    provide(externalLinkOpenerSlot, (url) => platform().openExternalLink(url)),
+    provide(webRtcPlatformFactorySlot, () => platform().createWebRtcPlatform()),
+    // Later slots win, so tests may replace any facility above.
     ...(options.slots ?? []),
   ]);
   return started;

@@ -1,0 +1,73 @@
+// Entries of pairing: the paired-host repository, the stream of paired hosts, and pairing controllers.
+
+import { atom } from 'jotai/vanilla';
+
+import { PairedHostRepository, type PairedHostList } from '../pairing/pairedHostRepository';
+import { PairingController } from '../pairing/pairingController';
+import type { PairUri } from '../pairing/pairUri';
+import { schedulerSlot } from './platformSlots';
+import { need, service } from './registry';
+import { deviceIdentityProvider, secureStoreProvider } from './shellEntries';
+import { signalingDialProvider } from './signalingEntries';
+import { StreamEntry } from './streamEntry';
+
+export const pairedHostRepositoryProvider = service(
+  'pairedHostRepositoryProvider',
+  (get) => new PairedHostRepository(get(secureStoreProvider)),
+  (repository) => repository.dispose(),
+);
+
+/** First the repository's current list, then every list its change stream delivers. */
+export const pairedHostsProvider = service(
+  'pairedHostsProvider',
+  (get) => {
+    const repository = get(pairedHostRepositoryProvider);
+    return new StreamEntry<PairedHostList>((sink) => {
+      // A change that arrives before the first read is newer than what that read returns.
+      let changed = false;
+      const off = repository.changes.subscribe((hosts) => {
+        changed = true;
+        sink.data(hosts);
+      });
+      repository.list().then(
+        (hosts) => {
+          if (!changed) sink.data(hosts);
+        },
+        (error: unknown) => {
+          if (!changed) sink.error(error);
+        },
+      );
+      return off;
+    });
+  },
+  (entry) => entry.dispose(),
+);
+
+/** Whether any Mac is paired, recomputed for every new list; notifies only when the answer changes. */
+export const hasPairedHostsProvider = service(
+  'hasPairedHostsProvider',
+  (get) => {
+    const hosts = get(pairedHostsProvider);
+    return new StreamEntry<boolean>((sink) => {
+      const apply = (state: (typeof hosts)['value']): void => {
+        if (state.kind === 'data') sink.data(state.value.length > 0);
+        else if (state.kind === 'error') sink.error(state.error);
+      };
+      apply(hosts.value);
+      return hosts.subscribe(apply);
+    });
+  },
+  (entry) => entry.dispose(),
+);
+
+export type PairingControllerFactory = (code: PairUri) => PairingController;
+
+/** Makes the controller of one pairing attempt; its owner (the pairing screen) runs and disposes it. */
+export const pairingControllerFactoryProvider = atom<Promise<PairingControllerFactory>>(async (get) => {
+  const repository = get(pairedHostRepositoryProvider);
+  const dial = get(signalingDialProvider);
+  const scheduler = need(get, schedulerSlot);
+  const identity = await get(deviceIdentityProvider);
+  return (code) => new PairingController(identity, repository, code, { dial, scheduler });
+});
+pairingControllerFactoryProvider.debugLabel = 'pairingControllerFactoryProvider';
