@@ -13,6 +13,7 @@ import { FakeScheduler } from '../testing/fakeScheduler';
 import {
   Registry,
   addressListerProvider,
+  dataOf,
   biometricPromptFactorySlot,
   discoveryServiceProvider,
   externalLinkOpenerSlot,
@@ -24,7 +25,6 @@ import {
   interfaceAddressListerSlot,
   lastSeenProvider,
   localPathsProvider,
-  mapReadable,
   mdnsBrowserFactorySlot,
   mdnsSourceProvider,
   pairedHostRepositoryProvider,
@@ -118,6 +118,7 @@ const syncEntries: [string, Atom<unknown>][] = Object.entries({
   hostsActionsProvider,
   lastSeenProvider,
   addressListerProvider,
+  dataOf,
   localPathsProvider,
   wakerFactoryProvider,
   tailnetImporterProvider,
@@ -219,7 +220,7 @@ describe('registry entries', () => {
     const paths = registry.get(localPathsProvider);
     expect(lister).not.toHaveBeenCalled();
 
-    const view = mapReadable(paths, (s) => (s.kind === 'data' ? s.value : null));
+    const view = dataOf(paths);
     const heard: (LocalPaths | null)[] = [];
     const stop = view.subscribe((p) => heard.push(p));
     await settle();
@@ -228,6 +229,7 @@ describe('registry entries', () => {
     await scheduler.advance(4_000);
     expect(lister).toHaveBeenCalledTimes(3);
     expect(heard).toHaveLength(1);
+    expect(view.value).toBe(paths.data);
 
     stop();
     expect(paths.active).toBe(false);

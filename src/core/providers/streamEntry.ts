@@ -167,3 +167,8 @@ export function mapReadable<S, T>(
     },
   };
 }
+
+/** A stream's data value, or null while loading or failed (e.g. the local paths for a session controller). */
+export function dataOf<T>(stream: Readable<AsyncState<T>>): Readable<T | null> {
+  return mapReadable(stream, (state) => (state.kind === 'data' ? state.value : null));
+}
