@@ -118,7 +118,6 @@ const syncEntries: [string, Atom<unknown>][] = Object.entries({
   hostsActionsProvider,
   lastSeenProvider,
   addressListerProvider,
-  dataOf,
   localPathsProvider,
   wakerFactoryProvider,
   tailnetImporterProvider,
