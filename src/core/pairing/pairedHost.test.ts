@@ -102,4 +102,11 @@ describe('PairedHost', () => {
     expect(host.macs).toEqual(['aa:bb:cc:dd:ee:ff']);
     expect(PairedHost.fromJson({ ...json(), macs: 'x' }).macs).toEqual([]);
   });
+
+  it.each([1e306, -1e306])('clamps a pairedAt of %p to a time that survives being written again', (seconds) => {
+    const host = PairedHost.fromJson({ ...json(), pairedAt: seconds });
+    expect(Number.isNaN(host.pairedAtDate.getTime())).toBe(false);
+    const again = PairedHost.fromJson(JSON.parse(JSON.stringify(host.toJson())));
+    expect(again.equals(host)).toBe(true);
+  });
 });

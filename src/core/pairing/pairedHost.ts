@@ -37,6 +37,9 @@ export interface PairedHostFields {
 }
 
 const STRING_KEYS = ['hostId', 'name', 'hostPub', 'hostFp', 'certFp', 'deviceId'] as const;
+// The range of a JavaScript date, in seconds. A stored time beyond it is clamped: kept as is, it
+// would be written back as null and make the whole stored list unreadable.
+const MAX_PAIRED_AT_S = 8.64e12;
 
 function _isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -162,7 +165,7 @@ export class PairedHost {
       port: port as number,
       perms: perms.filter((p): p is string => typeof p === 'string'),
       addresses: addresses.map(readAddress),
-      pairedAt: (pairedAt as number) * 1000,
+      pairedAt: Math.min(Math.max(pairedAt as number, -MAX_PAIRED_AT_S), MAX_PAIRED_AT_S) * 1000,
       lastGood: _isObject(json.lastGood) ? HostAddress.fromJson(json.lastGood) : null,
       macs: Array.isArray(macs) ? MacAddress.normalize(macs.filter((m): m is string => typeof m === 'string')) : [],
     });

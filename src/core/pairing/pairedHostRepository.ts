@@ -10,7 +10,7 @@ import { PairedHost } from './pairedHost';
 
 export const HOSTS_KEY = 'lanterra.hosts.v1';
 /** Where an unreadable list is kept before the first change replaces it, so no Mac is lost for good. */
-export const HOSTS_UNREADABLE_KEY = 'lanterra.hosts.v1.unreadable';
+export const HOSTS_UNREADABLE_KEY = 'lanterra.hostsUnreadable.v1';
 
 export type PairedHostList = readonly PairedHost[];
 
