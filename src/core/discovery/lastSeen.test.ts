@@ -45,7 +45,7 @@ describe('LastSeenStore', () => {
 
   it('skips entries that are not objects and treats a non-object as empty', async () => {
     const secure = new MemorySecureStore();
-    await secure.write(LAST_SEEN_KEY, '{"A":{"at":10,"via":"magicDns"},"B":7}');
+    await secure.write(LAST_SEEN_KEY, '{"A":{"at":10,"via":"magicDns"},"B":7,"C":[1,"lan"]}');
     expect([...(await new LastSeenStore(secure).load()).keys()]).toEqual(['A']);
     await secure.write(LAST_SEEN_KEY, '[1]');
     expect((await new LastSeenStore(secure).load()).size).toBe(0);

@@ -62,7 +62,8 @@ export class LastSeenStore {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return EMPTY;
       const map = new Map<string, LastSeen>();
       for (const [hostId, value] of Object.entries(json as Record<string, unknown>)) {
-        if (typeof value !== 'object' || value === null) continue;
+        // Only JSON objects are entries; a list is no object either.
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
         map.set(hostId, LastSeen.fromJson(value));
       }
       return map;

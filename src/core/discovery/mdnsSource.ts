@@ -36,9 +36,9 @@ export class MdnsSighting {
   }
 }
 
-export type MdnsEvent =
-  | { readonly kind: 'found'; readonly sighting: MdnsSighting }
-  | { readonly kind: 'lost'; readonly name: string };
+export type MdnsFound = { readonly kind: 'found'; readonly sighting: MdnsSighting };
+export type MdnsLost = { readonly kind: 'lost'; readonly name: string };
+export type MdnsEvent = MdnsFound | MdnsLost;
 
 export interface MdnsListener {
   readonly event: (event: MdnsEvent) => void;
