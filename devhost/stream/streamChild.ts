@@ -30,7 +30,9 @@ const CHANNEL_LIMIT = 65536;
 type Channel = RTCDataChannel;
 
 function send(message: FromChild): void {
-  process.send?.(message);
+  // The devhost may already be gone; the 'disconnect' handler ends this process then.
+  if (!process.connected) return;
+  process.send?.(message, undefined, {}, () => undefined);
 }
 
 class StreamSession {

@@ -58,8 +58,9 @@ class ChildLink {
       });
       this.process.once('error', () => reject(new StreamStartError('stream process failed')));
     });
-    // A warm child nobody uses must not keep the devhost alive.
+    // A warm child nobody uses must not keep the devhost alive (its IPC channel holds a ref too).
     this.process.unref();
+    this.process.channel?.unref();
     this.ready.catch(() => undefined);
   }
 
@@ -67,6 +68,7 @@ class ChildLink {
     this.handler = handler;
     this.exitHandler = onExit;
     this.process.ref();
+    this.process.channel?.ref();
   }
 
   send(message: ToChild): void {

@@ -26,13 +26,39 @@ export const HostPowerOp = {
   reason: (op: HostPowerOp): StepUpReason => OP_TABLE[op].reason,
 } as const;
 
+export interface HostPowerDone {
+  readonly kind: 'done';
+}
+/** The Mac lacks a grant for this phone: the missing permission. */
+export interface HostPowerDenied {
+  readonly kind: 'denied';
+  readonly permission: Permission;
+}
+/** The Mac refused: its reason code. */
+export interface HostPowerRefused {
+  readonly kind: 'refused';
+  readonly code: string;
+}
+/** The user did not pass step-up. */
+export interface HostPowerCancelled {
+  readonly kind: 'cancelled';
+}
+/** The Mac did not answer the request. */
+export interface HostPowerHostTooOld {
+  readonly kind: 'hostTooOld';
+}
+export interface HostPowerUnreachable {
+  readonly kind: 'unreachable';
+  readonly code: SignalingErrorCode;
+}
+
 export type HostPowerOutcome =
-  | { readonly kind: 'done' }
-  | { readonly kind: 'denied'; readonly permission: Permission }
-  | { readonly kind: 'refused'; readonly code: string }
-  | { readonly kind: 'cancelled' }
-  | { readonly kind: 'hostTooOld' }
-  | { readonly kind: 'unreachable'; readonly code: SignalingErrorCode };
+  | HostPowerDone
+  | HostPowerDenied
+  | HostPowerRefused
+  | HostPowerCancelled
+  | HostPowerHostTooOld
+  | HostPowerUnreachable;
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
 export const HostPowerOutcome = {

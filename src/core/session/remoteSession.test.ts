@@ -251,6 +251,19 @@ describe('RemoteSession', () => {
     expect(fps).toHaveLength(2);
   });
 
+  it('releases everything on close even after the peer reported closed, and only once', async () => {
+    const { scheduler, peers, signaling, renderer, session } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    peers[0].state('closed');
+    expect(session.phase.value).toBe('closed');
+    let polls = 0;
+    session.stats.subscribe(() => polls++);
+    await Promise.all([session.close(), session.close()]);
+    await scheduler.advance(2000);
+    expect([peers[0].closed, signaling.closed, renderer.disposed, polls]).toEqual([true, true, true, 0]);
+    await expect(session.inputReady).rejects.toThrow('session closed');
+  });
+
   it('keeps going when codec preferences fail, and refuses to start unauthenticated', async () => {
     const a = setup();
     const original = a.session['options'].platform.createPeerConnection;

@@ -400,8 +400,9 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
     return this.closing;
   }
 
+  // Runs once (guarded by `closing`), even when the peer already reported closed: the client,
+  // timer and subscriptions are still held then.
   private async doClose(): Promise<void> {
-    if (this.phaseValue.value === 'closed') return;
     try {
       this.inputSink?.dispose();
     } catch (err) {
