@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { PERMISSIONS, type Permission } from '../protocol/permission';
+import { ProtocolException } from '../protocol/protocolException';
 import { B64Url } from '../security/b64url';
 import { DeviceIdentity } from '../security/deviceIdentity';
 import { SigningStrings } from '../security/signingStrings';
@@ -148,6 +149,12 @@ describe('InputSink', () => {
     missing.sink.dispose();
     expect(() => act(missing.sink)).not.toThrow();
     expect(missing.channels.ctl.sent).toEqual([]);
+  });
+
+  it('raises to the caller when a clipboard text is too large to encode, and sends nothing', async () => {
+    const { channels, sink } = await setup();
+    expect(() => sink.setClipboard('a'.repeat(70_000))).toThrow(new ProtocolException('outgoing message too large'));
+    expect(channels.ctl.sent).toEqual([]);
   });
 
   it('sends power only after the step-up passes', async () => {
