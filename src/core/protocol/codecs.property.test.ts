@@ -165,8 +165,9 @@ const display = fc
   .tuple(int, str, uint, uint, num, fc.boolean())
   .map(([id, name, w, h, scale, primary]) => new DisplayInfo(id, name, w, h, scale, primary));
 const grants = fc.tuple(fc.boolean(), fc.boolean()).map(([s, a]) => new HostGrants(s, a));
-// Array-index-like keys are listed first by every JS engine, so they cannot keep their place.
-const unknownFields = fc.dictionary(str.filter((k) => k !== 't' && !/^(0|[1-9]\d*)$/.test(k)), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 4 });
+// Keys include array-index-like ones and "__proto__": `t` must still come first.
+const unknownKey = fc.oneof(str, fc.constantFrom('0', '7', '__proto__')).filter((k) => k !== 't');
+const unknownFields = fc.dictionary(unknownKey, fc.jsonValue({ maxDepth: 3 }), { maxKeys: 4 });
 
 const wsMessage: fc.Arbitrary<WsMessage> = fc.oneof(
   fc.tuple(int, str, str, str, str).map(([v, a, b, c, d]) => new WsHello(v, a, b, c, d)),

@@ -97,6 +97,7 @@ describe('control messages', () => {
     expect(msg.t).toBe('future');
     expect(msg.encode()).toBe('{"t":"future","x":[1,{"y":null}]}');
     expect(Object.isFrozen((msg as CtlUnknown).json.x)).toBe(true);
+    expect(CtlMessage.decode('{"t":"future","__proto__":[1],"0":2}').encode()).toBe('{"t":"future","0":2,"__proto__":[1]}');
   });
 });
 

@@ -3,11 +3,13 @@
 import {
   decodeJsonObject,
   encodeJsonObject,
+  encodeTaggedObject,
   frozenJsonCopy,
   isJsonObject,
   JsonCheck,
   jsonNum,
   requireObject,
+  taggedObject,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -441,6 +443,13 @@ export class CtlUnknown extends CtlMessage {
   }
   get fields(): JsonObject {
     return withoutT(this.json);
+  }
+  toJson(): JsonObject {
+    return taggedObject(this.t, this.json);
+  }
+  /** Written entry by entry, so `t` comes first whatever the keys. */
+  encode(): string {
+    return encodeTaggedObject(this.t, this.json, CTL_MAX_BYTES);
   }
 }
 

@@ -104,6 +104,33 @@ export function encodeJsonObject(object: JsonObject, limit: number): string {
   return text;
 }
 
+/** `encodeJsonObject` of `t` followed by every entry of `o` but its own `t`, for messages kept
+ * whole. Written entry by entry: a plain object would list array-index-like keys before `t`
+ * and, copied by assignment, turn a "__proto__" key into a prototype. */
+export function encodeTaggedObject(t: string, o: JsonObject, limit: number): string {
+  let text = `{"t":${JSON.stringify(t)}`;
+  for (const key of Object.keys(o)) {
+    const v = o[key];
+    if (key === 't' || v === undefined) continue;
+    text += `,${JSON.stringify(key)}:${JSON.stringify(v)}`;
+  }
+  text += '}';
+  if (!fitsBytes(text, limit)) throw new ProtocolException('outgoing message too large');
+  return text;
+}
+
+/** A new object with `t` first, then every entry of `o` but its own `t`; a "__proto__" key stays
+ * an ordinary entry. (Array-index-like keys still come first: JS objects always list them so.) */
+export function taggedObject(t: string, o: JsonObject): JsonObject {
+  const out: Record<string, JsonValue> = { t };
+  for (const key of Object.keys(o)) {
+    const v = o[key];
+    if (key === 't' || v === undefined) continue;
+    Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
 function fitsBytes(text: string, limit: number): boolean {
   if (text.length * 3 <= limit) return true;
   if (text.length > limit) return false;

@@ -138,6 +138,16 @@ describe('signaling messages', () => {
     expect(msg.encode()).toBe('{"t":"later","extra":{"a":[1]}}');
   });
 
+  it.each([
+    ['an index-like key', '{"t":"later","a":1,"2":true}', '{"t":"later","2":true,"a":1}'],
+    ['a "__proto__" key', '{"t":"later","__proto__":{"x":1},"b":2}', '{"t":"later","__proto__":{"x":1},"b":2}'],
+  ])('re-encodes an unknown frame with %s, t first and nothing lost', (_name, text, encoded) => {
+    const msg = WsMessage.decode(text);
+    expect(msg.encode()).toBe(encoded);
+    expect(Object.getPrototypeOf(msg.toJson())).toBe(Object.prototype);
+    expect(WsMessage.decode(msg.encode()).equals(msg)).toBe(true);
+  });
+
   it('drops absent ice ids on re-encoding', () => {
     expect(WsMessage.decode('{"t":"ice","candidate":"c","sdpMid":null}').encode()).toBe('{"t":"ice","candidate":"c"}');
   });

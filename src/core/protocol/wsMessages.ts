@@ -5,10 +5,12 @@ import { HostGrants } from './hostGrants';
 import {
   decodeJsonObject,
   encodeJsonObject,
+  encodeTaggedObject,
   frozenJsonCopy,
   isJsonObject,
   JsonCheck,
   requireObject,
+  taggedObject,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -454,5 +456,12 @@ export class WsUnknown extends WsMessage {
   }
   get fields(): JsonObject {
     return withoutT(this.json);
+  }
+  toJson(): JsonObject {
+    return taggedObject(this.t, this.json);
+  }
+  /** Written entry by entry, so `t` comes first whatever the keys. */
+  encode(): string {
+    return encodeTaggedObject(this.t, this.json, WS_MAX_BYTES);
   }
 }
