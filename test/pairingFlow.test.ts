@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { startDevHost, type DevHost, type DevHostOptions } from '../devhost/devHost';
 import type { DevHostEvent } from '../devhost/events';
 import type { Fault } from '../devhost/faults';
+import { configureLogging } from '../src/core/log';
 import { PairedHostRepository } from '../src/core/pairing/pairedHostRepository';
 import { PairingController, type PairingStep } from '../src/core/pairing/pairingController';
 import { PairUri } from '../src/core/pairing/pairUri';
@@ -162,7 +163,7 @@ it('dispose while waiting shows no later step and leaves the secret zeroed', asy
   expect(await a.repository.list()).toHaveLength(0);
 });
 
-it('refuses a reused code with pairingExpired', async () => {
+it('refuses a code the Mac has seen used with pairingExpired', async () => {
   const host = await startHost();
   const link = host.newPairingCode();
   const first = await attempt(host, { link });
@@ -171,6 +172,37 @@ it('refuses a reused code with pairingExpired', async () => {
   const second = await attempt(host, { link });
   await second.running;
   expect(second.controller.step.value).toEqual({ kind: 'failed', code: 'pairingExpired' });
+});
+
+it.each([
+  ['already used here', (code: PairUri) => code.wipeSecret(), 0],
+  ['expired by the time it is used', () => undefined, 301_000],
+])('refuses a code %s with pairingExpired and stores nothing', async (_name, spoil, later) => {
+  const host = await startHost();
+  const identity = await DeviceIdentity.fromSeed(new Uint8Array(32).fill(7));
+  const repository = new PairedHostRepository(new MemorySecureStore());
+  const scheduler = new FakeScheduler(Date.now());
+  const code = PairUri.parse(host.newPairingCode(), scheduler.wallNow());
+  spoil(code);
+  await scheduler.advance(later);
+  const controller = new PairingController(identity, repository, code, { dial: realDial, scheduler });
+  await controller.run();
+  expect(controller.step.value).toEqual({ kind: 'failed', code: 'pairingExpired' });
+  expect(await repository.list()).toHaveLength(0);
+});
+
+it('counts the pairing as done when the authentication right after it fails, and logs the code', async () => {
+  const lines: string[] = [];
+  configureLogging({ level: 'INFO', sink: (line) => lines.push(line) });
+  cleanups.push(async () => configureLogging());
+  const host = await startHost();
+  host.faults.set({ kind: 'error', on: 'auth', code: 'unauthorized' });
+  const a = await attempt(host);
+  await a.running;
+  expect(a.controller.step.value.kind).toBe('done');
+  expect(await a.repository.list()).toHaveLength(1);
+  expect(lines).toContain('INFO lanterra.pairing.ui: post-pair auth failed: unauthorized');
+  expectWiped(a);
 });
 
 describe('a Mac that lies never produces a stored record', () => {
