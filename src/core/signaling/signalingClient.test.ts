@@ -407,6 +407,32 @@ describe('pairing', () => {
   });
 });
 
+describe('frames arriving together', () => {
+  it('meets the ready state right behind ok: an unknown host error then keeps the conversation', async () => {
+    socket.receive(helloOf(host));
+    const auth = client.authenticate('device-0001');
+    auth.catch(() => {});
+    await flushMicrotasks();
+    socket.receive(okFrame);
+    socket.receive({ t: 'error', code: 'disk_on_fire', msg: 'later' });
+    expect(client.state.kind).toBe('ready');
+    expect((await auth).session).toBe('s-1');
+    expect(socket.closed).toBe(false);
+  });
+
+  it('shows the six digits before the next frame is handled', async () => {
+    const pairCode = PairUri.parse(pairLink(host, scheduler.wallNow()), scheduler.wallNow());
+    const sas = PairingCrypto.sas(identity.publicKeyB64, NONCE, pairCode.secret);
+    socket.receive(helloOf(host));
+    const pairing = failure(client.pair('Pixel', pairCode));
+    await flushMicrotasks();
+    socket.receive({ t: 'pairPending', sas });
+    socket.receive({ t: 'error', code: 'pair_denied' });
+    expect(states.map((s) => s.kind)).toEqual(['hello', 'pairing', 'pairPending', 'closed']);
+    expect((await pairing).code).toBe('pairDenied');
+  });
+});
+
 describe('arbitrary frames', () => {
   it('never escape the client: the conversation either goes on or ends with a SignalingException, and no waiter hangs', async () => {
     const frames = fc.array(

@@ -91,7 +91,15 @@ interface _Waiter {
   readonly test: (message: WsMessage) => boolean;
   readonly resolve: (message: WsMessage) => void;
   readonly reject: (error: SignalingException) => void;
+  /** Runs inside frame handling, before the next frame, when the waiter takes a message. */
+  readonly onTake?: (message: WsMessage) => void;
   timer: TimerHandle | undefined;
+}
+
+interface _ExpectOptions {
+  readonly match?: (message: WsMessage) => boolean;
+  readonly fatalOnTimeout?: boolean;
+  readonly onTake?: (message: WsMessage) => void;
 }
 
 interface _Pending<T> {
@@ -182,10 +190,14 @@ export class SignalingClient {
     this._setState(AUTHENTICATING);
     const ts = Math.floor(this.scheduler.wallNow() / 1000);
     const sig = await this.identity.signAuth(this.pins.certFp, hello.hostFp, hello.nonce, ts);
-    const ok = (await this._request(new WsAuth(deviceId, ts, sig), ['ok'])) as WsOk;
+    // Ready as soon as "ok" is handled, so a frame right behind it already meets that state.
+    const ok = (await this._request(new WsAuth(deviceId, ts, sig), ['ok'], {
+      onTake: (reply) => {
+        this._ok = reply as WsOk;
+        this._setState(READY);
+      },
+    })) as WsOk;
     this._throwIfClosed();
-    this._ok = ok;
-    this._setState(READY);
     return ok;
   }
 
@@ -247,7 +259,13 @@ export class SignalingClient {
     }
 
     this._setState(PAIRING);
-    const pending = this._expect(['pairPending'], PAIR_PENDING_TIMEOUT_MS);
+    // The digits are checked and shown while "pairPending" is handled, before the next frame.
+    const pending = this._expect(['pairPending'], PAIR_PENDING_TIMEOUT_MS, {
+      onTake: (reply) => {
+        if (!constantTimeStringEqual((reply as WsPairPending).sas, sas)) this._fail(new SignalingException('sasMismatch'));
+        else this._setState({ kind: 'pairPending', sas });
+      },
+    });
     const paired = this._expect(['paired'], PAIRED_TIMEOUT_MS);
     // Observed only through the awaits below; a failure before they are reached is not "unhandled".
     pending.promise.catch(() => {});
@@ -260,10 +278,8 @@ export class SignalingClient {
       throw error;
     }
 
-    const pendingMsg = (await pending.promise) as WsPairPending;
+    await pending.promise;
     this._throwIfClosed();
-    if (!constantTimeStringEqual(pendingMsg.sas, sas)) throw this._failWith(new SignalingException('sasMismatch'));
-    this._setState({ kind: 'pairPending', sas });
 
     const pairedMsg = (await paired.promise) as WsPaired;
     this._throwIfClosed();
@@ -351,6 +367,7 @@ export class SignalingClient {
     if (index >= 0) {
       const [waiter] = this._waiters.splice(index, 1);
       if (waiter.timer !== undefined) this.scheduler.clearTimeout(waiter.timer);
+      waiter.onTake?.(message);
       waiter.resolve(message);
       return;
     }
@@ -415,11 +432,7 @@ export class SignalingClient {
   }
 
   /** Registers a waiter for one of `types` (passing `match`) with a time limit. */
-  private _expect(
-    types: readonly string[],
-    limitMs: number,
-    options: { match?: (message: WsMessage) => boolean; fatalOnTimeout?: boolean } = {},
-  ): _Pending<WsMessage> {
+  private _expect(types: readonly string[], limitMs: number, options: _ExpectOptions = {}): _Pending<WsMessage> {
     if (this.isClosed) {
       const error = this._closedError();
       return { promise: Promise.reject(error), cancel: () => {} };
@@ -431,6 +444,7 @@ export class SignalingClient {
         test: (m) => types.includes(m.t) && (options.match ? options.match(m) : true),
         resolve,
         reject,
+        onTake: options.onTake,
         timer: undefined,
       };
     });
@@ -458,7 +472,7 @@ export class SignalingClient {
   private async _request(
     message: WsMessage,
     replyTypes: readonly string[],
-    options: { match?: (message: WsMessage) => boolean; fatalOnTimeout?: boolean } = {},
+    options: _ExpectOptions = {},
   ): Promise<WsMessage> {
     if (this.isClosed) throw this._stateError(message.t);
     const pending = this._expect(replyTypes, REQUEST_TIMEOUT_MS, options);
