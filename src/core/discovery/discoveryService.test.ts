@@ -146,16 +146,29 @@ describe('DiscoveryService', () => {
     expect((await repository.get(id))!.macs).toEqual(['aa:bb:cc:dd:ee:02']);
   });
 
-  it('ends a refresh with a failed repository write and publishes nothing', async () => {
+  it.each([
+    ['the last good address', 0],
+    ['the hardware addresses', 1],
+  ])('ends a refresh with a failed write of %s and publishes nothing', async (_case, failing) => {
     const store = new MemorySecureStore();
     const id = hostIdOf('studio');
-    const { net, service, published } = await setup([pairedHost({ hostId: id, certFp: 'pin' })], { store });
-    net.set('192.168.1.20', 47610, { certFp: 'pin', body: infoBody(id, 'Studio') });
-    jest.spyOn(store, 'write').mockRejectedValueOnce(new Error('disk full'));
+    const { net, service, published } = await setup([pairedHost({ hostId: id, name: 'Studio', certFp: 'pin' })], { store });
+    net.set('192.168.1.20', 47610, { certFp: 'pin', body: infoBody(id, 'Studio', { macs: ['aa:bb:cc:dd:ee:04'] }) });
+    const write = store.write.bind(store);
+    let writes = 0;
+    jest.spyOn(store, 'write').mockImplementation(async (key, value) => {
+      if (writes++ === failing) throw new Error('disk full');
+      return write(key, value);
+    });
+    service.start();
     await expect(service.refresh()).rejects.toThrow('disk full');
+    await flushMicrotasks();
     expect(published).toHaveLength(0);
+    jest.restoreAllMocks();
     await service.refresh();
-    expect(published).toHaveLength(1);
+    await flushMicrotasks();
+    expect(summary(published.at(-1)!)).toEqual(['pairedOnline Studio lan:192.168.1.20']);
+    await service.dispose();
   });
 
   it('refreshes every 15 s and on changes, joins a refresh in flight, and stops when disposed', async () => {

@@ -174,7 +174,14 @@ export class DiscoveryService {
 
   private async _emitFresh(afterInFlight: boolean): Promise<void> {
     try {
-      if (afterInFlight && this.inFlight) await this.inFlight.catch(() => undefined);
+      if (afterInFlight && this.inFlight) {
+        // A refresh that failed publishes nothing; the next one publishes as usual.
+        const failed = await this.inFlight.then(
+          () => false,
+          () => true,
+        );
+        if (failed) return;
+      }
       this._emit(await this.repository.list());
     } catch (error) {
       log.warning(`listing failed: ${errorTypeName(error)}`);
