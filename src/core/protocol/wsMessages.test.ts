@@ -94,6 +94,7 @@ describe('signaling messages', () => {
   it('accepts an agent of exactly 64 characters', () => {
     const ok = WsMessage.decode(`{"t":"ok",${okBase},"agent":"${'a'.repeat(64)}"}`) as WsOk;
     expect(ok.agent).toHaveLength(64);
+    expect(ok.caps).toEqual([]);
   });
 
   it.each([
