@@ -32,7 +32,8 @@ describe('KeyboardMapper', () => {
     expect(KeyboardMapper.fromKeyEvent(ev)).toMatchObject(expected);
   });
 
-  it.each(['MediaPlayPause', 'AudioVolumeUp', 'Fn', 'NoSuchKey'])('sends nothing for %s', (code) => {
+  // Power would sleep or shut down the Mac without the power permission and step-up.
+  it.each(['MediaPlayPause', 'AudioVolumeUp', 'Fn', 'Power', 'NoSuchKey'])('sends nothing for %s', (code) => {
     expect(KeyboardMapper.fromKeyEvent(event('down', code))).toBeNull();
   });
 

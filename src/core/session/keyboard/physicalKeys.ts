@@ -41,7 +41,7 @@ function _buildTable(): ReadonlyMap<string, number> {
     ['PageDown', 0x4e], ['ArrowRight', 0x4f], ['ArrowLeft', 0x50], ['ArrowDown', 0x51], ['ArrowUp', 0x52],
     ['NumLock', 0x53], ['NumpadDivide', 0x54], ['NumpadMultiply', 0x55], ['NumpadSubtract', 0x56],
     ['NumpadAdd', 0x57], ['NumpadEnter', 0x58], ['NumpadDecimal', 0x63], ['IntlBackslash', 0x64],
-    ['ContextMenu', 0x65], ['Power', 0x66], ['NumpadEqual', 0x67], ['Help', 0x75], ['NumpadComma', 0x85],
+    ['ContextMenu', 0x65], ['NumpadEqual', 0x67], ['Help', 0x75], ['NumpadComma', 0x85],
     ['IntlRo', 0x87], ['KanaMode', 0x88], ['IntlYen', 0x89], ['Convert', 0x8a], ['NonConvert', 0x8b],
     ['Lang1', 0x90], ['Lang2', 0x91],
     ['ControlLeft', 0xe0], ['ShiftLeft', 0xe1], ['AltLeft', 0xe2], ['MetaLeft', 0xe3],
