@@ -25,7 +25,7 @@ const OK = new WsOk({
   displays: [new DisplayInfo(2, 'Side', 10, 10, 1, false), new DisplayInfo(5, 'Main', 10, 10, 1, true)],
 });
 
-type Step = 'refuse' | 'ok' | SignalingException;
+type Step = 'refuse' | 'ok' | 'noOffer' | SignalingException;
 
 function setup(plan: Record<string, Step>, lastProbe: HostAddress | null = null) {
   const dialed: string[] = [];
@@ -57,8 +57,11 @@ function setup(plan: Record<string, Step>, lastProbe: HostAddress | null = null)
       client,
       async start(r: StreamRequest) {
         started.push(r);
+        if (plan[client.host] === 'noOffer') throw new SignalingException('timeout');
       },
-      async close() {},
+      async close() {
+        await client.close();
+      },
     }),
   });
   return { connector, dialed, closed, started };
@@ -87,6 +90,13 @@ describe('PinnedSessionConnector', () => {
     expect(result.display).toBe(2);
     expect(started).toEqual([{ display: 2, maxW: 1280, maxH: 800, fps: 30, kbps: 2500 }]);
     expect(records.map((r) => `${r.level} ${r.message}`)).toEqual(['INFO dial lan failed: connect_failed']);
+  });
+
+  it('closes a session whose start failed and goes on with the next address', async () => {
+    const { connector, dialed, closed } = setup({ [A.host]: 'noOffer', [B.host]: 'ok' });
+    const result = await connector.connect(HOST, null, null, { fps: 30, kbps: 2500, maxW: 1280, maxH: 800 });
+    expect([dialed, result.address, result.display]).toEqual([[A.host, B.host], B, 5]);
+    expect(new Set(closed)).toEqual(new Set([A.host]));
   });
 
   it('stops the walk at a fatal refusal', async () => {

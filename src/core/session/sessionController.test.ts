@@ -114,6 +114,20 @@ describe('SessionController', () => {
     controller.dispose();
   });
 
+  it('"Retry now" while reconnecting resets the back-off, opens a fresh window and tries at once', async () => {
+    const { scheduler, connector, controller } = setup(failing);
+    await controller.connect();
+    await scheduler.advance(20_000); // attempts at 0, 1, 3, 7, 15 s; waiting for 30 s
+    await controller.connect();
+    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 15000, 20000]);
+    const status = controller.status.value as SessionReconnecting;
+    expect([status.attempt, status.at, status.since]).toEqual([1, 21_000, 20_000]);
+    await scheduler.advance(59_000); // the old window (over at 60 s) no longer ends it
+    expect(controller.status.value).toBeInstanceOf(SessionFailed);
+    expect(connector.attempts.slice(6)).toEqual([21000, 23000, 27000, 35000, 50000, 65000]);
+    controller.dispose();
+  });
+
   it('stops at once on a fatal error and ignores network changes afterwards', async () => {
     const paths = new ObservableValue<NetworkPaths | null>({ lan: false, tailnet: false });
     const { connector, controller } = setup(() => new SignalingException('unauthorized'), paths);
