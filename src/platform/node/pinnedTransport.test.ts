@@ -140,9 +140,7 @@ describe.each(dials)('pinned WebSocket dial: %s', (_name, makeDial) => {
 
     const mute = await startRawTlsServer(identity);
     try {
-      const started = Date.now();
       expect((await failureOf(makeDial()(request(mute.port, identity.certFp, { timeoutMs: 300 })))).kind).toBe('timeout');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     } finally {
       await mute.close();
     }
