@@ -16,19 +16,25 @@ const LOCAL_END_TIMEOUT_MS = 600;
 function _tunnelAddress(): Promise<string | null> {
   return new Promise((resolve) => {
     let done = false;
+    let socket: ReturnType<typeof TcpSocket.createConnection> | null = null;
     const finish = (address: string | null) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      socket.destroy();
+      socket?.destroy();
       resolve(address);
     };
     const timer = setTimeout(() => finish(null), LOCAL_END_TIMEOUT_MS);
-    const socket = TcpSocket.createConnection({ host: TAILSCALE_RESOLVER, port: RESOLVER_PORT, connectTimeout: LOCAL_END_TIMEOUT_MS }, () => {
-      const info = socket.address() as { address?: unknown };
-      finish(typeof info.address === 'string' ? info.address : null);
-    });
-    socket.on('error', () => finish(null));
+    // A socket facility that fails outright only means the tunnel address stays unknown.
+    try {
+      socket = TcpSocket.createConnection({ host: TAILSCALE_RESOLVER, port: RESOLVER_PORT, connectTimeout: LOCAL_END_TIMEOUT_MS }, () => {
+        const info = socket?.address() as { address?: unknown } | undefined;
+        finish(typeof info?.address === 'string' ? info.address : null);
+      });
+      socket.on('error', () => finish(null));
+    } catch {
+      finish(null);
+    }
   });
 }
 
