@@ -3,6 +3,7 @@
 
 import { errorTypeName, getLogger } from '../log';
 import { BroadcastStream, ObservableValue, type Readable, type Unsubscribe } from '../observable';
+import { ChannelLabel } from '../protocol/channels';
 import { CtlMessage, CtlUnknown } from '../protocol/ctlMessages';
 import { Permission } from '../protocol/permission';
 import { ProtocolException } from '../protocol/protocolException';
@@ -38,14 +39,7 @@ export const PEER_CONFIGURATION: RtcConfiguration = Object.freeze({
   rtcpMuxPolicy: 'require',
 });
 
-/** The three channels: label, stream id, ordered. Created in this order. */
-const CHANNELS = [
-  { label: 'ptr', id: 1, ordered: false },
-  { label: 'input', id: 2, ordered: true },
-  { label: 'ctl', id: 3, ordered: true },
-] as const;
-type Label = (typeof CHANNELS)[number]['label'];
-const parseLabel = (text: string): Label | undefined => CHANNELS.find((c) => c.label === text)?.label;
+type Label = ChannelLabel;
 
 /** What the phone asks the Mac to stream (the values of `start`). */
 export interface StreamRequest {
@@ -246,16 +240,17 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   }
 
   private openChannels(peer: RtcPeerConnection): void {
-    for (const spec of CHANNELS) {
-      if (this.channels.has(spec.label)) continue;
-      const channel = peer.createDataChannel(spec.label, {
+    for (const label of ChannelLabel.values) {
+      if (this.channels.has(label)) continue;
+      const config = ChannelLabel.config(label);
+      const channel = peer.createDataChannel(label, {
         negotiated: true,
-        id: spec.id,
-        ordered: spec.ordered,
+        id: config.streamId,
+        ordered: config.ordered,
         protocol: '',
-        ...(spec.ordered ? {} : { maxRetransmits: 0 }),
+        ...(config.ordered ? {} : { maxRetransmits: 0 }),
       });
-      this.register(spec.label, channel);
+      this.register(label, channel);
     }
   }
 
@@ -304,7 +299,7 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   }
 
   private onRemoteChannel(channel: RtcDataChannel): void {
-    const label = parseLabel(channel.label);
+    const label = ChannelLabel.parse(channel.label);
     if (label && !this.channels.has(label) && !this.closing) {
       this.register(label, channel);
       return;
