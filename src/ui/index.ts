@@ -8,6 +8,7 @@ export * from './icons';
 export * from './sheet';
 export * from './transitions';
 export * from './progress';
+export * from './crossFade';
 export * from './components/LaunchSurface';
 export * from './components/LaunchFade';
 export * from './components/GlassPanel';

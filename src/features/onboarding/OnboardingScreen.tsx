@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getLogger, errorTypeName } from '../../core/log';
 import { routerProvider, settingsProvider } from '../../core/providers';
 import { Routes } from '../../core/router/appRouter';
-import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type } from '../../ui';
+import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type, useCrossFade } from '../../ui';
 import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
 import { useEntry } from '../shell/hooks';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
@@ -200,22 +200,9 @@ function PageDots({ count, index, reduced }: { count: number; index: number; red
 }
 
 function NextButton({ last, reduced, onPress }: { last: boolean; reduced: boolean; onPress: () => void }) {
-  const label = last ? 'Scan QR code' : 'Next';
-  const [faded, setFaded] = useState(label);
-  const opacity = useAnimatedValue(1);
-  useEffect(() => {
-    if (reduced || label === faded) return;
-    const out = Animated.timing(opacity, { toValue: 0, duration: Durations.quick / 2, useNativeDriver });
-    out.start(({ finished }) => {
-      if (!finished) return;
-      setFaded(label);
-      Animated.timing(opacity, { toValue: 1, duration: Durations.quick / 2, useNativeDriver }).start();
-    });
-    return () => out.stop();
-  }, [label, faded, reduced, opacity]);
-  const shown = reduced ? label : faded;
+  const { shown, opacity } = useCrossFade(last ? 'Scan QR code' : 'Next', Motion.of(reduced, Durations.quick));
   return (
-    <Animated.View style={{ opacity }}>
+    <Animated.View testID="onboarding-next-label" style={{ opacity }}>
       <FilledButton testID="onboarding-next" label={shown} icon={shown === 'Scan QR code' ? 'qrcode-scan' : undefined} onPress={onPress} />
     </Animated.View>
   );

@@ -1,40 +1,25 @@
-import { useEffect, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
 
+import { useCrossFade } from '../crossFade';
 import { Icon, type IconName } from '../icons';
 import { Curves, Durations, Motion } from '../motion';
 import { useColorTween } from '../progress';
 import { Mono, withAlpha } from '../theme';
 import { PulseDot } from './PulseDot';
-import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 /** A pill tinted with its colour; colour changes ease over 200 ms and text changes cross-fade. */
 export function StatusChip(props: { text: string; color: string; icon?: IconName; live?: boolean; testID?: string }) {
   const { text, color: target, icon, live = false, testID } = props;
   const reduced = Motion.useReduced();
   const color = useColorTween(target, Motion.of(reduced, Durations.short), Curves.standard);
-  const textOpacity = useAnimatedValue(1);
-  const [faded, setFaded] = useState(text);
-
-  useEffect(() => {
-    if (reduced || text === faded) return;
-    const out = Animated.timing(textOpacity, { toValue: 0, duration: Durations.short / 2, useNativeDriver });
-    out.start(({ finished }) => {
-      if (!finished) return;
-      setFaded(text);
-      Animated.timing(textOpacity, { toValue: 1, duration: Durations.short / 2, useNativeDriver }).start();
-    });
-    return () => out.stop();
-  }, [text, faded, reduced, textOpacity]);
-
-  const shown = reduced ? text : faded;
+  const { shown, opacity: textOpacity } = useCrossFade(text, Motion.of(reduced, Durations.short));
   return (
     <View
       testID={testID}
       style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, backgroundColor: withAlpha(color, 0.1), borderWidth: 1, borderColor: withAlpha(color, 0.35), maxWidth: '100%' }}
     >
       {icon ? <Icon name={icon} size={12} color={color} /> : live ? <PulseDot size={6} color={color} live /> : <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: color }} />}
-      <Animated.View style={{ opacity: textOpacity, flexShrink: 1 }}>
+      <Animated.View testID={testID ? `${testID}-text` : undefined} style={{ opacity: textOpacity, flexShrink: 1 }}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={Mono.of({ size: 11, color })}>
           {shown}
         </Text>
