@@ -10,11 +10,12 @@ export function useCrossFade<T>(value: T, duration: number): { readonly shown: T
   const [faded, setFaded] = useState(value);
   const opacity = useAnimatedValue(1);
   const instant = duration <= 0;
+  // Without motion the value is shown at once, and a later fade starts from it.
+  if (instant && faded !== value) setFaded(value);
 
   useEffect(() => {
     if (instant) {
       opacity.setValue(1);
-      if (faded !== value) setFaded(value);
       return;
     }
     const half = duration / 2;
