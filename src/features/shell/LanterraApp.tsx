@@ -4,7 +4,7 @@ import { Provider as JotaiProvider } from 'jotai/react';
 import { DarkTheme, ThemeProvider, usePathname } from 'expo-router';
 import JSStack from 'expo-router/js-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -47,7 +47,10 @@ export function LanterraApp({ registry = startApp() }: { registry?: Registry }) 
 function AppRoot() {
   const controller = useEntry(settingsProvider);
   const state = useReadable(controller.state);
-  if (state.kind === 'loading') return <LaunchSurface />;
+  // Only the first load shows the launch surface; a later reload keeps the frame and the router.
+  const [known, setKnown] = useState(state.kind !== 'loading');
+  if (!known && state.kind !== 'loading') setKnown(true);
+  if (!known && state.kind === 'loading') return <LaunchSurface />;
   const haptics = state.kind === 'data' ? state.value.haptics : true;
   return (
     <ThemeProvider value={navigationTheme}>

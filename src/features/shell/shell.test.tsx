@@ -1,6 +1,9 @@
 import { AccessibilityInfo, Dimensions } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, waitFor } from 'expo-router/testing-library';
+import * as ExpoHaptics from 'expo-haptics';
+
+import { settingsProvider } from '../../core/providers';
 
 import { cryptoRandomSource } from '../../core/security/deviceIdentity';
 import { MemorySecureStore } from '../../core/security/secureStore';
@@ -8,6 +11,12 @@ import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
 import { startApp, stopApp } from './startup';
 
 jest.setTimeout(20000);
+
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(async () => {}),
+  impactAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+}));
 
 let store: MemorySecureStore;
 type View = Awaited<ReturnType<typeof renderRouter>> & { getPathname(): string };
@@ -83,6 +92,38 @@ describe('first start with empty storage', () => {
       router.navigate('/settings');
     });
     await waitFor(() => expect(r.getPathname()).toBe('/onboarding'));
+  });
+});
+
+describe('settings read again', () => {
+  it('keeps the frame and the screen shown instead of the launch surface', async () => {
+    const r = await launch('/settings', { onboarded: true });
+    const read = store.read.bind(store);
+    let release: () => void = () => {};
+    store.read = (key) => new Promise((ok) => (release = () => ok(read(key))));
+    let pending: Promise<void> = Promise.resolve();
+    await act(async () => {
+      pending = startApp().get(settingsProvider).reload();
+    });
+    expect(s().queryByTestId('launch-surface')).toBeNull();
+    expect(s().getByTestId('settings-screen')).toBeTruthy();
+    await act(async () => {
+      release();
+      await pending;
+    });
+    expect(r.getPathname()).toBe('/settings');
+  });
+});
+
+describe('haptics setting', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with haptics %p a tap on Next plays %i selection clicks', async (haptics, clicks) => {
+    (ExpoHaptics.selectionAsync as jest.Mock).mockClear();
+    await launch('/onboarding', { haptics });
+    await fireEvent.press(s().getByTestId('onboarding-next'));
+    expect(ExpoHaptics.selectionAsync).toHaveBeenCalledTimes(clicks);
   });
 });
 
