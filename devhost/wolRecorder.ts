@@ -44,6 +44,8 @@ export async function startWolRecorder(options: { port: number; bindHost?: strin
     socket.once('error', reject);
     socket.bind(options.port, options.bindHost ?? '127.0.0.1', () => {
       socket.off('error', reject);
+      // A socket error after binding only ends the recording; it must not take the devhost down.
+      socket.on('error', () => {});
       resolve();
     });
   });
