@@ -23,6 +23,8 @@ export function OnboardingScreen() {
   const reduced = Motion.useReduced();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  // Pages are built when first reached (a swipe towards one counts), so each enters when it comes into view.
+  const [reached, setReached] = useState(0);
   const windowWidth = useWindowDimensions().width;
   const [measured, setMeasured] = useState(0);
   // Until the pager is measured, assume it spans the window.
@@ -42,6 +44,7 @@ export function OnboardingScreen() {
     const next = Math.max(0, Math.min(pages.length - 1, target));
     indexRef.current = next;
     setIndex(next);
+    setReached((r) => Math.max(r, next));
     const to = -next * widthRef.current;
     if (reduced) offset.setValue(to);
     else Animated.timing(offset, { toValue: to, duration: Durations.medium, easing: Curves.standard, useNativeDriver }).start();
@@ -72,7 +75,10 @@ export function OnboardingScreen() {
   const swipe = useRef({ move: (_dx: number) => {}, release: (_dx: number, _vx: number) => {} });
   useEffect(() => {
     swipe.current = {
-      move: (dx) => offset.setValue(-indexRef.current * widthRef.current + dx),
+      move: (dx) => {
+        if (dx < 0) setReached((r) => Math.max(r, Math.min(pages.length - 1, indexRef.current + 1)));
+        offset.setValue(-indexRef.current * widthRef.current + dx);
+      },
       release: (dx, vx) => {
         const w = widthRef.current || 1;
         if (dx < -w * 0.2 || vx < -0.4) goTo(indexRef.current + 1);
@@ -122,7 +128,7 @@ export function OnboardingScreen() {
           <Animated.View style={{ flexDirection: 'row', width: width * pages.length, flex: 1, transform: [{ translateX: offset }] }}>
             {pages.map((page, i) => (
               <View key={i} style={{ width, flex: 1 }} accessibilityElementsHidden={i !== index} importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'} aria-hidden={i !== index}>
-                <OnboardingPageView page={page} index={i} />
+                {i <= reached ? <OnboardingPageView page={page} index={i} /> : null}
               </View>
             ))}
           </Animated.View>

@@ -175,6 +175,14 @@ describe('finishing onboarding', () => {
 });
 
 describe('onboarding motion', () => {
+  it('builds a page when it is first reached, so that its entrance plays as it comes into view', async () => {
+    await launch('/');
+    const page = (i: number) => s().queryByTestId(`onboarding-page-${i}`, { includeHiddenElements: true });
+    expect([page(0), page(1)].map(Boolean)).toEqual([true, false]);
+    await fireEvent.press(s().getByTestId('onboarding-next'));
+    expect([page(1), page(2)].map(Boolean)).toEqual([true, false]);
+  });
+
   it.each([
     [true, 22],
     [false, 8],
