@@ -8,7 +8,13 @@ import type { SecureStore } from '../core/security/secureStore';
 const log = getLogger('lanterra.storage');
 
 // Every entry the app keeps; all are dropped together when the keystore can no longer decrypt them.
-const APP_KEYS = ['lanterra.device.ed25519.seed.v1', 'lanterra.hosts.v1', 'lanterra.settings.v1', 'lanterra.lastSeen.v1'];
+const APP_KEYS = [
+  'lanterra.device.ed25519.seed.v1',
+  'lanterra.hosts.v1',
+  'lanterra.hostsUnreadable.v1',
+  'lanterra.settings.v1',
+  'lanterra.lastSeen.v1',
+];
 
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
   keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
