@@ -29,11 +29,14 @@ export function HapticsScope({ enabled, children }: { enabled: boolean; children
   return <HapticsContext.Provider value={helper}>{children}</HapticsContext.Provider>;
 }
 
-export const Haptics = {
-  /** The helper of the nearest scope; enabled when there is none. */
-  useHelper(): HapticsHelper {
-    return useContext(HapticsContext) ?? outsideAnyScope;
-  },
-};
+/** The helper of the nearest scope; enabled when there is none. */
+export function useHaptics(): HapticsHelper {
+  return useContext(HapticsContext) ?? outsideAnyScope;
+}
 
-export const useHaptics = Haptics.useHelper;
+export const Haptics = {
+  /** The helper of the nearest scope (a hook); enabled when there is none. */
+  read: useHaptics,
+  /** The same, under a hook's name. */
+  useHelper: useHaptics,
+};

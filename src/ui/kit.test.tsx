@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
+import { Haptics, HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
 import { Motion, MotionScope, sheetSpringCurve } from './motion';
 import { PulseDot } from './components/PulseDot';
 import { Skeleton } from './components/Skeleton';
@@ -68,7 +68,7 @@ describe('haptics', () => {
     [true, true],
   ])('inside a scope enabled=%p the helper is enabled=%p; outside any scope it is on', async (enabled, expected) => {
     const wrapper = ({ children }: { children: ReactNode }) => <HapticsScope enabled={enabled}>{children}</HapticsScope>;
-    expect((await renderHook(() => useHaptics(), { wrapper })).result.current.enabled).toBe(expected);
+    expect((await renderHook(() => Haptics.read(), { wrapper })).result.current.enabled).toBe(expected);
     expect((await renderHook(() => useHaptics())).result.current.enabled).toBe(true);
   });
 });
@@ -121,5 +121,10 @@ describe('reduced motion', () => {
       </MotionScope>,
     );
     expect(view.getByTestId('entrance')).toHaveStyle({ opacity: 1 });
+  });
+
+  it.each([true, false])('Motion.reduced reads %p from the nearest scope', async (reduced) => {
+    const wrapper = ({ children }: { children: ReactNode }) => <MotionScope reduced={reduced}>{children}</MotionScope>;
+    expect((await renderHook(() => Motion.reduced(), { wrapper })).result.current).toBe(reduced);
   });
 });

@@ -66,11 +66,15 @@ export interface SheetMotion {
   readonly exit: { readonly duration: number; readonly curve: (t: number) => number } | null;
 }
 
+function useReducedMotion(): boolean {
+  return useContext(ReducedMotionContext) ?? false;
+}
+
 export const Motion = {
-  /** True when the platform asks to remove animations. */
-  useReduced(): boolean {
-    return useContext(ReducedMotionContext) ?? false;
-  },
+  /** True when the platform asks to remove animations (a hook, read from the nearest scope). */
+  reduced: useReducedMotion,
+  /** The same, under a hook's name. */
+  useReduced: useReducedMotion,
   of(reduced: boolean, duration: number): number {
     return reduced ? 0 : duration;
   },

@@ -5,6 +5,11 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Durations, Motion } from '../motion';
 import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
+const BASE_OPACITY = 0.06;
+const PEAK_OPACITY = 0.1;
+// The sweep lies over the 6 % base fill, so the block reads 6 % → 10 % → 6 % where it passes.
+const SHIMMER_PEAK_OVER_BASE = (PEAK_OPACITY - BASE_OPACITY) / (1 - BASE_OPACITY);
+
 /** A placeholder block with a white shimmer sweeping across every 1400 ms; plain with reduced motion. */
 export function Skeleton({ width = '100%', height, radius = 10 }: { width?: DimensionValue; height: number; radius?: number }) {
   const reduced = Motion.useReduced();
@@ -23,7 +28,7 @@ export function Skeleton({ width = '100%', height, radius = 10 }: { width?: Dime
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
-      style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: 'rgba(255, 255, 255, 0.06)' }}
+      style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: `rgba(255, 255, 255, ${BASE_OPACITY})` }}
     >
       {!reduced && measured > 0 ? (
         <Animated.View
@@ -33,9 +38,9 @@ export function Skeleton({ width = '100%', height, radius = 10 }: { width?: Dime
           <Svg width={measured} height={height}>
             <Defs>
               <LinearGradient id="shimmer" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.06} />
-                <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={0.1} />
-                <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0.06} />
+                <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
+                <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={SHIMMER_PEAK_OVER_BASE} />
+                <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
               </LinearGradient>
             </Defs>
             <Rect x="0" y="0" width={measured} height={height} fill="url(#shimmer)" />
