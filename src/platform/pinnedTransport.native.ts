@@ -74,7 +74,8 @@ const connectTls: PinnedTlsConnect = (request: TlsConnectRequest) =>
         (fingerprint) => {
           if (settled) return;
           // A platform that cannot report the fingerprint cannot be trusted: refuse.
-          // iOS builds of the library report no fingerprint at all, so every connection ends here.
+          // The stock library reports none on iOS and fails on EC certificates on Android;
+          // patches/ mends both.
           if (fingerprint === undefined) log.info('peer certificate fingerprint not reported by the platform');
           if (fingerprint === undefined || !CertPinning.decideFingerprint(request.cert, fingerprint)) {
             fail(new TransportError('tls', 'certificate not accepted'));
