@@ -208,9 +208,7 @@ function PageDots({ count, index, reduced }: { count: number; index: number; red
 function NextButton({ last, reduced, onPress }: { last: boolean; reduced: boolean; onPress: () => void }) {
   const { shown, opacity } = useCrossFade(last ? 'Scan QR code' : 'Next', Motion.of(reduced, Durations.quick));
   return (
-    <Animated.View testID="onboarding-next-label" style={{ opacity }}>
-      <FilledButton testID="onboarding-next" label={shown} icon={shown === 'Scan QR code' ? 'qrcode-scan' : undefined} onPress={onPress} />
-    </Animated.View>
+    <FilledButton testID="onboarding-next" label={shown} icon={shown === 'Scan QR code' ? 'qrcode-scan' : undefined} onPress={onPress} labelOpacity={opacity} />
   );
 }
 

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Animated, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { AppTheme, withAlpha } from '../theme';
@@ -16,12 +16,14 @@ export interface ButtonProps {
   testID?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityHint?: string;
+  /** Opacity of the icon and label only (a label change cross-fading inside the button). */
+  labelOpacity?: Animated.Value;
 }
 
 const c = AppTheme.dark.colors;
 const b = AppTheme.dark.button;
 
-function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint }: ButtonProps & { variant: Variant }) {
+function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity }: ButtonProps & { variant: Variant }) {
   const fg = variant === 'filled' ? c.onPrimary : variant === 'tonal' ? c.onSecondaryContainer : c.primary;
   const bg = variant === 'filled' ? c.primary : variant === 'tonal' ? withAlpha(c.primary, 0.14) : 'transparent';
   return (
@@ -49,10 +51,10 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
         style,
       ]}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, opacity: labelOpacity ?? 1 }}>
         {busy ? <ActivityIndicator size="small" color={fg} /> : icon ? <Icon name={icon} size={18} color={fg} /> : null}
         <Text style={[Type.label(15, fg)]}>{label}</Text>
-      </View>
+      </Animated.View>
     </Pressable>
   );
 }
