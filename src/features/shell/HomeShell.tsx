@@ -1,24 +1,33 @@
 // The home shell: two tabs, each with its own stack. Bottom bar below 600 px, a rail from 600,
 // an extended rail with the product name from 840.
 
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, BrandMark, Glass, Icon, Mono, Palette, Pressable, useWindowSize, type IconName, type WindowSize } from '../../ui';
+import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useWindowSize, type WindowSize } from '../../ui';
+
+type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
 
 interface Destination {
   readonly route: string;
   readonly label: string;
-  readonly icon: IconName;
-  readonly selectedIcon: IconName;
+  readonly icon: DestinationIconName;
+  readonly selectedIcon: DestinationIconName;
 }
 
+// A family with an outlined and a filled form of both icons: outlined when idle, filled when selected.
 export const SHELL_DESTINATIONS: readonly Destination[] = [
-  { route: '(hosts)', label: 'Computers', icon: 'monitor', selectedIcon: 'monitor' },
-  { route: 'settings', label: 'Settings', icon: 'cog-outline', selectedIcon: 'cog' },
+  { route: '(hosts)', label: 'Computers', icon: 'desktop-outline', selectedIcon: 'desktop' },
+  { route: 'settings', label: 'Settings', icon: 'settings-outline', selectedIcon: 'settings' },
 ];
+
+function Icon({ name, size, color }: { name: DestinationIconName; size: number; color: string }) {
+  return <Ionicons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />;
+}
 
 const colors = AppTheme.dark.colors;
 
