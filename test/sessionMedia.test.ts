@@ -212,3 +212,14 @@ describe('remote session against the devhost media', () => {
     await session.close();
   });
 });
+
+describe('the devhost media service', () => {
+  it('ends a child that was still starting when the service closed', async () => {
+    const host = new DevHostStream({ loopbackOnly: true });
+    const { signaling } = newSession(host);
+    const started = signaling.start(REQUEST);
+    await host.close();
+    await expect(started).rejects.toThrow('stream service closed');
+    expect(host.activeSessions).toBe(0);
+  });
+});

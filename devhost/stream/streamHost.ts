@@ -163,6 +163,11 @@ export class DevHostStream {
       link = new ChildLink();
       await link.ready;
     }
+    if (this.closed) {
+      // Closed while the child was starting: it belongs to no session, so end it here.
+      await link.stop();
+      throw new StreamStartError('stream service closed');
+    }
     this.warm();
     const session = new StreamSession(link, this);
     this.sessions.add(session);
