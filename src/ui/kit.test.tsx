@@ -128,3 +128,36 @@ describe('reduced motion', () => {
     expect((await renderHook(() => Motion.reduced(), { wrapper })).result.current).toBe(reduced);
   });
 });
+
+describe('sheet drag', () => {
+  // A one-finger touch history as the responder system reports it.
+  function touch(dy: number, time: number, fromDy = dy) {
+    const record = { touchActive: true, startPageX: 0, startPageY: 0, startTimeStamp: 0, currentPageX: 0, currentPageY: dy, currentTimeStamp: time, previousPageX: 0, previousPageY: fromDy, previousTimeStamp: 0 };
+    return { touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [record] }, nativeEvent: { touches: [{}], changedTouches: [{}] } };
+  }
+
+  it.each([
+    ['a long drag down closes it', 300, true],
+    ['a short slow drag springs back', 40, false],
+  ])('%s', async (_label, dy, closes) => {
+    const view = await render(
+      <MotionScope reduced>
+        <SheetHost />
+      </MotionScope>,
+    );
+    let handle!: ReturnType<typeof showLanterraSheet>;
+    await act(async () => {
+      handle = showLanterraSheet(() => <Text testID="sheet-body">Body</Text>);
+    });
+    await fireEvent(view.getByTestId('lanterra-sheet'), 'layout', { nativeEvent: { layout: { width: 400, height: 400, x: 0, y: 0 } } });
+    const grip = view.getByTestId('sheet-handle');
+    await fireEvent(grip, 'responderGrant', touch(0, 0));
+    await fireEvent(grip, 'responderMove', touch(dy, 2000, 0));
+    await fireEvent(grip, 'responderRelease', touch(dy, 2000));
+    expect(view.queryByTestId('sheet-body') === null).toBe(closes);
+    if (!closes) {
+      await act(async () => handle.close());
+    }
+    await expect(handle.closed).resolves.toBeUndefined();
+  });
+});

@@ -1,9 +1,9 @@
 // Every sheet of the app opens through showLanterraSheet; one SheetHost in the frame shows them.
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Modal, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Motion } from './motion';
+import { Curves, Durations, Motion } from './motion';
 import { useAnimatedValue, useNativeDriver } from './components/nativeDriver';
 import { AppTheme } from './theme';
 
@@ -21,6 +21,10 @@ interface SheetEntry {
   result?: unknown;
   resolve: (result: unknown) => void;
 }
+
+/** A drag of the handle past this share of the sheet's height, or a fling down, closes it. */
+export const SHEET_DRAG_CLOSE_FRACTION = 0.3;
+const SHEET_FLING_VELOCITY = 0.8;
 
 let nextId = 1;
 let entries: readonly SheetEntry[] = [];
@@ -99,6 +103,30 @@ function SheetView({ entry }: { entry: SheetEntry }) {
   }, [entry.closing]);
 
   const close = (result?: unknown) => _requestClose(entry.id, result);
+
+  // Dragging the handle down moves the sheet with the finger; far or fast enough closes it.
+  const drag = useAnimatedValue(0);
+  const dragState = useRef({ dismissible: entry.dismissible, height: panelHeight, reduced, close });
+  useEffect(() => {
+    dragState.current = { dismissible: entry.dismissible, height: panelHeight, reduced, close };
+  });
+  // The handlers run only from touch events, never during render.
+  // eslint-disable-next-line react-hooks/refs
+  const [pan] = useState(() => {
+    const settle = () =>
+      Animated.timing(drag, { toValue: 0, duration: Motion.of(dragState.current.reduced, Durations.short), easing: Curves.standard, useNativeDriver }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => dragState.current.dismissible,
+      onMoveShouldSetPanResponder: (_e, g) => dragState.current.dismissible && g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        const { height, close: closeSheet } = dragState.current;
+        if (g.dy > height * SHEET_DRAG_CLOSE_FRACTION || g.vy > SHEET_FLING_VELOCITY) closeSheet();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  });
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => entry.dismissible && close()} statusBarTranslucent>
       <View style={StyleSheet.absoluteFill}>
@@ -123,10 +151,10 @@ function SheetView({ entry }: { entry: SheetEntry }) {
             borderBottomWidth: 0,
             borderColor: sheet.border,
             paddingBottom: 16,
-            transform: [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] }) }],
+            transform: [{ translateY: Animated.add(t.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] }), drag) }],
           }}
         >
-          <View style={{ alignItems: 'center', paddingVertical: 10 }}>
+          <View testID="sheet-handle" style={{ alignItems: 'center', paddingVertical: 12 }} {...(entry.dismissible ? pan.panHandlers : {})}>
             <View style={{ width: 32, height: 4, borderRadius: 2, backgroundColor: sheet.handle }} />
           </View>
           {entry.build(close)}
