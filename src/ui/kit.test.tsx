@@ -5,7 +5,9 @@ import { Text } from 'react-native';
 import { Haptics, HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
 import { Motion, MotionScope, sheetSpringCurve } from './motion';
 import { PulseDot } from './components/PulseDot';
+import { LaunchFade } from './components/LaunchFade';
 import { Skeleton } from './components/Skeleton';
+import { SuccessCheck } from './components/SuccessCheck';
 import { StaggeredEntrance, staggerDelay } from './components/StaggeredEntrance';
 import { SheetHost, showLanterraSheet } from './sheet';
 import { lanterraPageTransitions } from './transitions';
@@ -121,6 +123,28 @@ describe('reduced motion', () => {
       </MotionScope>,
     );
     expect(view.getByTestId('entrance')).toHaveStyle({ opacity: 1 });
+  });
+
+  it('shows the launch fade and the success check complete at once', async () => {
+    const view = await render(
+      <MotionScope reduced>
+        <LaunchFade>
+          <SuccessCheck color="#34D399" />
+        </LaunchFade>
+      </MotionScope>,
+    );
+    expect(view.getByTestId('launch-fade')).toHaveStyle({ opacity: 1 });
+    const offsets: unknown[] = [];
+    const walk = (node: unknown): void => {
+      if (!node || typeof node !== 'object') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      const n = node as { props?: Record<string, unknown>; children?: unknown };
+      // The svg layer writes a zero offset as null.
+      if (n.props && 'strokeDashoffset' in n.props) offsets.push(Number(n.props.strokeDashoffset ?? 0));
+      walk(n.children);
+    };
+    walk(view.toJSON());
+    expect(offsets).toEqual([0]);
   });
 
   it.each([true, false])('Motion.reduced reads %p from the nearest scope', async (reduced) => {
