@@ -18,7 +18,6 @@ export const INPUT_MAX_BYTES = 65536;
 export const IN_TEXT_MAX_CODE_POINTS = 4096;
 /** Modifier bits of InKey: Shift 1, Control 2, Option 4, Command 8, Caps Lock 16, Fn 32. */
 export const MODS_MASK = 0x3f;
-export const Mods = { shift: 1, control: 2, option: 4, command: 8, capsLock: 16, fn: 32 } as const;
 
 // ---- enumerations ----
 

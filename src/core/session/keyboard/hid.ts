@@ -4,7 +4,7 @@
 /** Every code here carries its page: code = 0x70000 | usage id. */
 export const KEYBOARD_PAGE = 0x70000;
 
-/** The modifier mask of a key message (6 bits). */
+/** The modifier bits of a key message; `MODS_MASK` in the input messages covers all six. */
 export const ModBit = {
   shift: 1,
   control: 2,
@@ -15,7 +15,6 @@ export const ModBit = {
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its values share one name
 export type ModBit = (typeof ModBit)[keyof typeof ModBit];
-export const MOD_MASK = 0x3f;
 
 const usageTable = (rows: readonly (readonly [string, number])[]): ReadonlyMap<string, number> => new Map(rows);
 
