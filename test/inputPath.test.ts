@@ -6,78 +6,21 @@
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { BroadcastStream } from '../src/core/observable';
 import { CtlCursor, CtlResult } from '../src/core/protocol/ctlMessages';
 import { B64Url } from '../src/core/security/b64url';
 import { DeviceIdentity } from '../src/core/security/deviceIdentity';
 import { SigningStrings } from '../src/core/security/signingStrings';
 import { InputSink } from '../src/core/session/inputSink';
-import {
-  RemoteSession,
-  type RemoteIce,
-  type SessionSignaling,
-  type SignalingEnd,
-  type StreamReport,
-  type StreamRequest,
-} from '../src/core/session/remoteSession';
+import { RemoteSession, type StreamRequest } from '../src/core/session/remoteSession';
 import { FakeStepUp } from '../src/core/testing/fakeStepUp';
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
-import { DevHostStream, type StreamSession } from '../devhost/stream/streamHost';
+import { DevHostStream } from '../devhost/stream/streamHost';
+import { RelaySignaling } from './support/relaySignaling';
 import { waitFor } from './support/webrtcTesting';
 
 const REQUEST: StreamRequest = { display: 1, maxW: 640, maxH: 400, fps: 15, kbps: 1000 };
 const SESSION = 'sess-input';
-
-class RelaySignaling implements SessionSignaling {
-  readonly ok = { session: SESSION, perms: ['view', 'control', 'clipboard', 'power', 'unlock'] };
-  readonly remoteCandidates = new BroadcastStream<RemoteIce>();
-  readonly streamUpdates = new BroadcastStream<StreamReport>();
-  readonly events: { kind: string; detail?: Readonly<Record<string, unknown>> }[] = [];
-  readonly unlocks: { ts: number; sig: string }[] = [];
-  readonly powers: string[] = [];
-  private stream: StreamSession | null = null;
-  private ended: ((end: SignalingEnd) => void)[] = [];
-
-  constructor(private readonly host: DevHostStream) {}
-
-  async start(request: StreamRequest): Promise<{ sdp: string }> {
-    let sdp = '';
-    this.stream = await this.host.start(
-      {
-        perms: this.ok.perms,
-        sendOffer: (s) => (sdp = s),
-        sendIce: (ice) => this.remoteCandidates.emit(ice),
-        sendStream: (r) => this.streamUpdates.emit(r),
-        power: async (action) => {
-          this.powers.push(action);
-          return { ok: true };
-        },
-        unlock: async (ts, sig) => {
-          this.unlocks.push({ ts, sig });
-          return { ok: true };
-        },
-        onEvent: (kind, detail) => this.events.push({ kind, detail }),
-      },
-      request,
-    );
-    return { sdp };
-  }
-  sendAnswer(sdp: string): void {
-    this.stream?.answer(sdp);
-  }
-  sendIce(candidate: string, sdpMid: string | null, sdpMLineIndex: number | null): void {
-    this.stream?.ice({ candidate, sdpMid, sdpMLineIndex });
-  }
-  onEnded(listener: (end: SignalingEnd) => void) {
-    this.ended.push(listener);
-    return () => {
-      this.ended = this.ended.filter((l) => l !== listener);
-    };
-  }
-  async close(): Promise<void> {
-    await this.stream?.close();
-  }
-}
+const PERMS = ['view', 'control', 'clipboard', 'power', 'unlock'];
 
 describe('input path over real data channels', () => {
   const host = new DevHostStream({ loopbackOnly: true });
@@ -87,7 +30,7 @@ describe('input path over real data channels', () => {
   it('moves the cursor, types long text, unlocks with a signature, powers after step-up and releases on close', async () => {
     const identity = await DeviceIdentity.fromSeed(new Uint8Array(32).fill(3));
     const stepUp = new FakeStepUp();
-    const signaling = new RelaySignaling(host);
+    const signaling = new RelaySignaling(host, { session: SESSION, perms: PERMS });
     const session = new RemoteSession<InputSink>(identity, signaling, {
       platform: createWebRtcPlatform(),
       createInputSink: (args) => new InputSink({ ...args, stepUp }),

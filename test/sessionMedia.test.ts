@@ -4,77 +4,16 @@
 // The remote session against the devhost's real WebRTC child, with signaling replaced by a
 // direct relay: proves video, the three channels, input and cursor reports, and hostile media.
 
-import { BroadcastStream } from '../src/core/observable';
 import { CtlCursor, CtlMessage } from '../src/core/protocol/ctlMessages';
 import type { DeviceIdentity } from '../src/core/security/deviceIdentity';
 import type { RtcChannelPort } from '../src/core/session/channelPort';
-import {
-  RemoteSession,
-  type RemoteIce,
-  type SessionSignaling,
-  type SignalingEnd,
-  type StreamReport,
-  type StreamRequest,
-} from '../src/core/session/remoteSession';
+import { RemoteSession, type StreamRequest } from '../src/core/session/remoteSession';
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
-import { DevHostStream, type StreamHostility, type StreamSession } from '../devhost/stream/streamHost';
+import { DevHostStream, type StreamHostility } from '../devhost/stream/streamHost';
+import { RelaySignaling } from './support/relaySignaling';
 import { waitFor } from './support/webrtcTesting';
 
 const REQUEST: StreamRequest = { display: 1, maxW: 1280, maxH: 800, fps: 30, kbps: 4000 };
-
-class RelaySignaling implements SessionSignaling {
-  readonly ok: { session: string; perms: readonly string[] };
-  readonly remoteCandidates = new BroadcastStream<RemoteIce>();
-  readonly streamUpdates = new BroadcastStream<StreamReport>();
-  readonly events: string[] = [];
-  stream: StreamSession | null = null;
-  closed = false;
-  private ended: ((end: SignalingEnd) => void)[] = [];
-
-  constructor(
-    private readonly host: DevHostStream,
-    private readonly offerOverride?: string,
-    perms: readonly string[] = ['view', 'control', 'clipboard'],
-  ) {
-    this.ok = { session: 'sess-1', perms };
-  }
-
-  async start(request: StreamRequest): Promise<{ sdp: string }> {
-    let sdp = '';
-    this.stream = await this.host.start(
-      {
-        perms: this.ok.perms,
-        sendOffer: (s) => (sdp = s),
-        sendIce: (ice) => this.remoteCandidates.emit(ice),
-        sendStream: (r) => this.streamUpdates.emit(r),
-        power: async (action) => (action === 'sleep' ? { deniedPerm: 'power' } : { ok: true }),
-        unlock: async () => ({ ok: false, code: 'not_locked' }),
-        onEvent: (kind) => this.events.push(kind),
-      },
-      request,
-    );
-    return { sdp: this.offerOverride ?? sdp };
-  }
-  sendAnswer(sdp: string): void {
-    this.stream?.answer(sdp);
-  }
-  sendIce(candidate: string, sdpMid: string | null, sdpMLineIndex: number | null): void {
-    this.stream?.ice({ candidate, sdpMid, sdpMLineIndex });
-  }
-  onEnded(listener: (end: SignalingEnd) => void) {
-    this.ended.push(listener);
-    return () => {
-      this.ended = this.ended.filter((l) => l !== listener);
-    };
-  }
-  end(end: SignalingEnd): void {
-    for (const l of this.ended) l(end);
-  }
-  async close(): Promise<void> {
-    this.closed = true;
-    await this.stream?.close();
-  }
-}
 
 interface Ports {
   readonly ptr: RtcChannelPort;
@@ -85,7 +24,12 @@ interface Ports {
 }
 
 function newSession(host: DevHostStream, offerOverride?: string, perms?: readonly string[]) {
-  const signaling = new RelaySignaling(host, offerOverride, perms);
+  const signaling = new RelaySignaling(host, {
+    offerOverride,
+    perms,
+    power: async (action) => (action === 'sleep' ? { deniedPerm: 'power' } : { ok: true }),
+    unlock: async () => ({ ok: false, code: 'not_locked' }),
+  });
   const session = new RemoteSession<Ports>({} as DeviceIdentity, signaling, {
     platform: createWebRtcPlatform(),
     createInputSink: (a) => ({
@@ -135,7 +79,7 @@ describe('remote session against the devhost media', () => {
     expect((await cursor).y).toBe(0.75);
 
     ports.input.send('{"t":"txt","s":"Hi Mac"}');
-    await waitFor(() => signaling.events.includes('text'));
+    await waitFor(() => signaling.events.some((e) => e.kind === 'text'));
 
     const stats = new Promise((resolve) => session.stats.subscribe(resolve));
     await expect(stats).resolves.toBeDefined();
