@@ -8,6 +8,7 @@ import { errorTypeName, getLogger } from '../core/log';
 import { ByteSocketInbox, type ByteSocket, type PinnedTlsConnect, type TlsConnectRequest } from '../core/net/byteSocket';
 import { createHttpsGet } from '../core/net/httpGet';
 import { TransportError } from '../core/net/transport';
+import { encodeUtf8 } from '../core/net/utf8';
 import { createFramedWebSocketDial } from '../core/net/wsClientFraming';
 import { CertPinning } from '../core/security/certPinning';
 import type { PinnedTransport } from './pinnedTransport';
@@ -60,7 +61,7 @@ const connectTls: PinnedTlsConnect = (request: TlsConnectRequest) =>
     }
     const s = socket;
     // Data that comes before the pin check is held, never read.
-    s.on('data', (data: unknown) => inbox.data(typeof data === 'string' ? new TextEncoder().encode(data) : (data as Uint8Array)));
+    s.on('data', (data: unknown) => inbox.data(typeof data === 'string' ? encodeUtf8(data) : (data as Uint8Array)));
     s.on('error', (error: unknown) => {
       if (!settled) fail(kindOf(error));
       else s.destroy();

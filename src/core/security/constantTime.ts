@@ -1,6 +1,6 @@
 // Comparisons of identity and secret-derived values; time depends only on the lengths.
 
-const utf8 = new TextEncoder();
+import { encodeUtf8 } from '../net/utf8';
 
 export function constantTimeBytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   let diff = a.length ^ b.length;
@@ -10,5 +10,5 @@ export function constantTimeBytesEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export function constantTimeStringEqual(a: string, b: string): boolean {
-  return constantTimeBytesEqual(utf8.encode(a), utf8.encode(b));
+  return constantTimeBytesEqual(encodeUtf8(a), encodeUtf8(b));
 }

@@ -3,9 +3,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { getLogger } from '../log';
+import { encodeUtf8 } from '../net/utf8';
 import { B64Url, FormatError } from './b64url';
 import type { SecureStore } from './secureStore';
-import { SigningStrings, utf8Bytes } from './signingStrings';
+import { SigningStrings } from './signingStrings';
 
 export const DEVICE_SEED_KEY = 'lanterra.device.ed25519.seed.v1';
 export const DEVICE_SEED_BYTES = 32;
@@ -61,7 +62,7 @@ export class DeviceIdentity {
 
   /** Ed25519 over the UTF-8 bytes of `text`, base64url (86 characters). */
   async signString(text: string): Promise<string> {
-    return B64Url.encode(ed25519.sign(utf8Bytes(text), this.#secretKey));
+    return B64Url.encode(ed25519.sign(encodeUtf8(text), this.#secretKey));
   }
 
   signAuth(certFp: string, hostFp: string, nonce: string, ts: number): Promise<string> {

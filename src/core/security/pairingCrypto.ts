@@ -5,9 +5,10 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { encodeUtf8 } from '../net/utf8';
 import { B64Url } from './b64url';
 import { constantTimeStringEqual } from './constantTime';
-import { SigningStrings, utf8Bytes } from './signingStrings';
+import { SigningStrings } from './signingStrings';
 
 export const PAIRING_SECRET_BYTES = 32;
 const SIGNATURE_BYTES = 64;
@@ -15,7 +16,7 @@ const PUBLIC_KEY_BYTES = 32;
 
 function _hmac(secret: Uint8Array, text: string): Uint8Array {
   if (secret.length !== PAIRING_SECRET_BYTES) throw new RangeError('pairing secret must be 32 bytes');
-  return hmac(sha256, secret, utf8Bytes(text));
+  return hmac(sha256, secret, encodeUtf8(text));
 }
 
 /** The first four bytes of the MAC, big-endian, modulo a million, six digits with leading zeros. */
@@ -51,7 +52,7 @@ export const PairingCrypto = {
     }
     if (hostPub.length !== PUBLIC_KEY_BYTES) return false;
     try {
-      return ed25519.verify(sig, utf8Bytes(SigningStrings.paired(devPub, nonce)), hostPub, { zip215: false });
+      return ed25519.verify(sig, encodeUtf8(SigningStrings.paired(devPub, nonce)), hostPub, { zip215: false });
     } catch {
       return false;
     }

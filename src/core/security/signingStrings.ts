@@ -1,5 +1,6 @@
 // The exact texts that are signed or MACed; the Mac builds the same bytes.
 
+import { encodeUtf8 } from '../net/utf8';
 import { DomainTags } from './domainTags';
 
 function _join(tag: string, fields: readonly string[]): string {
@@ -31,9 +32,5 @@ export const SigningStrings = {
   },
 } as const;
 
-const utf8 = new TextEncoder();
-
-/** Signing and MACing always run over the UTF-8 bytes. */
-export function utf8Bytes(text: string): Uint8Array {
-  return utf8.encode(text);
-}
+/** Signing and MACing always run over the UTF-8 bytes (`encodeUtf8`; this name is kept for the devhost). */
+export const utf8Bytes = encodeUtf8;

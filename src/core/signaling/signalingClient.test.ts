@@ -3,12 +3,13 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { configureLogging, type LogRecord } from '../log';
+import { encodeUtf8 } from '../net/utf8';
 import { PairUri } from '../pairing/pairUri';
 import { WsPower, WsStart, WsUnlock } from '../protocol/wsMessages';
 import { B64Url } from '../security/b64url';
 import { DeviceIdentity } from '../security/deviceIdentity';
 import { PairingCrypto } from '../security/pairingCrypto';
-import { SigningStrings, utf8Bytes } from '../security/signingStrings';
+import { SigningStrings } from '../security/signingStrings';
 import { FakeScheduler, flushMicrotasks } from '../testing/fakeScheduler';
 import { HostPins } from './hostPins';
 import { SignalingClient, type SignalingState } from './signalingClient';
@@ -135,7 +136,7 @@ describe('authentication', () => {
     const sent = socket.lastSent('auth') as { deviceId: string; ts: number; sig: string };
     expect(sent.deviceId).toBe('device-0001');
     expect(sent.ts).toBe(1_750_000_000);
-    const signed = utf8Bytes(SigningStrings.auth(NONCE, host.hostFp, host.certFp, sent.ts));
+    const signed = encodeUtf8(SigningStrings.auth(NONCE, host.hostFp, host.certFp, sent.ts));
     expect(ed25519.verify(B64Url.decode(sent.sig), signed, identity.publicKey)).toBe(true);
     expect(client.state.kind).toBe('authenticating');
     socket.receive(okFrame);
@@ -289,7 +290,7 @@ describe('pairing', () => {
   }
 
   function pairedFrame(overrides: Record<string, unknown> = {}, signer: Host = host) {
-    const sig = ed25519.sign(utf8Bytes(SigningStrings.paired(identity.publicKeyB64, NONCE)), signer.secretKey);
+    const sig = ed25519.sign(encodeUtf8(SigningStrings.paired(identity.publicKeyB64, NONCE)), signer.secretKey);
     return { t: 'paired', deviceId: 'dev-12345678', hostPub: signer.hostPub, sig: b64(sig), perms: ['view', 'power'], ...overrides };
   }
 
