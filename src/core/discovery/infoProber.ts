@@ -3,12 +3,11 @@
 import { TransportError, type PinnedHttpsGet } from '../net/transport';
 import { AddressPolicy } from '../pairing/addressPolicy';
 import type { HostAddress } from '../pairing/hostAddress';
-import { HostInfo } from '../protocol/hostInfo';
+import { HOST_INFO_MAX_BYTES, HostInfo } from '../protocol/hostInfo';
 import { constantTimeStringEqual } from '../security/constantTime';
 import { realScheduler, type Scheduler } from '../time';
 
 export const PROBE_TIMEOUT_MS = 800;
-export const INFO_MAX_BODY_BYTES = 16_384;
 export const INFO_PATH = '/v1/info';
 
 export class ProbeResult {
@@ -71,7 +70,8 @@ export function ioInfoFetcher(httpsGet: PinnedHttpsGet): InfoFetcher {
         path,
         cert: certPin !== undefined ? { kind: 'pinned', certFp: certPin } : { kind: 'observe', onCertificate: () => {} },
         timeoutMs,
-        maxBodyBytes: INFO_MAX_BODY_BYTES,
+        // The body cap is the info decoder's own limit.
+        maxBodyBytes: HOST_INFO_MAX_BYTES,
       });
     } catch (error) {
       if (error instanceof TransportError && error.kind === 'tooLarge') throw new HttpError('info body too large');
@@ -79,7 +79,7 @@ export function ioInfoFetcher(httpsGet: PinnedHttpsGet): InfoFetcher {
     }
     if (response.status !== 200) throw new HttpError(`status ${response.status}`);
     // A body of more characters than bytes allowed cannot be within the limit either.
-    if (response.body.length > INFO_MAX_BODY_BYTES) throw new HttpError('info body too large');
+    if (response.body.length > HOST_INFO_MAX_BYTES) throw new HttpError('info body too large');
     const info = HostInfo.decode(response.body);
     // The pinned client only completes when the certificate matched the pin.
     return { info, pinned: certPin !== undefined };
