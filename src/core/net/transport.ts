@@ -9,7 +9,8 @@ export type CertDecision =
   | { readonly kind: 'pinned'; readonly certFp: string }
   | { readonly kind: 'observe'; readonly onCertificate: (certFp: string) => void };
 
-export type TransportFailureKind = 'tls' | 'timeout' | 'refused' | 'unreachable' | 'upgrade' | 'closed' | 'tooLarge' | 'io';
+export const TRANSPORT_FAILURE_KINDS = ['tls', 'timeout', 'refused', 'unreachable', 'upgrade', 'closed', 'tooLarge', 'io'] as const;
+export type TransportFailureKind = (typeof TRANSPORT_FAILURE_KINDS)[number];
 
 export class TransportError extends Error {
   constructor(

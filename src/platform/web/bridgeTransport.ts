@@ -4,6 +4,7 @@
 import { getLogger } from '../../core/log';
 import { QueueingBroadcastStream } from '../../core/net/queueingStream';
 import {
+  TRANSPORT_FAILURE_KINDS,
   TransportError,
   type HttpsGetRequest,
   type HttpsGetResponse,
@@ -19,13 +20,11 @@ import type { BridgeEvent } from './bridgeProtocol';
 
 const log = getLogger('lanterra.bridge.client');
 
-const TRANSPORT_KINDS: readonly TransportFailureKind[] = ['tls', 'timeout', 'refused', 'unreachable', 'upgrade', 'closed', 'tooLarge', 'io'];
-
 /** A bridge failure as the transport contract reports it. */
 export function toTransportError(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
   if (error instanceof BridgeError) {
-    if (error.code === 'transport' && TRANSPORT_KINDS.includes(error.kind as TransportFailureKind)) return new TransportError(error.kind as TransportFailureKind);
+    if (error.code === 'transport' && TRANSPORT_FAILURE_KINDS.includes(error.kind as TransportFailureKind)) return new TransportError(error.kind as TransportFailureKind);
     if (error.code === 'notAllowed') return new TransportError('unreachable', 'address not allowed');
     if (error.code === 'unreachable') return new TransportError('io', 'platform bridge unreachable');
   }
