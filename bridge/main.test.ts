@@ -2,7 +2,8 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { parseBridgeArgs, prepareDataDir, UsageError } from './main';
+import { UsageError } from './cli';
+import { parseBridgeArgs, prepareDataDir } from './main';
 
 describe('bridge command line', () => {
   it('admits the Expo web origins by default and takes exact origins only', () => {

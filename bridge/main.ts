@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { configureLogging } from '../src/core/log';
 import { startBridge } from './bridgeServer';
+import { exitOnSignals, forEachOption, portValue, readCommandLine, UsageError } from './cli';
 import { createNodeBridgeFacilities } from './nodeFacilities';
 
 const USAGE = `Usage: npm run bridge -- [options]
@@ -28,8 +29,6 @@ export interface BridgeCliOptions {
   help: boolean;
 }
 
-export class UsageError extends Error {}
-
 /** An origin as a browser sends it: scheme, host and port, nothing else. */
 function _origin(text: string): string {
   let url: URL;
@@ -46,23 +45,11 @@ function _origin(text: string): string {
 
 export function parseBridgeArgs(argv: readonly string[]): BridgeCliOptions {
   const o: BridgeCliOptions = { port: 0, origins: [], dataDir: '.bridge', readyJson: false, verbose: false, help: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const flag = eq > 0 ? arg.slice(0, eq) : arg;
-    const inline = eq > 0 ? arg.slice(eq + 1) : undefined;
-    const value = (): string => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || (inline === undefined && v.startsWith('--'))) throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
+  forEachOption(argv, (flag, value, arg) => {
     switch (flag) {
-      case '--port': {
-        const v = value();
-        if (!/^\d+$/.test(v) || Number(v) > 65535) throw new UsageError('--port must be 0 to 65535');
-        o.port = Number(v);
+      case '--port':
+        o.port = portValue(flag, value());
         break;
-      }
       case '--origin':
         o.origins.push(_origin(value()));
         break;
@@ -85,7 +72,7 @@ export function parseBridgeArgs(argv: readonly string[]): BridgeCliOptions {
       default:
         throw new UsageError(`unknown option ${arg}`);
     }
-  }
+  });
   if (o.origins.length === 0) o.origins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
   return o;
 }
@@ -99,20 +86,8 @@ export async function prepareDataDir(dir: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  let options: BridgeCliOptions;
-  try {
-    options = parseBridgeArgs(process.argv.slice(2));
-  } catch (err) {
-    if (err instanceof UsageError) {
-      process.stderr.write(`${err.message}\n\n${USAGE}\n`);
-      process.exit(2);
-    }
-    throw err;
-  }
-  if (options.help) {
-    process.stdout.write(`${USAGE}\n`);
-    return;
-  }
+  const options = readCommandLine(USAGE, parseBridgeArgs);
+  if (!options) return;
   configureLogging({ level: options.verbose ? 'DEBUG' : 'WARNING' });
   const dataDir = await prepareDataDir(options.dataDir);
   const bridge = await startBridge({
@@ -134,15 +109,7 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   }
-  let closing = false;
-  const shutdown = async (): Promise<void> => {
-    if (closing) return;
-    closing = true;
-    await bridge.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void shutdown());
-  process.on('SIGTERM', () => void shutdown());
+  exitOnSignals(() => bridge.close());
 }
 
 if (require.main === module) {

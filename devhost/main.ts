@@ -3,6 +3,7 @@ import * as readline from 'node:readline';
 
 import qrcode from 'qrcode-terminal';
 
+import { exitOnSignals, forEachOption, portValue, readCommandLine, UsageError } from '../bridge/cli';
 import { configureLogging } from '../src/core/log';
 import { startDevHost, type DevHost } from './devHost';
 
@@ -34,8 +35,6 @@ export interface CliOptions {
   help: boolean;
 }
 
-export class UsageError extends Error {}
-
 export function parseArgs(argv: readonly string[]): CliOptions {
   const o: CliOptions = {
     port: 8443,
@@ -49,22 +48,11 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     verbose: false,
     help: false,
   };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = (): string => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || (inline === undefined && v.startsWith('--'))) throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
+  forEachOption(argv, (flag, value, arg) => {
     switch (flag) {
-      case '--port': {
-        const v = value();
-        const n = Number(v);
-        if (!/^\d+$/.test(v) || n > 65535) throw new UsageError('--port must be 0 to 65535');
-        o.port = n;
+      case '--port':
+        o.port = portValue(flag, value());
         break;
-      }
       case '--bind':
         o.bindHost = value();
         break;
@@ -86,13 +74,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--no-mdns':
         o.mdns = false;
         break;
-      case '--wol-port': {
-        const v = value();
-        const n = Number(v);
-        if (!/^\d+$/.test(v) || n > 65535) throw new UsageError('--wol-port must be 0 to 65535');
-        o.wolPort = n;
+      case '--wol-port':
+        o.wolPort = portValue(flag, value());
         break;
-      }
       case '--verbose':
         o.verbose = true;
         break;
@@ -103,7 +87,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       default:
         throw new UsageError(`unknown option ${arg}`);
     }
-  }
+  });
   return o;
 }
 
@@ -119,20 +103,8 @@ function spaced(digits: string): string {
 }
 
 async function main(): Promise<void> {
-  let options: CliOptions;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (err) {
-    if (err instanceof UsageError) {
-      process.stderr.write(`${err.message}\n\n${USAGE}\n`);
-      process.exit(2);
-    }
-    throw err;
-  }
-  if (options.help) {
-    process.stdout.write(`${USAGE}\n`);
-    return;
-  }
+  const options = readCommandLine(USAGE, parseArgs);
+  if (!options) return;
   configureLogging({ level: options.verbose ? 'DEBUG' : 'WARNING' });
 
   const host = await startDevHost({
@@ -194,16 +166,10 @@ async function main(): Promise<void> {
     }
   });
 
-  let closing = false;
-  const shutdown = async (): Promise<void> => {
-    if (closing) return;
-    closing = true;
+  const shutdown = exitOnSignals(() => {
     process.stdout.write('\nShutting down.\n');
-    await host.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void shutdown());
-  process.on('SIGTERM', () => void shutdown());
+    return host.close();
+  });
 
   {
     const rl = readline.createInterface({ input: process.stdin });
@@ -215,7 +181,7 @@ async function main(): Promise<void> {
         else process.stdout.write('Answer y or n: ');
         return;
       }
-      if (answer === 'q' || answer === 'quit') void shutdown();
+      if (answer === 'q' || answer === 'quit') shutdown();
       else if (answer === '') printCode(host);
     });
   }
