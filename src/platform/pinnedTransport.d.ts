@@ -1,9 +1,6 @@
-import type { PinnedHttpsGet, PinnedWebSocketDial } from '../core/net/transport';
+import type { PinnedTransportPair } from '../core/providers/platformSlots';
 
 /** The pinned TLS WebSocket and HTTPS GET of this platform. */
-export interface PinnedTransport {
-  readonly dialWebSocket: PinnedWebSocketDial;
-  readonly httpsGet: PinnedHttpsGet;
-}
+export type PinnedTransport = PinnedTransportPair;
 
 export declare function createPinnedTransport(): PinnedTransport;

@@ -23,6 +23,7 @@ import {
   type TransportFailureKind,
   type WebSocketDialRequest,
 } from '../../core/net/transport';
+import type { PinnedTransportPair } from '../../core/providers/platformSlots';
 import { CertPinning } from '../../core/security/certPinning';
 import { realScheduler, type Scheduler, type TimerHandle } from '../../core/time';
 
@@ -309,9 +310,7 @@ export function createNodeHttpsGet(options: NodeTransportOptions = {}): PinnedHt
     });
 }
 
-export interface NodePinnedTransport {
-  readonly dialWebSocket: PinnedWebSocketDial;
-  readonly httpsGet: PinnedHttpsGet;
+export interface NodePinnedTransport extends PinnedTransportPair {
   readonly tlsConnect: PinnedTlsConnect;
 }
 
