@@ -1,9 +1,9 @@
 // Self-signed TLS certificate of the development host: ECDSA P-256, made on Node's webcrypto.
 // Nobody vouches for it; the phone trusts it only through the fingerprint it pinned at pairing.
-import { createHash, webcrypto } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 import * as x509 from '@peculiar/x509';
 
-import { B64Url } from '../src/core/security/b64url';
+import { CertPinning } from '../src/core/security/certPinning';
 
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
@@ -56,5 +56,5 @@ export function certDer(certPem: string): Uint8Array {
 
 /** The pin the phone keeps: base64url SHA-256 of the certificate's DER form. */
 export function certFingerprint(certPem: string): string {
-  return B64Url.encode(new Uint8Array(createHash('sha256').update(certDer(certPem)).digest()));
+  return CertPinning.fingerprint(certDer(certPem));
 }

@@ -1,12 +1,11 @@
 // A bare-bones phone for tests of the host itself: a `ws` client that accepts any certificate,
 // reports the one it saw, and lets a test send whatever it likes.
-import { createHash } from 'node:crypto';
 import type { TLSSocket } from 'node:tls';
 
 import WebSocket from 'ws';
 
 import { WsMessage } from '../../src/core/protocol/wsMessages';
-import { B64Url } from '../../src/core/security/b64url';
+import { CertPinning } from '../../src/core/security/certPinning';
 
 export type Incoming =
   | { readonly kind: 'text'; readonly text: string }
@@ -47,7 +46,7 @@ export class RawPhone {
       let certFp = '';
       ws.once('upgrade', (res) => {
         const raw = (res.socket as TLSSocket).getPeerCertificate().raw;
-        certFp = B64Url.encode(new Uint8Array(createHash('sha256').update(raw).digest()));
+        certFp = CertPinning.fingerprint(new Uint8Array(raw));
       });
       ws.once('open', () => resolve(new RawPhone(ws, certFp)));
       ws.once('error', reject);
