@@ -17,16 +17,13 @@ import type {
   WebRtcPlatform,
 } from '../core/session/webrtc';
 import type { VideoSurfaceBinding } from './webrtc';
-import { domConfiguration, isDomMediaStream, wrapDomPeerConnection } from './webrtcDom';
-
-const sameSize = (a: RtcVideoSize | null, b: RtcVideoSize | null) =>
-  a === b || (a != null && b != null && a.width === b.width && a.height === b.height);
+import { codecCapabilities, domConfiguration, isDomMediaStream, sameVideoSize, wrapDomPeerConnection } from './webrtcDom';
 
 export class NativeVideoRenderer implements RtcVideoRenderer {
   readonly source = new ObservableValue<RtcMediaStream | null>(null);
   readonly streamUrl = new ObservableValue<string | null>(null);
   readonly framesRendered = new ObservableValue<number>(0);
-  readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameSize);
+  readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameVideoSize);
   private disposed = false;
 
   async initialize(): Promise<void> {}
@@ -62,10 +59,7 @@ export function createWebRtcPlatform(): WebRtcPlatform {
     videoReceiverCodecs(): readonly RtcCodecCapability[] {
       const caps = NativeReceiver.getCapabilities('video');
       // The typings only name mimeType; the native objects carry the rest as plain fields.
-      return (caps?.codecs ?? []).map((c) => {
-        const raw = c as unknown as { mimeType: string; clockRate?: number; channels?: number; sdpFmtpLine?: string };
-        return { mimeType: raw.mimeType, clockRate: raw.clockRate, channels: raw.channels, sdpFmtpLine: raw.sdpFmtpLine };
-      });
+      return codecCapabilities(caps?.codecs as unknown as readonly RtcCodecCapability[] | undefined);
     },
     createRenderer() {
       return new NativeVideoRenderer();

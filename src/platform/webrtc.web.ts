@@ -12,20 +12,17 @@ import type {
   WebRtcPlatform,
 } from '../core/session/webrtc';
 import type { VideoSurfaceBinding } from './webrtc';
-import { domConfiguration, isDomMediaStream, wrapDomPeerConnection } from './webrtcDom';
+import { codecCapabilities, domConfiguration, isDomMediaStream, sameVideoSize, wrapDomPeerConnection } from './webrtcDom';
 
 type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: () => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
-const sameSize = (a: RtcVideoSize | null, b: RtcVideoSize | null) =>
-  a === b || (a != null && b != null && a.width === b.width && a.height === b.height);
-
 export class BrowserVideoRenderer implements RtcVideoRenderer {
   readonly source = new ObservableValue<RtcMediaStream | null>(null);
   readonly framesRendered = new ObservableValue<number>(0);
-  readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameSize);
+  readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameVideoSize);
   private video: FrameCallbackVideo | null = null;
   private frameHandle: number | null = null;
   private disposed = false;
@@ -116,12 +113,7 @@ export function createWebRtcPlatform(): WebRtcPlatform {
     },
     videoReceiverCodecs(): readonly RtcCodecCapability[] {
       const caps = typeof RTCRtpReceiver !== 'undefined' ? RTCRtpReceiver.getCapabilities?.('video') : null;
-      return (caps?.codecs ?? []).map((c) => ({
-        mimeType: c.mimeType,
-        clockRate: c.clockRate,
-        channels: c.channels,
-        sdpFmtpLine: c.sdpFmtpLine,
-      }));
+      return codecCapabilities(caps?.codecs);
     },
     createRenderer() {
       return new BrowserVideoRenderer();

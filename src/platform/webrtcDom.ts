@@ -17,6 +17,7 @@ import type {
   RtcTrackEvent,
   RtcTransceiver,
   RtcTransceiverDirection,
+  RtcVideoSize,
 } from '../core/session/webrtc';
 import { RTC_PEER_STATES } from '../core/session/webrtc';
 
@@ -30,6 +31,20 @@ export interface DomMediaStream extends RtcMediaStream {
 
 export function isDomMediaStream(stream: RtcMediaStream | null): stream is DomMediaStream {
   return stream != null && typeof (stream as DomMediaStream).native === 'object';
+}
+
+/** Equality for a renderer's `videoSize`, so a repeated size is no change. */
+export const sameVideoSize = (a: RtcVideoSize | null, b: RtcVideoSize | null): boolean =>
+  a === b || (a != null && b != null && a.width === b.width && a.height === b.height);
+
+/** The receiver codecs a stack reports, as core's plain records. */
+export function codecCapabilities(codecs: readonly RtcCodecCapability[] | undefined): readonly RtcCodecCapability[] {
+  return (codecs ?? []).map((c) => ({
+    mimeType: c.mimeType,
+    clockRate: c.clockRate,
+    channels: c.channels,
+    sdpFmtpLine: c.sdpFmtpLine,
+  }));
 }
 
 function peerState(value: string): RtcPeerState {

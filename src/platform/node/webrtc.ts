@@ -12,18 +12,15 @@ import type {
   RtcVideoSize,
   WebRtcPlatform,
 } from '../../core/session/webrtc';
-import { domConfiguration, isDomMediaStream, wrapDomPeerConnection } from '../webrtcDom';
+import { codecCapabilities, domConfiguration, isDomMediaStream, sameVideoSize, wrapDomPeerConnection } from '../webrtcDom';
 
 type VideoSink = { stop(): void; onframe: ((event: { frame: { width: number; height: number } }) => void) | null };
-
-const sameSize = (a: RtcVideoSize | null, b: RtcVideoSize | null) =>
-  a === b || (a != null && b != null && a.width === b.width && a.height === b.height);
 
 /** Counts decoded frames through a video sink on the stream's first video track. */
 export class NodeVideoRenderer implements RtcVideoRenderer {
   readonly source = new ObservableValue<RtcMediaStream | null>(null);
   readonly framesRendered = new ObservableValue<number>(0);
-  readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameSize);
+  readonly videoSize = new ObservableValue<RtcVideoSize | null>(null, sameVideoSize);
   private sink: VideoSink | null = null;
   private disposed = false;
 
@@ -69,12 +66,7 @@ export function createWebRtcPlatform(): WebRtcPlatform {
     },
     videoReceiverCodecs(): readonly RtcCodecCapability[] {
       const caps = wrtc.RTCRtpReceiver.getCapabilities?.('video');
-      return (caps?.codecs ?? []).map((c: RTCRtpCodec) => ({
-        mimeType: c.mimeType,
-        clockRate: c.clockRate,
-        channels: c.channels,
-        sdpFmtpLine: c.sdpFmtpLine,
-      }));
+      return codecCapabilities(caps?.codecs);
     },
     createRenderer() {
       return new NodeVideoRenderer();
