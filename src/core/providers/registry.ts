@@ -92,8 +92,3 @@ export function startRegistry(overrides: Iterable<readonly [Slot<any>, unknown]>
   appRegistry = new Registry(overrides);
   return appRegistry;
 }
-
-export function getRegistry(): Registry {
-  if (!appRegistry) throw new Error('the registry has not been started');
-  return appRegistry;
-}
