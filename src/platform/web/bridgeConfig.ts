@@ -116,8 +116,3 @@ export function pageBridgeClient(): BridgeClient | null {
   }
   return shared;
 }
-
-/** Lets a test page hand in its own client. */
-export function setPageBridgeClient(client: BridgeClient | null): void {
-  shared = client;
-}
