@@ -36,10 +36,6 @@ export const PAIR_URI_ERROR_TEXTS: Readonly<Record<PairUriError, string>> = Obje
   expiryTooFar: 'This code claims an unusually long lifetime and was rejected.',
 });
 
-export function pairUriErrorText(error: PairUriError): string {
-  return PAIR_URI_ERROR_TEXTS[error];
-}
-
 export class PairUriException extends Error {
   constructor(
     readonly error: PairUriError,
