@@ -7,7 +7,6 @@ import type { MdnsBrowser, MdnsBrowserEvent, MdnsBrowserFactory, MdnsResolvedSer
 
 const log = getLogger('lanterra.mdns');
 
-export const MDNS_SERVICE_TYPE = '_lanterra._tcp';
 export const MDNS_ID_KEY = 'id';
 
 export class MdnsSighting {
