@@ -8,7 +8,6 @@ import { HostInfo } from '../src/core/protocol/hostInfo';
 import { realScheduler, type Scheduler } from '../src/core/time';
 import { codeAddressesFor, machineMacs } from './addresses';
 import { ApprovalDesk, type PairingRequestInfo } from './approvals';
-import { certFingerprint, createTlsMaterial } from './cert';
 import {
   DEFAULT_APPROVAL_TIMEOUT_MS,
   DEFAULT_FIRST_REQUEST_MS,
@@ -19,7 +18,7 @@ import {
 import { DeviceRegistry, type PairedDevice } from './devices';
 import type { DevHostEvent } from './events';
 import { FaultSwitches } from './faults';
-import { HostKey, loadOrCreateIdentity, type HostIdentityInfo } from './identity';
+import { HostIdentity, loadOrCreateIdentity, type HostIdentityInfo } from './identity';
 import { DEVHOST_AGENT, DEVHOST_OS, MachineState, type MachineOptions } from './machine';
 import { buildPairLink, PairingCodeBook, type CodeAddress, type PairingCodeRequest } from './pairingCodes';
 import { FailureLimiter, type RateLimitOptions } from './rateLimiter';
@@ -122,9 +121,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const dataDir = path.resolve(options.dataDir);
   const { identity, created } = await loadOrCreateIdentity(dataDir, { fresh: options.freshIdentity, name });
   const devices = await DeviceRegistry.load(dataDir, { fresh: created });
-  const otherTls = await createTlsMaterial(name);
-  const otherCertFp = certFingerprint(otherTls.certPem);
-  const otherHostKey = HostKey.generate();
+  // The key and certificate of "another Mac", for the identity-changed faults.
+  const other = await HostIdentity.ephemeral(name);
   const faults = new FaultSwitches();
   const events = new BroadcastStream<DevHostEvent>();
   const codes = new PairingCodeBook(scheduler);
@@ -165,7 +163,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     port: options.port ?? 0,
     bindHost,
     tls: identity.tls,
-    otherTls,
+    otherTls: other.tls,
     faults,
     infoBody: () => infoRecord(server!.port).encode(),
     events: {
@@ -181,8 +179,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       const conversation = new HostConversation(nextId++, socket, {
         name,
         hostKey: identity.key,
-        otherHostKey,
-        certFp: () => (faults.has('otherCertificate') ? otherCertFp : identity.info.certFp),
+        otherHostKey: other.key,
+        certFp: () => (faults.has('otherCertificate') ? other.info.certFp : identity.info.certFp),
         codes,
         devices,
         approvals,
