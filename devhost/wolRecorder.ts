@@ -2,6 +2,7 @@
 
 import * as dgram from 'node:dgram';
 
+import { MAGIC_PACKET_BYTES } from '../src/core/discovery/wakeOnLan';
 import { BroadcastStream } from '../src/core/observable';
 import { MacAddress } from '../src/core/pairing/macAddress';
 
@@ -22,7 +23,7 @@ export interface WolRecorder {
 
 /** The hardware address of a magic packet (six 0xFF, then the address sixteen times), or null. */
 export function parseMagicPacket(bytes: Uint8Array): string | null {
-  if (bytes.length !== 102) return null;
+  if (bytes.length !== MAGIC_PACKET_BYTES) return null;
   for (let i = 0; i < 6; i++) if (bytes[i] !== 0xff) return null;
   const mac = bytes.subarray(6, 12);
   for (let r = 1; r < 16; r++) {

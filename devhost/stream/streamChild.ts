@@ -14,6 +14,7 @@ import {
   CtlDenied,
   CtlKeyframe,
   CtlLaunch,
+  CTL_MAX_BYTES,
   CtlMessage,
   CtlPower,
   CtlResult,
@@ -21,11 +22,10 @@ import {
   CtlShortcut,
   CtlUnlock,
 } from '../../src/core/protocol/ctlMessages';
+import { INPUT_MAX_BYTES } from '../../src/core/protocol/inputMessages';
 import { decodeJsonObject, type JsonObject } from '../../src/core/protocol/json';
 import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420Frame, streamSize, type I420Frame } from './desktop';
 import type { FromChild, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
-
-const CHANNEL_LIMIT = 65536;
 
 type Channel = RTCDataChannel;
 
@@ -177,7 +177,7 @@ class StreamSession {
     const ctl = this.channels.get('ctl');
     if (this.hostility.oversizedCtl && ctl?.readyState === 'open') {
       this.hostileDone = true;
-      ctl.send('x'.repeat(CHANNEL_LIMIT + 1));
+      ctl.send('x'.repeat(CTL_MAX_BYTES + 1));
     }
   }
 
@@ -204,7 +204,7 @@ class StreamSession {
     // Input messages have no decoder on the phone's side (it only sends them); read them here.
     let obj: JsonObject;
     try {
-      obj = decodeJsonObject(data, CHANNEL_LIMIT);
+      obj = decodeJsonObject(data, INPUT_MAX_BYTES);
     } catch {
       send({ type: 'event', kind: 'badMessage', detail: { label } });
       return;
