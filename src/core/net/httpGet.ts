@@ -5,7 +5,7 @@ import { realScheduler, type Scheduler } from '../time';
 import type { ByteSocket, PinnedTlsConnect } from './byteSocket';
 import { TransportError, type HttpsGetRequest, type HttpsGetResponse, type PinnedHttpsGet } from './transport';
 import { decodeUtf8Lenient, encodeUtf8 } from './utf8';
-import { headEnd, hostHeader, parseResponseHead } from './wsClientFraming';
+import { headEnd, hostHeader, latin1, parseResponseHead } from './wsClientFraming';
 
 export const HTTP_MAX_HEAD_BYTES = 16384;
 
@@ -104,7 +104,7 @@ function chunkedReader(limit: number): BodyReader {
           if (data.length > 1024) throw new TransportError('io', 'bad chunk');
           break;
         }
-        const line = String.fromCharCode(...data.subarray(0, end));
+        const line = latin1(data.subarray(0, end));
         data = data.subarray(end + 2);
         if (state === 'trailer') {
           if (line === '') return body.bytes();
@@ -188,7 +188,7 @@ export function createHttpsGet(connect: PinnedTlsConnect, options: HttpGetOption
                   return;
                 }
                 if (end > HTTP_MAX_HEAD_BYTES) throw new TransportError('io', 'response head too large');
-                const parsed = parseResponseHead(String.fromCharCode(...head.subarray(0, end - 4)));
+                const parsed = parseResponseHead(latin1(head.subarray(0, end - 4)));
                 if (!parsed) throw new TransportError('io', 'malformed response');
                 status = parsed.status;
                 reader = bodyReader(parsed.headers, request.maxBodyBytes);

@@ -141,7 +141,8 @@ export function headEnd(bytes: Uint8Array, from = 0): number {
   return -1;
 }
 
-function latin1(bytes: Uint8Array): string {
+/** Bytes as ISO-8859-1 text, in slices small enough for any engine's argument limit. */
+export function latin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 4096) out += String.fromCharCode(...bytes.subarray(i, i + 4096));
   return out;
