@@ -32,11 +32,6 @@ export const CertPinning = {
     return constantTimeStringEqual(CertPinning.fingerprint(der), pinnedFp);
   },
 
-  /** Compares an already computed fingerprint with the pin, in constant time. */
-  fingerprintMatches(fingerprint: string, pinnedFp: string): boolean {
-    return constantTimeStringEqual(fingerprint, pinnedFp);
-  },
-
   /** Accepts exactly the pinned certificate, even one a public authority signed. */
   pinnedClient(pinnedFp: string, connectTimeoutMs: number): PinnedClientOptions {
     return { cert: { kind: 'pinned', certFp: pinnedFp }, connectTimeoutMs };
