@@ -86,9 +86,3 @@ export const Motion = {
     };
   },
 };
-
-/** Convenience: the reduced flag and the duration to use for `ms`. */
-export function useMotion(): { reduced: boolean; of: (ms: number) => number } {
-  const reduced = Motion.useReduced();
-  return { reduced, of: (ms: number) => Motion.of(reduced, ms) };
-}
