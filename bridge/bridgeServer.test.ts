@@ -15,6 +15,7 @@ import { createBridgeHttpsGet, createBridgeWebSocketDial } from '../src/platform
 import { recordEvents } from '../test/support/rawSocketEvents';
 import { startWsTestServer, type WsTestServer } from '../test/support/testServers';
 import { makeTlsIdentity, type TlsIdentity } from '../test/support/tlsFixture';
+import { waitFor } from '../test/support/waitFor';
 import { startBridge, type Bridge, type BridgeFacilities } from './bridgeServer';
 
 const ORIGIN = 'http://localhost:8081';
@@ -282,13 +283,13 @@ describe('UDP, interfaces and mDNS', () => {
     await browser.start((event) => events.push(event));
     mdnsListener?.({ kind: 'found', name: 'Dev Mac' });
     browser.resolve('Dev Mac');
-    await waitFor(() => events.length === 2);
+    await waitFor(() => events.length === 2, 3000);
     expect(events).toEqual([
       { kind: 'found', name: 'Dev Mac' },
       { kind: 'resolved', service: { name: 'Dev Mac', addresses: ['127.0.0.1'], port: 4242, txt: { id: 'h1' } } },
     ]);
     c.dispose();
-    await waitFor(() => mdnsStops === 1);
+    await waitFor(() => mdnsStops === 1, 3000);
   });
 });
 
@@ -311,11 +312,3 @@ describe('secure store', () => {
     for (const secret of [bridge.token, 'seed-secret-value', WRONG_FP, '127.0.0.1']) expect(text).not.toContain(secret);
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

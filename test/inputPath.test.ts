@@ -16,7 +16,7 @@ import { FakeStepUp } from '../src/core/testing/fakeStepUp';
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
 import { DevHostStream } from '../devhost/stream/streamHost';
 import { RelaySignaling } from './support/relaySignaling';
-import { waitFor } from './support/webrtcTesting';
+import { waitFor } from './support/waitFor';
 
 const REQUEST: StreamRequest = { display: 1, maxW: 640, maxH: 400, fps: 15, kbps: 1000 };
 const SESSION = 'sess-input';

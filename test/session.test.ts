@@ -14,7 +14,7 @@ import { SessionController, SessionFailed, SessionLive, SessionReconnecting, typ
 import { PairedHost } from '../src/core/pairing/pairedHost';
 import type { SignalingClient } from '../src/core/signaling/signalingClient';
 import { startHarness, type Harness } from './support/sessionHarness';
-import { waitFor } from './support/webrtcTesting';
+import { waitFor } from './support/waitFor';
 
 jest.setTimeout(30000);
 

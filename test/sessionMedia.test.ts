@@ -11,7 +11,7 @@ import { RemoteSession, type StreamRequest } from '../src/core/session/remoteSes
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
 import { DevHostStream, type StreamHostility } from '../devhost/stream/streamHost';
 import { RelaySignaling } from './support/relaySignaling';
-import { waitFor } from './support/webrtcTesting';
+import { waitFor } from './support/waitFor';
 
 const REQUEST: StreamRequest = { display: 1, maxW: 1280, maxH: 800, fps: 30, kbps: 4000 };
 

@@ -1,4 +1,4 @@
-// Helpers for tests that run @roamhq/wrtc inside the Jest worker.
+// Waiting on real I/O in tests: poll a condition on real time.
 
 /** Polls until the condition holds, failing after `ms`. */
 export async function waitFor(condition: () => boolean, ms = 8000, what = 'condition'): Promise<void> {
