@@ -244,10 +244,6 @@ export class WsOk extends WsMessage {
     Object.freeze(this);
   }
 
-  hasCap(name: string): boolean {
-    return this.caps.includes(name);
-  }
-
   get fields(): JsonObject {
     const out: Record<string, JsonValue> = {
       session: this.session,
