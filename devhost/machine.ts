@@ -88,27 +88,23 @@ export class MachineState {
   }
 }
 
-function verifyUnlock(devPub: string, session: string, ts: number, sig: string): boolean {
+/** A device's Ed25519 signature over the text `signed` makes, once `ts` is known to be a whole time stamp; never throws. */
+function verifyDeviceSig(devPub: string, sig: string, ts: number, signed: () => string): boolean {
   try {
     if (!Number.isSafeInteger(ts) || ts < 0) return false;
     const key = B64Url.decodeLength(devPub, 32);
     const signature = B64Url.decodeLength(sig, 64);
-    return ed25519.verify(signature, utf8Bytes(SigningStrings.unlock(session, ts)), key, { zip215: false });
+    return ed25519.verify(signature, utf8Bytes(signed()), key, { zip215: false });
   } catch {
     return false;
   }
 }
 
+function verifyUnlock(devPub: string, session: string, ts: number, sig: string): boolean {
+  return verifyDeviceSig(devPub, sig, ts, () => SigningStrings.unlock(session, ts));
+}
+
 /** Checks a device's signature over the authentication string; never throws. */
 export function verifyAuth(devPub: string, sig: string, fields: { nonce: string; hostFp: string; certFp: string; ts: number }): boolean {
-  try {
-    if (!Number.isSafeInteger(fields.ts) || fields.ts < 0) return false;
-    const key = B64Url.decodeLength(devPub, 32);
-    const signature = B64Url.decodeLength(sig, 64);
-    return ed25519.verify(signature, utf8Bytes(SigningStrings.auth(fields.nonce, fields.hostFp, fields.certFp, fields.ts)), key, {
-      zip215: false,
-    });
-  } catch {
-    return false;
-  }
+  return verifyDeviceSig(devPub, sig, fields.ts, () => SigningStrings.auth(fields.nonce, fields.hostFp, fields.certFp, fields.ts));
 }
