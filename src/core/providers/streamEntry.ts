@@ -1,7 +1,7 @@
 // Stream entries of the registry: the latest value of a stream, as loading, data or error.
 
 import { ObservableValue, type Listener, type Readable, type Unsubscribe } from '../observable';
-import type { AsyncState } from '../settings/settingsController';
+import { sameAsyncState, type AsyncState } from '../settings/settingsController';
 
 export type { AsyncState };
 
@@ -26,14 +26,6 @@ export interface StreamEntryOptions<T> {
 
 const LOADING: AsyncState<never> = Object.freeze({ kind: 'loading' });
 
-function _sameState<T>(equals: (a: T, b: T) => boolean): (a: AsyncState<T>, b: AsyncState<T>) => boolean {
-  return (a, b) => {
-    if (a.kind === 'data' && b.kind === 'data') return equals(a.value, b.value);
-    if (a.kind === 'error' && b.kind === 'error') return a.error === b.error;
-    return a.kind === b.kind;
-  };
-}
-
 export class StreamEntry<T> implements Readable<AsyncState<T>> {
   private readonly state: ObservableValue<AsyncState<T>>;
   private readonly listeners = new Set<Listener<AsyncState<T>>>();
@@ -47,7 +39,7 @@ export class StreamEntry<T> implements Readable<AsyncState<T>> {
     private readonly source: StreamSource<T>,
     options: StreamEntryOptions<T> = {},
   ) {
-    this.state = new ObservableValue<AsyncState<T>>(LOADING, _sameState(options.equals ?? Object.is));
+    this.state = new ObservableValue<AsyncState<T>>(LOADING, sameAsyncState(options.equals ?? Object.is));
     this.state.subscribe((next) => {
       for (const listener of [...this.listeners]) listener(next);
     });

@@ -13,12 +13,16 @@ export type SettingsState = AsyncState<AppSettings>;
 
 const LOADING: SettingsState = Object.freeze({ kind: 'loading' });
 
-function _sameState(a: SettingsState, b: SettingsState): boolean {
-  if (a.kind !== b.kind) return false;
-  if (a.kind === 'data' && b.kind === 'data') return a.value.equals(b.value);
-  if (a.kind === 'error' && b.kind === 'error') return a.error === b.error;
-  return true;
+/** Equality of two states: data by `equals`, errors by identity, loading always equal. */
+export function sameAsyncState<T>(equals: (a: T, b: T) => boolean): (a: AsyncState<T>, b: AsyncState<T>) => boolean {
+  return (a, b) => {
+    if (a.kind === 'data' && b.kind === 'data') return equals(a.value, b.value);
+    if (a.kind === 'error' && b.kind === 'error') return a.error === b.error;
+    return a.kind === b.kind;
+  };
 }
+
+const _sameState = sameAsyncState<AppSettings>((a, b) => a.equals(b));
 
 export class SettingsController {
   private readonly holder = new ObservableValue<SettingsState>(LOADING, _sameState);
