@@ -2,19 +2,17 @@
 
 import * as ExpoSecureStore from 'expo-secure-store';
 
+import { LAST_SEEN_KEY } from '../core/discovery/lastSeen';
 import { errorTypeName, getLogger } from '../core/log';
+import { HOSTS_KEY, HOSTS_UNREADABLE_KEY } from '../core/pairing/pairedHostRepository';
+import { DEVICE_SEED_KEY } from '../core/security/deviceIdentity';
 import type { SecureStore } from '../core/security/secureStore';
+import { SETTINGS_KEY } from '../core/settings/settingsRepository';
 
 const log = getLogger('lanterra.storage');
 
 // Every entry the app keeps; all are dropped together when the keystore can no longer decrypt them.
-const APP_KEYS = [
-  'lanterra.device.ed25519.seed.v1',
-  'lanterra.hosts.v1',
-  'lanterra.hostsUnreadable.v1',
-  'lanterra.settings.v1',
-  'lanterra.lastSeen.v1',
-];
+const APP_KEYS = [DEVICE_SEED_KEY, HOSTS_KEY, HOSTS_UNREADABLE_KEY, SETTINGS_KEY, LAST_SEEN_KEY];
 
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
   keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
