@@ -118,7 +118,7 @@ export class SignalingHostPower<C extends PrivilegedClient> implements HostPower
 
   private async perform(client: C, ok: WsOk, op: HostPowerOp): Promise<HostPowerOutcome> {
     const entry = OP_TABLE[op];
-    if (!Permission.parseAll(ok.perms).has(entry.permission)) return HostPowerOutcome.denied(entry.permission);
+    if (!ok.permissions.has(entry.permission)) return HostPowerOutcome.denied(entry.permission);
     try {
       await this.stepUp.require(entry.reason);
     } catch (err) {
