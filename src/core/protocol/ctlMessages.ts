@@ -5,6 +5,7 @@ import {
   encodeJsonObject,
   encodeTaggedObject,
   frozenJsonCopy,
+  frozenList,
   isJsonObject,
   JsonCheck,
   jsonNum,
@@ -258,8 +259,8 @@ export class CtlAppsList extends CtlMessage {
   readonly installed: readonly AppEntry[];
   constructor(running: readonly AppEntry[], installed: readonly AppEntry[]) {
     super();
-    this.running = Object.isFrozen(running) ? running : Object.freeze(running.slice());
-    this.installed = Object.isFrozen(installed) ? installed : Object.freeze(installed.slice());
+    this.running = frozenList(running);
+    this.installed = frozenList(installed);
     Object.freeze(this);
   }
   get fields(): JsonObject {

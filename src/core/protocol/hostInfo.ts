@@ -1,6 +1,6 @@
 // The Mac's self-description, served at /v1/info.
 
-import { JsonCheck, decodeJsonObject, encodeJsonObject, requireObject, type JsonObject } from './json';
+import { JsonCheck, decodeJsonObject, encodeJsonObject, frozenList, requireObject, type JsonObject } from './json';
 
 /** Largest info record accepted or produced, in UTF-16 units and UTF-8 bytes. */
 export const HOST_INFO_MAX_BYTES = 16384;
@@ -20,8 +20,8 @@ export class HostInfo {
     caps: readonly string[] = [],
     macs: readonly string[] = [],
   ) {
-    this.caps = Object.isFrozen(caps) ? caps : Object.freeze(caps.slice());
-    this.macs = Object.isFrozen(macs) ? macs : Object.freeze(macs.slice());
+    this.caps = frozenList(caps);
+    this.macs = frozenList(macs);
     Object.freeze(this);
   }
 

@@ -268,6 +268,11 @@ export function requireObject(value: unknown): JsonObject {
 
 // ---- copies and comparison ----
 
+/** The list itself when already frozen (decoders freeze theirs), else a frozen copy. */
+export function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
+}
+
 /** A deep, frozen copy of a JSON value (depth is bounded by decodeJsonObject). */
 export function frozenJsonCopy<T extends JsonValue>(value: T): T {
   return copy(value, 0) as T;

@@ -7,6 +7,7 @@ import {
   encodeJsonObject,
   encodeTaggedObject,
   frozenJsonCopy,
+  frozenList,
   isJsonObject,
   JsonCheck,
   requireObject,
@@ -119,10 +120,6 @@ function okFromJson(o: JsonObject): WsOk {
   const agent = C.strOpt(o.agent, 'agent');
   if (agent !== undefined && agent.length > WS_AGENT_MAX_LENGTH) throw new ProtocolException('field "agent" is too long');
   return new WsOk({ session, perms, displays, caps, locked, idleTimeoutS, grants, agent });
-}
-
-function frozenList<T>(list: readonly T[]): readonly T[] {
-  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
 }
 
 /** Host to phone, first frame: identity, protocol version and a fresh nonce. */
