@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import type { ByteSocket, PinnedTlsConnect, TlsConnectRequest } from '../../core/net/byteSocket';
 import { ByteSocketInbox } from '../../core/net/byteSocket';
 import { QueueingBroadcastStream } from '../../core/net/queueingStream';
-import { WS_MAX_MESSAGE_BYTES } from '../../core/net/wsClientFraming';
+import { hostHeader, WS_MAX_MESSAGE_BYTES } from '../../core/net/wsClientFraming';
 import {
   TransportError,
   type CertDecision,
@@ -146,10 +146,6 @@ function pinningCreateConnection(
   };
 }
 
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 class NodeWebSocket implements RawWebSocket {
   readonly events = new QueueingBroadcastStream<TextFrameEvent>();
   private closed = false;
@@ -221,7 +217,7 @@ export function createNodeWebSocketDial(options: NodeTransportOptions = {}): Pin
       let settled = false;
       let abortTls: (() => void) | undefined;
       const cert: CertDecision = { kind: 'pinned', certFp: request.certFp };
-      const ws = new WebSocket(`wss://${urlHost(request.host)}:${request.port}${request.path}`, {
+      const ws = new WebSocket(`wss://${hostHeader(request.host, request.port)}${request.path}`, {
         createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert, timeoutMs: request.timeoutMs }, scheduler, (abort) => {
           abortTls = abort;
         }) as unknown as WebSocket.ClientOptions['createConnection'],
