@@ -2,6 +2,7 @@
 
 import ipaddr from 'ipaddr.js';
 
+import { ArgumentError } from '../argumentError';
 import { errorTypeName, getLogger } from '../log';
 import { AddressPolicy } from '../pairing/addressPolicy';
 import type { HostAddress } from '../pairing/hostAddress';
@@ -25,16 +26,6 @@ export type WakeResult = (typeof WAKE_RESULTS)[number];
 
 export interface WakeProgress {
   readonly secondsLeft: number;
-}
-
-export class ArgumentError extends Error {
-  constructor(
-    readonly argument: string,
-    message: string,
-  ) {
-    super(`${argument}: ${message}`);
-    this.name = 'ArgumentError';
-  }
 }
 
 export class SocketError extends Error {

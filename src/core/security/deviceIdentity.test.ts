@@ -1,8 +1,9 @@
 import { createPublicKey, verify } from 'node:crypto';
 
+import { ArgumentError } from '../argumentError';
 import { configureLogging } from '../log';
 import { FormatError } from './b64url';
-import { ArgumentError, DEVICE_SEED_KEY, DeviceIdentity, DeviceIdentityStore, cryptoRandomSource } from './deviceIdentity';
+import { DEVICE_SEED_KEY, DeviceIdentity, DeviceIdentityStore, cryptoRandomSource } from './deviceIdentity';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { SigningStrings } from './signingStrings';
 

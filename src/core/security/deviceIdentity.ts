@@ -2,6 +2,7 @@
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 
+import { ArgumentError } from '../argumentError';
 import { getLogger } from '../log';
 import { encodeUtf8 } from '../net/utf8';
 import { B64Url, FormatError } from './b64url';
@@ -21,16 +22,6 @@ export const cryptoRandomSource: RandomSource = (n) => {
   globalThis.crypto.getRandomValues(out);
   return out;
 };
-
-export class ArgumentError extends Error {
-  constructor(
-    readonly argument: string,
-    message: string,
-  ) {
-    super(`${argument} ${message}`);
-    this.name = 'ArgumentError';
-  }
-}
 
 /** Immutable; never exposes the private key or the seed. */
 export class DeviceIdentity {
