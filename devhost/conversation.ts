@@ -27,6 +27,7 @@ import {
   WsResult,
   WsUnknown,
   WsUnlock,
+  PROTOCOL_VERSION,
 } from '../src/core/protocol/wsMessages';
 import { B64Url } from '../src/core/security/b64url';
 import { PairingCrypto } from '../src/core/security/pairingCrypto';
@@ -43,7 +44,6 @@ import type { FailureLimiter } from './rateLimiter';
 import type { ConversationSocket } from './server';
 import type { ReadyContext, SessionHandler, SessionHandlerFactory } from './sessionHandlers';
 
-export const PROTOCOL_VERSION = 1;
 const NONCE_BYTES = 32;
 const SESSION_BYTES = 16;
 const DEVICE_ID_RULE = /^[0-9A-Za-z-]{8,64}$/;

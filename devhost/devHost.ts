@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { errorTypeName, getLogger } from '../src/core/log';
 import { BroadcastStream } from '../src/core/observable';
 import { HostInfo } from '../src/core/protocol/hostInfo';
+import { PROTOCOL_VERSION } from '../src/core/protocol/wsMessages';
 import { realScheduler, type Scheduler } from '../src/core/time';
 import { codeAddressesFor, machineMacs } from './addresses';
 import { ApprovalDesk, type PairingRequestInfo } from './approvals';
@@ -13,7 +14,6 @@ import {
   DEFAULT_FIRST_REQUEST_MS,
   DEFAULT_KEEP_ALIVE_MS,
   HostConversation,
-  PROTOCOL_VERSION,
 } from './conversation';
 import { DeviceRegistry, type PairedDevice } from './devices';
 import type { DevHostEvent } from './events';

@@ -122,6 +122,9 @@ function okFromJson(o: JsonObject): WsOk {
   return new WsOk({ session, perms, displays, caps, locked, idleTimeoutS, grants, agent });
 }
 
+/** The signaling protocol version both sides speak. */
+export const PROTOCOL_VERSION = 1;
+
 /** Host to phone, first frame: identity, protocol version and a fresh nonce. */
 export class WsHello extends WsMessage {
   readonly t = 'hello';

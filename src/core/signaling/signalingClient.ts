@@ -31,6 +31,7 @@ import {
   WsStream,
   WsUnknown,
   WsUnlock,
+  PROTOCOL_VERSION,
 } from '../protocol/wsMessages';
 import { B64Url } from '../security/b64url';
 import { constantTimeStringEqual } from '../security/constantTime';
@@ -43,7 +44,6 @@ import type { SignalingSocket, SignalingSocketEvent } from './signalingSocket';
 
 const log = getLogger('lanterra.signaling');
 
-export const PROTOCOL_VERSION = 1;
 export const HELLO_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 10_000;
 export const PAIR_PENDING_TIMEOUT_MS = 10_000;
