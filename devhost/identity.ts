@@ -7,7 +7,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { B64Url } from '../src/core/security/b64url';
 import { PairingCrypto } from '../src/core/security/pairingCrypto';
-import { utf8Bytes } from '../src/core/security/signingStrings';
+import { encodeUtf8 } from '../src/core/net/utf8';
 import { certFingerprint, createTlsMaterial, type TlsMaterial } from './cert';
 
 export const HOST_KEY_FILE = 'host-key.json';
@@ -70,7 +70,7 @@ export class HostKey {
 
   /** Ed25519 over the UTF-8 bytes of `text`, base64url. */
   sign(text: string): string {
-    return B64Url.encode(ed25519.sign(utf8Bytes(text), this.#secret));
+    return B64Url.encode(ed25519.sign(encodeUtf8(text), this.#secret));
   }
 
   seedB64(): string {

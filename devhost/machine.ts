@@ -4,7 +4,8 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 
 import type { PowerAction } from '../src/core/protocol/power';
 import { B64Url } from '../src/core/security/b64url';
-import { SigningStrings, utf8Bytes } from '../src/core/security/signingStrings';
+import { encodeUtf8 } from '../src/core/net/utf8';
+import { SigningStrings } from '../src/core/security/signingStrings';
 import type { DeviceRegistry } from './devices';
 import { DEVHOST_DISPLAYS, type DesktopDisplay } from './stream/desktop';
 
@@ -94,7 +95,7 @@ function verifyDeviceSig(devPub: string, sig: string, ts: number, signed: () => 
     if (!Number.isSafeInteger(ts) || ts < 0) return false;
     const key = B64Url.decodeLength(devPub, 32);
     const signature = B64Url.decodeLength(sig, 64);
-    return ed25519.verify(signature, utf8Bytes(signed()), key, { zip215: false });
+    return ed25519.verify(signature, encodeUtf8(signed()), key, { zip215: false });
   } catch {
     return false;
   }

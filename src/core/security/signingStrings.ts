@@ -1,6 +1,5 @@
 // The exact texts that are signed or MACed; the Mac builds the same bytes.
 
-import { encodeUtf8 } from '../net/utf8';
 import { DomainTags } from './domainTags';
 
 function _join(tag: string, fields: readonly string[]): string {
@@ -32,5 +31,3 @@ export const SigningStrings = {
   },
 } as const;
 
-/** Signing and MACing always run over the UTF-8 bytes (`encodeUtf8`; this name is kept for the devhost). */
-export const utf8Bytes = encodeUtf8;
