@@ -2,6 +2,7 @@
 // line of text, numbers rounded to three decimals, so tests compare whole sequences.
 
 import type { MouseButton, ScrollPhase } from '../../../../core/protocol/inputMessages';
+import type { HardwareKeyEvent } from '../../../../core/session/keyboard/keyboardMapper';
 import type { HapticKind } from '../../../../ui/haptics';
 import { CursorModel } from '../../cursorModel';
 import type { Offset, Point } from '../../viewport/geometry';
@@ -39,6 +40,11 @@ export class RecordingSink implements GestureSink {
   tapKey(hid: number, { mods = 0 }: { mods?: number } = {}): void {
     this.key(hid, true, mods);
     this.key(hid, false, mods);
+  }
+
+  keyEvent(event: HardwareKeyEvent): boolean {
+    this.log.push(`keyEvent 0x${event.usage.toString(16)} ${event.type} [${[...event.pressed].map((u) => u.toString(16)).join(' ')}]`);
+    return true;
   }
 
   text(s: string): void {
