@@ -139,6 +139,21 @@ describe('signaling messages', () => {
     expect(msg.encode()).toBe('{"t":"later","extra":{"a":[1]}}');
   });
 
+  it('ignores a large unknown frame without copying or freezing what it holds', () => {
+    const text = `{"t":"later","x":[${Array(5000).fill('{"a":[]}').join(',')}]}`;
+    const freeze = jest.spyOn(Object, 'freeze');
+    try {
+      expect(WsMessage.decode(text)).toBeInstanceOf(WsUnknown);
+      expect(freeze.mock.calls.length).toBeLessThan(10);
+    } finally {
+      freeze.mockRestore();
+    }
+  });
+
+  it.each(['{"t":"later","n":1e999}', '{"t":"later","x":[{"n":-1e400}]}'])('refuses %s, whose number has no finite value, rather than rewriting it', (text) => {
+    expect(() => WsMessage.decode(text)).toThrow(new ProtocolException('number out of range'));
+  });
+
   it.each([
     ['an index-like key', '{"t":"later","a":1,"2":true}', '{"t":"later","2":true,"a":1}'],
     ['a "__proto__" key', '{"t":"later","__proto__":{"x":1},"b":2}', '{"t":"later","__proto__":{"x":1},"b":2}'],
