@@ -7,12 +7,29 @@ import type { SecureStore } from '../../core/security/secureStore';
 
 export { MemorySecureStore } from '../../core/security/secureStore';
 
+export interface FileSecureStoreLimits {
+  readonly maxKeys: number;
+  /** Sum of the values' lengths, in UTF-16 code units. */
+  readonly maxTotalChars: number;
+}
+
+/** A write refused because the store would grow past its limits; nothing was written. */
+export class SecureStoreFullError extends Error {
+  constructor() {
+    super('secure store full');
+    this.name = 'SecureStoreFullError';
+  }
+}
+
 /** One JSON object of strings in a file created with mode 0600; each write replaces the file atomically. */
 export class FileSecureStore implements SecureStore {
   private cache: Map<string, string> | null = null;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(readonly filePath: string) {}
+  constructor(
+    readonly filePath: string,
+    private readonly limits?: FileSecureStoreLimits,
+  ) {}
 
   async read(key: string): Promise<string | null> {
     await this.queue;
@@ -24,6 +41,7 @@ export class FileSecureStore implements SecureStore {
     const run = this.queue.then(async () => {
       const values = new Map(await this.values());
       values.set(key, value);
+      if (this.limits && !fitsLimits(values, this.limits)) throw new SecureStoreFullError();
       await this.persist(values);
       this.cache = values;
     });
@@ -66,4 +84,11 @@ export class FileSecureStore implements SecureStore {
     await fs.chmod(tmp, 0o600);
     await fs.rename(tmp, this.filePath);
   }
+}
+
+function fitsLimits(values: ReadonlyMap<string, string>, limits: FileSecureStoreLimits): boolean {
+  if (values.size > limits.maxKeys) return false;
+  let total = 0;
+  for (const value of values.values()) total += value.length;
+  return total <= limits.maxTotalChars;
 }
