@@ -1,6 +1,6 @@
 // The devhost's own computations against the published vectors. Nothing here imports the
 // phone's code: a drifted tag, string or encoding on either side fails one of these checks.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { certFingerprint } from './cert';
@@ -113,5 +113,17 @@ describe('devhost computations match docs/test-vectors.json', () => {
   it('takes only unpadded base64url of the exact length', () => {
     expect(fromB64url(devPub, 32)?.length).toBe(32);
     for (const bad of [devPub + '=', devPub.slice(1), devPub.replace(/.$/, '+'), V.signatures.auth]) expect(fromB64url(bad, 32)).toBeNull();
+  });
+});
+
+describe('devhost independence', () => {
+  it("keeps the host's side free of the phone's security code", () => {
+    // The phone stand-in under testing/ and the tests may use it; the host itself may not.
+    const hostFiles = readdirSync(__dirname, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('testing'),
+    );
+    expect(hostFiles).toContain('conversation.ts');
+    const offending = hostFiles.filter((f) => /from '[./]+\/src\/core\/(security\/|net\/utf8')/.test(readFileSync(join(__dirname, f), 'utf8')));
+    expect(offending).toEqual([]);
   });
 });
