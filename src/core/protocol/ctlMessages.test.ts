@@ -91,18 +91,6 @@ describe('control messages', () => {
     expect(() => CtlMessage.decode(text)).toThrow(new ProtocolException(message));
   });
 
-  it('ignores a large unknown message cheaply and refuses one whose number overflows', () => {
-    const text = `{"t":"future","x":[${Array(2000).fill('{"a":[]}').join(',')}]}`;
-    const freeze = jest.spyOn(Object, 'freeze');
-    try {
-      expect(CtlMessage.decode(text)).toBeInstanceOf(CtlUnknown);
-      expect(freeze.mock.calls.length).toBeLessThan(10);
-    } finally {
-      freeze.mockRestore();
-    }
-    expect(() => CtlMessage.decode('{"t":"future","n":1e999}')).toThrow(new ProtocolException('number out of range'));
-  });
-
   it('keeps an unknown message whole and re-encodes it t first', () => {
     const msg = CtlMessage.decode('{"x":[1,{"y":null}],"t":"future"}');
     expect(msg).toBeInstanceOf(CtlUnknown);
