@@ -39,9 +39,10 @@ export class FileSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     const run = this.queue.then(async () => {
-      const values = new Map(await this.values());
+      const before = await this.values();
+      const values = new Map(before);
       values.set(key, value);
-      if (this.limits && !fitsLimits(values, this.limits)) throw new SecureStoreFullError();
+      if (this.limits && !fitsLimits(values, this.limits) && grows(before, values)) throw new SecureStoreFullError();
       await this.persist(values);
       this.cache = values;
     });
@@ -86,9 +87,17 @@ export class FileSecureStore implements SecureStore {
   }
 }
 
-function fitsLimits(values: ReadonlyMap<string, string>, limits: FileSecureStoreLimits): boolean {
-  if (values.size > limits.maxKeys) return false;
+function totalChars(values: ReadonlyMap<string, string>): number {
   let total = 0;
   for (const value of values.values()) total += value.length;
-  return total <= limits.maxTotalChars;
+  return total;
+}
+
+function fitsLimits(values: ReadonlyMap<string, string>, limits: FileSecureStoreLimits): boolean {
+  return values.size <= limits.maxKeys && totalChars(values) <= limits.maxTotalChars;
+}
+
+/** A store already past its limits (they were lowered) still takes writes that do not grow it. */
+function grows(before: ReadonlyMap<string, string>, after: ReadonlyMap<string, string>): boolean {
+  return after.size > before.size || totalChars(after) > totalChars(before);
 }
