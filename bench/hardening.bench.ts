@@ -1,7 +1,8 @@
-// What a hostile Mac can cost the phone: memory under endless empty fragments, time for a
-// frame that trickles in one byte per chunk, and the worst decode of a message we ignore.
+// What a hostile Mac can cost the phone: memory under endless empty fragments, pongs queued
+// for a ping flood, time for a frame that trickles in one byte per chunk, and the worst
+// decode of a message we ignore.
 // Prints `metric: value` lines; goals: heap growth < 64 MB with the connection closed,
-// trickled frame < 1000 ms, unknown-message decode < 100 ms.
+// trickled frame < 1000 ms, unknown-message decode < 100 ms, pongs bounded.
 
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -16,14 +17,23 @@ import { FakeScheduler } from '../src/core/testing/fakeScheduler';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-function openSocket(): { ws: FramedWebSocket; closed: () => boolean } {
-  const socket: ByteSocket = { start: () => {}, write: () => {}, end: () => {}, destroy: () => {} };
+function openSocket(): { ws: FramedWebSocket; closed: () => boolean; written: () => number } {
+  let written = 0;
+  const socket: ByteSocket = { start: () => {}, write: (bytes) => void (written += bytes.length), end: () => {}, destroy: () => {} };
   const ws = new FramedWebSocket(socket, { scheduler: new FakeScheduler(), randomBytes: (n) => new Uint8Array(n) }, 0);
   let closed = false;
   ws.events.subscribe((e: TextFrameEvent) => {
     if (e.kind === 'closed') closed = true;
   });
-  return { ws, closed: () => closed };
+  return { ws, closed: () => closed, written: () => written };
+}
+
+/** Bytes of pongs written for pings from a peer that never reads them. */
+function pongBytesForPings(count: number): number {
+  const { ws, written } = openSocket();
+  const ping = Uint8Array.from([0x89, 125, ...new Uint8Array(125)]);
+  for (let i = 0; i < count; i++) ws.receive(ping);
+  return written();
 }
 
 function emptyContinuations(total: number): { heapGrowthMb: number; closed: boolean } {
@@ -92,6 +102,7 @@ function worstDecodeMs(decode: (text: string) => unknown, texts: readonly string
 const fragments = emptyContinuations(2_000_000);
 console.log(`framing_empty_continuations_heap_growth_mb: ${fragments.heapGrowthMb.toFixed(1)}`);
 console.log(`framing_empty_continuations_closed: ${fragments.closed ? 'yes' : 'no'}`);
+console.log(`framing_pong_bytes_for_10000_pings: ${pongBytesForPings(10_000)}`);
 console.log(`framing_trickled_200kb_frame_ms: ${trickledFrameMs(200 * 1024).toFixed(0)}`);
 console.log(`unknown_ws_message_worst_decode_ms: ${worstDecodeMs((t) => WsMessage.decode(t), unknownMessages(262144)).toFixed(1)}`);
 console.log(`unknown_ctl_message_worst_decode_ms: ${worstDecodeMs((t) => CtlMessage.decode(t), unknownMessages(65536)).toFixed(1)}`);
