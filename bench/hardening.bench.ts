@@ -80,7 +80,10 @@ function unknownMessages(limit: number): string[] {
   for (let i = 1; nestedKeys.length < limit - 32; i++) nestedKeys += `,"k${i}":{}`;
   nestedKeys += '}}';
   const deep = `{"t":"later","x":${'['.repeat(62)}${'0,'.repeat(Math.floor((limit - 200) / 2))}0${']'.repeat(62)}}`;
-  return [fill('{}'), fill('[]'), fill('0'), fill('{"a":{}}'), fill('"s"'), manyKeys, nestedKeys, deep];
+  let uniqueKeys = '{"t":"later","x":[{"k0":0}';
+  for (let i = 1; uniqueKeys.length < limit - 32; i++) uniqueKeys += `,{"k${i}":0}`;
+  uniqueKeys += ']}';
+  return [fill('{}'), fill('[]'), fill('[[[]]]'), fill('0'), fill('{"a":{}}'), fill('"s"'), manyKeys, nestedKeys, uniqueKeys, deep];
 }
 
 function worstDecodeMs(decode: (text: string) => unknown, texts: readonly string[]): number {
