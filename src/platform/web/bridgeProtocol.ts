@@ -5,8 +5,8 @@
 import { INFO_PATH } from '../../core/discovery/infoProber';
 import { isMagicPacket, WOL_PORTS } from '../../core/discovery/wakeOnLan';
 import { AddressPolicy } from '../../core/pairing/addressPolicy';
-import { HOST_INFO_MAX_BYTES } from '../../core/protocol/hostInfo';
 import { HostAddress } from '../../core/pairing/hostAddress';
+import { HOST_INFO_MAX_BYTES } from '../../core/protocol/hostInfo';
 
 /** Wire order. */
 export const BRIDGE_OPS = [
