@@ -205,7 +205,7 @@ export class SyntheticDesktop {
     this.cursorX = x;
     this.cursorY = y;
     this.dirty = true;
-    return { cursorMoved: true };
+    return { cursorMoved: true, event: { kind: 'pointer', detail: { x, y } } };
   }
 
   private key(obj: Record<string, unknown>): InputEffect {

@@ -29,6 +29,8 @@ export function CursorOverlay({ values }: { values: SurfaceValues }) {
   return (
     <Animated.View style={[styles.cursor, style]} pointerEvents="none" testID="remote-cursor">
       <Svg width={18} height={24} viewBox="0 0 18 24">
+        {/* A soft shadow drawn under the arrow: a box shadow would shade the whole box. */}
+        <Path d={ARROW} fill="#000000" fillOpacity={0.25} stroke="#000000" strokeOpacity={0.2} strokeWidth={2.5} transform="translate(0.6 1.2)" />
         <Path d={ARROW} fill="#000000" stroke="#FFFFFF" strokeWidth={1.4} strokeLinejoin="round" />
       </Svg>
     </Animated.View>
@@ -73,11 +75,6 @@ const styles = StyleSheet.create({
     top: 0,
     width: 18,
     height: 24,
-    shadowColor: '#000000',
-    shadowOpacity: 0.35,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
   },
   loupe: {
     position: 'absolute',
