@@ -16,6 +16,8 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       await app.openApp();
       await expect(page.getByTestId('onboarding-screen')).toBeVisible();
       expect(await app.pathname()).toBe('/onboarding');
+      await expect(page).toHaveTitle('Welcome – Lanterra');
+      await expect(page.getByRole('main')).toHaveCount(1);
       expect(page.url()).not.toContain(appBridge.bridge.token);
 
       for (const [index, title] of TITLES.entries()) {
@@ -35,13 +37,20 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       await page.getByTestId('onboarding-next').click();
       await expect(page.getByTestId('scan-screen')).toBeVisible();
       expect(await app.pathname()).toBe('/scan');
+      await expect(page).toHaveTitle('Scan pairing code – Lanterra');
+      // The home shell beneath is hidden from assistive technology: one main, no navigation.
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('navigation')).toHaveCount(0);
       expect(JSON.parse((await appBridge.store.read(SETTINGS_KEY))!)).toMatchObject({ onboarded: true });
       await app.snap('scan-over-home');
       await app.audit();
 
-      await page.goBack();
+      await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('hosts-screen')).toBeVisible();
       expect(await app.pathname()).toBe('/');
+      await expect(page).toHaveTitle('Computers – Lanterra');
+      await expect(page.getByRole('tab', { name: 'Computers' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'false');
       await page.waitForTimeout(reducedMotion === 'reduce' ? 50 : 700);
       await app.snap('home');
       await app.audit();

@@ -8,6 +8,7 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainLandmark } from './MainLandmark';
 import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useWindowSize, type WindowSize } from '../../ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
@@ -37,6 +38,7 @@ export function HomeShell() {
     <Tabs
       tabBar={(props) => <ShellNavigation {...props} size={size} />}
       screenOptions={{ headerShown: false, lazy: true, tabBarPosition: size === 'compact' ? 'bottom' : 'left', sceneStyle: { backgroundColor: Palette.background } }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
       {SHELL_DESTINATIONS.map((d) => (
         <Tabs.Screen key={d.route} name={d.route} options={{ title: d.label }} />
@@ -64,35 +66,38 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
     return (
       <View
         testID="shell-bottom-bar"
-        accessibilityRole="tablist"
-        style={{ flexDirection: 'row', height: AppTheme.dark.navigationBar.height + insets.bottom, paddingBottom: insets.bottom, backgroundColor: AppTheme.dark.navigationBar.background, borderTopWidth: 1, borderTopColor: Glass.border }}
+        role="navigation"
+        style={{ height: AppTheme.dark.navigationBar.height + insets.bottom, paddingBottom: insets.bottom, backgroundColor: AppTheme.dark.navigationBar.background, borderTopWidth: 1, borderTopColor: Glass.border }}
       >
-        {items.map((it) =>
-          it ? (
-            <Pressable
-              key={it.d.route}
-              testID={`shell-tab-${it.index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={it.d.label}
-              accessibilityState={{ selected: it.selected }}
-              onPress={() => _go(it.index)}
-              containerStyle={{ flex: 1 }}
-              style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
-            >
-              <View style={{ width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
-                <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
-              </View>
-              <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
-            </Pressable>
-          ) : null,
-        )}
+        <View accessibilityRole="tablist" style={{ flex: 1, flexDirection: 'row' }}>
+          {items.map((it) =>
+            it ? (
+              <Pressable
+                key={it.d.route}
+                testID={`shell-tab-${it.index}`}
+                accessibilityRole="tab"
+                accessibilityLabel={it.d.label}
+                // react-native-web renders no aria-selected from accessibilityState.
+                aria-selected={it.selected}
+                onPress={() => _go(it.index)}
+                containerStyle={{ flex: 1 }}
+                style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
+              >
+                <View style={{ width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
+                  <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
+                </View>
+                <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
+              </Pressable>
+            ) : null,
+          )}
+        </View>
       </View>
     );
   }
 
   const extended = size === 'expanded';
   return (
-    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} style={{ flexDirection: 'row', height: '100%' }}>
+    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} role="navigation" style={{ flexDirection: 'row', height: '100%' }}>
       <View
         accessibilityRole="tablist"
         style={{ width: extended ? 220 : 88, paddingTop: 16 + insets.top, paddingLeft: insets.left, backgroundColor: AppTheme.dark.rail.background, alignItems: extended ? 'stretch' : 'center', gap: 12 }}
@@ -108,7 +113,8 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
               testID={`shell-tab-${it.index}`}
               accessibilityRole="tab"
               accessibilityLabel={it.d.label}
-              accessibilityState={{ selected: it.selected }}
+              // react-native-web renders no aria-selected from accessibilityState.
+              aria-selected={it.selected}
               onPress={() => _go(it.index)}
               style={
                 extended
