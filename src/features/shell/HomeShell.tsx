@@ -4,7 +4,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +11,8 @@ import { MainLandmark } from './MainLandmark';
 import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useWindowSize, type WindowSize } from '../../ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
+// The tab bar's props, through the navigator's public props.
+type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 interface Destination {
   readonly route: string;
