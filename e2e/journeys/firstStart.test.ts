@@ -81,4 +81,16 @@ test('seeded onboarding and a paired host: the app opens on the home shell with 
   expect(host.hostId).toBe(devhost.identity.hostId);
   expect(devhost.devices().map((d) => d.deviceId)).toHaveLength(1);
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
+
+  // Away and back, as the page lifecycle reports it to the app.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { lifecycle: string[] }).lifecycle = seen;
+    for (const type of ['pagehide', 'pageshow']) window.addEventListener(type, () => seen.push(type));
+    document.addEventListener('visibilitychange', () => seen.push(document.visibilityState));
+  });
+  await app.goBackground();
+  await app.goForeground();
+  expect(await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle)).toEqual(['pagehide', 'hidden', 'visible', 'pageshow']);
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });

@@ -37,6 +37,19 @@ export const phone = { viewport: { width: 393, height: 851 }, hasTouch: true, is
 /** A tablet in landscape (the expanded rail): `test.use(tablet)`. */
 export const tablet = { viewport: { width: 1024, height: 768 }, hasTouch: true } as const;
 
+/**
+ * The web's large text scale: the device zoomed by `scale`, as the browser's own zoom does (the
+ * same screen, fewer and larger CSS pixels; react-native-web always reports a font scale of 1).
+ * `test.use(withLargeText(tablet))`.
+ */
+export function withLargeText<D extends { viewport: { width: number; height: number }; deviceScaleFactor?: number }>(device: D, scale = 2) {
+  return {
+    ...device,
+    viewport: { width: Math.round(device.viewport.width / scale), height: Math.round(device.viewport.height / scale) },
+    deviceScaleFactor: (device.deviceScaleFactor ?? 1) * scale,
+  };
+}
+
 export interface AppBridge {
   readonly bridge: Bridge;
   readonly dataDir: string;
@@ -68,8 +81,6 @@ export interface AppHarness {
   goBackground(): Promise<void>;
   goForeground(): Promise<void>;
   setReducedMotion(on: boolean): Promise<void>;
-  /** The web's large text: the browser zoomed by `scale` (fewer, larger CSS pixels). */
-  setLargeText(scale?: number): Promise<void>;
   resize(width: number, height: number): Promise<void>;
   /** Clipboard read and write granted to the app's origin. */
   grantClipboard(): Promise<void>;
@@ -128,7 +139,7 @@ async function pairForReal(devhost: DevHost, store: SecureStore): Promise<Paired
   return step.host;
 }
 
-function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost: DevHost, cdp: CDPSession, testInfo: TestInfo, pageErrors: string[]): AppHarness {
+function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost: DevHost, testInfo: TestInfo, pageErrors: string[]): AppHarness {
   const { bridge, store } = appBridge;
   let opened = false;
   let snaps = 0;
@@ -174,15 +185,6 @@ function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost
     goBackground: () => lifecycle(true),
     goForeground: () => lifecycle(false),
     setReducedMotion: (on) => page.emulateMedia({ reducedMotion: on ? 'reduce' : 'no-preference' }),
-    async setLargeText(scale = 2) {
-      const size = page.viewportSize() ?? { width: 1280, height: 720 };
-      await cdp.send('Emulation.setDeviceMetricsOverride', {
-        width: Math.round(size.width / scale),
-        height: Math.round(size.height / scale),
-        deviceScaleFactor: scale,
-        mobile: testInfo.project.use.isMobile ?? false,
-      });
-    },
     resize: (width, height) => page.setViewportSize({ width, height }),
     grantClipboard: () => page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin }),
     readClipboard: () => page.evaluate(() => navigator.clipboard.readText()),
@@ -247,10 +249,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await provide(await page.context().newCDPSession(page));
   },
 
-  app: async ({ page, webServer, appBridge, devhost, cdp }, provide, testInfo) => {
+  app: async ({ page, webServer, appBridge, devhost }, provide, testInfo) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await provide(createHarness(page, webServer.origin, appBridge, devhost, cdp, testInfo, pageErrors));
+    await provide(createHarness(page, webServer.origin, appBridge, devhost, testInfo, pageErrors));
     expect(pageErrors, 'errors thrown in the page').toEqual([]);
   },
 
