@@ -48,6 +48,17 @@ export function HomeShell() {
   );
 }
 
+interface ShellItem {
+  readonly d: Destination;
+  readonly index: number;
+  readonly selected: boolean;
+}
+
+/** One destination as a tab; react-native-web renders aria-selected, not accessibilityState. */
+function ShellTab({ item, ...rest }: { item: ShellItem } & Omit<ComponentProps<typeof Pressable>, 'testID' | 'accessibilityRole' | 'accessibilityLabel' | 'aria-selected'>) {
+  return <Pressable {...rest} testID={`shell-tab-${item.index}`} accessibilityRole="tab" accessibilityLabel={item.d.label} aria-selected={item.selected} />;
+}
+
 function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
   const insets = useSafeAreaInsets();
   /** Switches to branch `index`; the branch already shown goes back to its first screen. */
@@ -58,7 +69,7 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
   };
-  const items = state.routes.map((route, index) => {
+  const items = state.routes.map((route, index): ShellItem | null => {
     const d = SHELL_DESTINATIONS.find((x) => x.route === route.name);
     return d ? { d, index, selected: state.index === index } : null;
   });
@@ -73,13 +84,9 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
         <View accessibilityRole="tablist" style={{ flex: 1, flexDirection: 'row' }}>
           {items.map((it) =>
             it ? (
-              <Pressable
+              <ShellTab
                 key={it.d.route}
-                testID={`shell-tab-${it.index}`}
-                accessibilityRole="tab"
-                accessibilityLabel={it.d.label}
-                // react-native-web renders no aria-selected from accessibilityState.
-                aria-selected={it.selected}
+                item={it}
                 onPress={() => _go(it.index)}
                 containerStyle={{ flex: 1 }}
                 style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
@@ -88,7 +95,7 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
                   <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
                 </View>
                 <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
-              </Pressable>
+              </ShellTab>
             ) : null,
           )}
         </View>
@@ -109,13 +116,9 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
         </View>
         {items.map((it) =>
           it ? (
-            <Pressable
+            <ShellTab
               key={it.d.route}
-              testID={`shell-tab-${it.index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={it.d.label}
-              // react-native-web renders no aria-selected from accessibilityState.
-              aria-selected={it.selected}
+              item={it}
               onPress={() => _go(it.index)}
               style={
                 extended
@@ -131,7 +134,7 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
                 </View>
               )}
               <Text style={{ fontSize: extended ? 14 : 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
-            </Pressable>
+            </ShellTab>
           ) : null,
         )}
       </View>
