@@ -6,15 +6,20 @@ import * as path from 'node:path';
 
 import { BRIDGE_STORE_FILE } from '../bridge/nodeFacilities';
 import type { LanterraTestApi } from './page/testPage';
-import { VirtualAuthenticator } from './support/authenticator';
-import { expect, test } from './support/webEnvironment';
+import { mergeTests } from '@playwright/test';
+
+import { test as appTest, setPageHidden } from './support/appHarness';
+import { expect, test as webTest } from './support/webEnvironment';
+
+// The engine-level page of the web environment, with the harness's virtual authenticator.
+const test = mergeTests(webTest, appTest);
 
 declare const lanterraTest: LanterraTestApi;
 
 // The web adapter's storage key (its module only loads in a browser).
 const STEP_UP_CREDENTIAL_KEY = 'lanterra.stepup.credential.v1';
 
-test('step-up asks the platform authenticator, keeps its credential and refuses when the user is not verified', async ({ page, web }) => {
+test('step-up asks the platform authenticator, keeps its credential and refuses when the user is not verified', async ({ page, web, authenticator }) => {
   await page.goto(web.pageUrl());
   await page.waitForFunction(() => typeof (globalThis as { lanterraTest?: unknown }).lanterraTest === 'object');
   const stepUp = (reason: 'appLock' | 'unlockHost' | 'power') => page.evaluate((r) => lanterraTest.stepUp(r), reason);
@@ -23,7 +28,6 @@ test('step-up asks the platform authenticator, keeps its credential and refuses 
   expect(await stepUp('appLock')).toBe('notSetUp');
   expect(await page.evaluate((key) => lanterraTest.storedValue(key), STEP_UP_CREDENTIAL_KEY)).toBeNull();
 
-  const authenticator = new VirtualAuthenticator(await page.context().newCDPSession(page));
   await authenticator.add();
   // First use makes the device's credential, with the user verified.
   expect(await stepUp('appLock')).toBe('passed');
@@ -44,5 +48,15 @@ test('step-up asks the platform authenticator, keeps its credential and refuses 
   expect(await stepUp('unlockHost')).toBe('cancelled');
   await authenticator.setVerified(true);
   expect(await stepUp('unlockHost')).toBe('passed');
-  await authenticator.remove();
+});
+
+test('a prompt left open ends as cancelled when the page goes to the background', async ({ page, web, authenticator }) => {
+  await page.goto(web.pageUrl());
+  await page.waitForFunction(() => typeof (globalThis as { lanterraTest?: unknown }).lanterraTest === 'object');
+  await authenticator.add({ presence: false });
+  const pending = page.evaluate(() => lanterraTest.stepUp('power'));
+  // Give the prompt time to open before the page goes away.
+  await page.waitForTimeout(300);
+  await setPageHidden(page, true);
+  expect(await pending).toBe('cancelled');
 });

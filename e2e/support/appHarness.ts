@@ -118,6 +118,21 @@ async function closeServer(server: Server): Promise<void> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
+/**
+ * The page as a browser shows it when the user switches away (hidden, `pagehide`) or back:
+ * what react-native-web's AppState and the web adapters listen to.
+ */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    const state = hide ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    if (hide) window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (!hide) window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+  }, hidden);
+}
+
 async function pairForReal(devhost: DevHost, store: SecureStore): Promise<PairedHost> {
   const identity = await new DeviceIdentityStore(store).loadOrCreate();
   const repository = new PairedHostRepository(store);
@@ -148,16 +163,6 @@ function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost
     await page.waitForFunction(() => !document.querySelector('[data-testid="launch-surface"]') && document.querySelector('#root [data-testid]') !== null);
   };
 
-  const lifecycle = (hidden: boolean) =>
-    page.evaluate((hide) => {
-      const state = hide ? 'hidden' : 'visible';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-      if (hide) window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
-      document.dispatchEvent(new Event('visibilitychange'));
-      if (!hide) window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
-    }, hidden);
-
   const harness: AppHarness = {
     origin,
     pageErrors,
@@ -182,8 +187,8 @@ function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost
       if (opened) await harness.reload();
       return host;
     },
-    goBackground: () => lifecycle(true),
-    goForeground: () => lifecycle(false),
+    goBackground: () => setPageHidden(page, true),
+    goForeground: () => setPageHidden(page, false),
     setReducedMotion: (on) => page.emulateMedia({ reducedMotion: on ? 'reduce' : 'no-preference' }),
     resize: (width, height) => page.setViewportSize({ width, height }),
     grantClipboard: () => page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin }),

@@ -14,8 +14,11 @@ export class VirtualAuthenticator {
 
   constructor(private readonly cdp: CDPSession) {}
 
-  /** Adds an internal (platform) authenticator that verifies the user until told otherwise. */
-  async add(options: { verified?: boolean } = {}): Promise<void> {
+  /**
+   * Adds an internal (platform) authenticator that verifies the user until told otherwise.
+   * Without `presence` it never answers, like a prompt the user leaves open.
+   */
+  async add(options: { verified?: boolean; presence?: boolean } = {}): Promise<void> {
     const session = this.cdp;
     await session.send('WebAuthn.enable', { enableUI: false });
     const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
@@ -25,7 +28,7 @@ export class VirtualAuthenticator {
         hasResidentKey: true,
         hasUserVerification: true,
         isUserVerified: options.verified ?? true,
-        automaticPresenceSimulation: true,
+        automaticPresenceSimulation: options.presence ?? true,
       },
     });
     this.id = authenticatorId;

@@ -37,6 +37,8 @@ function _endedByBackground(): { signal: AbortSignal; release(): void } {
     if (document.visibilityState === 'hidden') controller.abort();
   };
   document.addEventListener('visibilitychange', onChange);
+  // Asked while already in the background: no prompt at all.
+  onChange();
   return { signal: controller.signal, release: () => document.removeEventListener('visibilitychange', onChange) };
 }
 
