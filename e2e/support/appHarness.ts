@@ -25,6 +25,7 @@ import { SettingsRepository } from '../../src/core/settings/settingsRepository';
 import { PinnedWebSocketConnector } from '../../src/core/signaling/pinnedWebSocketConnector';
 import { createPinnedTransport } from '../../src/platform/node/pinnedTransport';
 import { auditPage, type AuditOptions } from './audit';
+import { chromiumArgs, findChromium } from './chromium';
 import { VirtualAuthenticator } from './authenticator';
 import { Touch } from './touch';
 import { WEB_EXPORT_DIR } from './webExport';
@@ -47,6 +48,20 @@ export function withLargeText<D extends { viewport: { width: number; height: num
     ...device,
     viewport: { width: Math.round(device.viewport.width / scale), height: Math.round(device.viewport.height / scale) },
     deviceScaleFactor: (device.deviceScaleFactor ?? 1) * scale,
+  };
+}
+
+/**
+ * Chromium's fake camera playing `y4mFile` (e.g. a QR code made with ffmpeg), with the camera
+ * allowed: `test.use(withFakeCamera(file))`. Launch options: the file's tests get their own browser.
+ */
+export function withFakeCamera(y4mFile: string) {
+  return {
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4mFile}`],
+    },
+    permissions: ['camera'],
   };
 }
 

@@ -55,3 +55,4 @@ test('touch: a pinch is two fingers moving apart, a long press one finger held',
     'touchend:0:',
   ]);
 });
+
