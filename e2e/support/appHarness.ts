@@ -2,6 +2,19 @@
 // data folder, and per worker the app's web export served on http://localhost:PORT (with the
 // single-page fallback). The app is opened with the bridge's address and token exactly as
 // `npm start` prints it; state is seeded through the app's own stores in the bridge.
+//
+//   import { expect, phone, test } from '../support/appHarness';
+//   test.use(phone);
+//   test('…', async ({ app, page, devhost, touch, authenticator }) => {
+//     await app.seedOnboarded();
+//     const host = await app.seedPairedHost();
+//     await app.openApp('/');
+//     await expect(page.getByTestId('hosts-screen')).toBeVisible();
+//     await app.snap('hosts');
+//     await app.audit();
+//   });
+//
+// Screenshots land in the test's folder under test-results/: open them and look.
 
 import { promises as fs } from 'node:fs';
 import type { Server } from 'node:http';
