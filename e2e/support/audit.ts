@@ -38,7 +38,8 @@ async function runAxe(page: Page, skipRules: readonly string[]): Promise<AxeViol
   }, skipRules);
 }
 
-// Marks every visible control with a number and returns each one's description and name.
+// Marks every visible control with a number and returns each one's description and name
+// (axe must be injected).
 function markControls(): { key: string; label: string; named: boolean }[] {
   const ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'switch', 'slider', 'textbox', 'radio', 'menuitem', 'combobox', 'searchbox', 'spinbutton', 'option']);
   const NATIVE = 'a[href], button, input:not([type=hidden]), select, textarea';
@@ -50,18 +51,21 @@ function markControls(): { key: string; label: string; named: boolean }[] {
     }
     return el.getClientRects().length === 0;
   };
-  const textOf = (el: Element): string => {
-    const labelledBy = el.getAttribute('aria-labelledby');
-    if (labelledBy) return labelledBy.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim();
-    return (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? (el as HTMLElement).innerText ?? '').trim();
-  };
+  // axe's own accessible-name computation (labels, alt, aria-labelledby, content, title).
+  type Axe = { setup(node: Document): unknown; teardown(): void; commons: { text: { accessibleText(el: Element): string } } };
+  const axe = (globalThis as unknown as { axe: Axe }).axe;
   const controls = Array.from(document.querySelectorAll('[role], ' + NATIVE)).filter((el) => (el.matches(NATIVE) || ROLES.has(el.getAttribute('role') ?? '')) && !hidden(el));
-  return controls.map((el, i) => {
-    el.setAttribute('data-audit-control', String(i));
-    const id = el.getAttribute('data-testid');
-    const label = textOf(el);
-    return { key: String(i), label: `${el.getAttribute('role') ?? el.tagName.toLowerCase()}${id ? `#${id}` : ''} "${label.slice(0, 40)}"`, named: label.length > 0 };
-  });
+  axe.setup(document);
+  try {
+    return controls.map((el, i) => {
+      el.setAttribute('data-audit-control', String(i));
+      const id = el.getAttribute('data-testid');
+      const label = axe.commons.text.accessibleText(el).trim();
+      return { key: String(i), label: `${el.getAttribute('role') ?? el.tagName.toLowerCase()}${id ? `#${id}` : ''} "${label.slice(0, 40)}"`, named: label.length > 0 };
+    });
+  } finally {
+    axe.teardown();
+  }
 }
 
 /** Presses Tab through the page and returns the keys of the marked controls focus reached. */

@@ -12,6 +12,7 @@ test.describe('audit', () => {
   for (const [name, html, expected] of [
     ['a clean page', '<main><h1>Title</h1><button>Go</button><a href="#x">More</a></main>', { violations: [], unnamed: [], unreachable: [] }],
     ['a button without a name', '<main><h1>Title</h1><button data-testid="mute"></button></main>', { violations: ['button-name'], unnamed: ['button#mute ""'], unreachable: [] }],
+    ['a field named by its label', '<main><h1>Title</h1><label for="n">Name</label><input id="n"><img alt="Logo" src="data:,"></main>', { violations: [], unnamed: [], unreachable: [] }],
     ['a control Tab cannot reach', '<main><h1>Title</h1><div role="button" aria-label="Open" data-testid="open"></div></main>', { violations: [], unnamed: [], unreachable: ['button#open "Open"'] }],
   ] as const) {
     test(`on ${name}`, async ({ page }) => {
