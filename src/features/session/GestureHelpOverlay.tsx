@@ -51,6 +51,7 @@ function _GestureRow({ doc, last }: { doc: GestureDoc; last: boolean }) {
   return (
     <View
       style={[styles.row, !last && styles.rowLine]}
+      role="listitem"
       accessible
       accessibilityLabel={`${doc.gesture}: ${doc.effect}`}
       testID={`gesture-${doc.id}`}
@@ -68,18 +69,15 @@ function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
   const label = inputModeLabel(mode);
   const rows = gesturesFor(mode);
   return (
-    <View
-      style={styles.column}
-      accessibilityRole="list"
-      accessibilityLabel={current ? `${label}, in use` : label}
-      testID={`gesture-column-${mode}`}
-    >
+    <View style={styles.column} testID={`gesture-column-${mode}`}>
       <Text style={[Type.label(12, current ? Palette.accent : Glass.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
         {`${label.toUpperCase()}${current ? ' · IN USE' : ''}`}
       </Text>
-      {rows.map((doc, i) => (
-        <_GestureRow key={doc.id} doc={doc} last={i === rows.length - 1} />
-      ))}
+      <View role="list" accessibilityLabel={current ? `${label}, in use` : label}>
+        {rows.map((doc, i) => (
+          <_GestureRow key={doc.id} doc={doc} last={i === rows.length - 1} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -94,7 +92,8 @@ export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose
         Gestures
       </Text>
       <Text style={[Type.bodySmall(14), styles.intro]}>Switch between the two modes with the pill in the toolbar.</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
+      {/* Focusable so a keyboard can scroll it. */}
+      <ScrollView style={styles.scroll} focusable contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
         <_ModeColumn mode={mode} current />
         <_ModeColumn mode={other} current={false} />
       </ScrollView>

@@ -117,6 +117,7 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
       testID={testID}
       style={styles.surface}
       onLayout={onLayout}
+      role="application"
       accessibilityLabel="Remote screen"
       {...eventProps}
     >
