@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DevHost } from '../../devhost/devHost';
-import { expect, phone, test, type AppHarness, type Point } from '../support/appHarness';
+import { expect, phone, tablet, test, type AppHarness, type Point } from '../support/appHarness';
 
 test.use(phone);
 
@@ -188,9 +188,30 @@ test('the gesture help shows both modes, the current one first', async ({ app, p
   await expect(page.getByTestId('gesture-column-trackpad').locator('[data-testid^="gesture-"][aria-label]')).toHaveCount(9);
   await expect(page.getByTestId('gesture-column-direct').locator('[data-testid^="gesture-"][aria-label]')).toHaveCount(7);
   await expect(page.getByLabel('Press and hold: Pick up for a drag; tap again to drop')).toBeVisible();
+  await expect(page.getByTestId('gesture-help-done')).toBeInViewport();
   await app.snap('gesture-help-trackpad');
   await page.getByTestId('gesture-column-direct').scrollIntoViewIfNeeded();
   await app.snap('gesture-help-direct-column');
   await page.getByTestId('gesture-help-done').click();
   await expect(sheet).toHaveCount(0);
+});
+
+test.describe('on a tablet', () => {
+  test.use(tablet);
+
+  test('the gesture help shows the two modes side by side', async ({ app, page }) => {
+    await openSurface(page, app, 'direct');
+    await page.getByTestId('open-gesture-help').click();
+    // Side by side (the sheet may still be sliding in: both columns move together).
+    const boxes = async () => Promise.all(['direct', 'trackpad'].map((m) => page.getByTestId(`gesture-column-${m}`).boundingBox()));
+    await expect.poll(async () => {
+      const [direct, trackpad] = await boxes();
+      return direct!.x < trackpad!.x && Math.abs(direct!.y - trackpad!.y) < 1 && Math.abs(direct!.width - trackpad!.width) < 1;
+    }).toBe(true);
+    await expect(page.getByTestId('gesture-column-direct-title')).toHaveText('DIRECT TOUCH · IN USE');
+    // The sheet has slid in whole: its button is on screen.
+    await expect(page.getByTestId('gesture-help-done')).toBeInViewport();
+    await page.waitForTimeout(400);
+    await app.snap('gesture-help-tablet');
+  });
 });
