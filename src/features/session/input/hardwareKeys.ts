@@ -48,8 +48,15 @@ export class HardwareKeyTracker {
     return { type, usage, lockModes, pressed: new Set(this.pressed) };
   }
 
-  /** Forgets every held key (the surface lost focus). */
-  reset(): void {
-    this.pressed.clear();
+  /**
+   * Key-ups for every key still held, last pressed first, and forgets them: the surface lost
+   * focus, so their own key-ups will never come and the Mac must not keep them down.
+   */
+  releaseAll(): HardwareKeyEvent[] {
+    const held = [...this.pressed].reverse();
+    return held.map((usage) => {
+      this.pressed.delete(usage);
+      return { type: 'up', usage, lockModes: new Set<LockMode>(), pressed: new Set(this.pressed) };
+    });
   }
 }

@@ -119,4 +119,16 @@ describe('RemoteSurfaceState', () => {
     state.update({ sink: null, mode: 'trackpad', settings: SETTINGS });
     expect(state.key({ code: 'KeyB', type: 'down' })).toBe(false);
   });
+
+  it('releases keys still held when the surface loses focus, and forgets a modifier whose key-up was lost', () => {
+    const { state, log } = setup();
+    state.key({ code: 'MetaLeft', type: 'down', metaKey: true });
+    state.key({ code: 'KeyC', type: 'down', metaKey: true });
+    state.blur();
+    expect(log.slice(-2)).toEqual(['keyEvent 0x70006 up [700e3]', 'keyEvent 0x700e3 up []']);
+    // Shift went down while focus was elsewhere and came up unseen: the flags tell.
+    state.key({ code: 'ShiftLeft', type: 'down', shiftKey: true });
+    state.key({ code: 'KeyA', type: 'down', shiftKey: false });
+    expect(log.at(-1)).toBe('keyEvent 0x70004 down [70004]');
+  });
 });

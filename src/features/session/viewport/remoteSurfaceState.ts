@@ -183,9 +183,9 @@ export class RemoteSurfaceState {
     return this.inputs.sink?.keyEvent(mapped) ?? false;
   }
 
-  /** The surface lost focus: held keys are forgotten (the Mac's are released by the sink's owner). */
+  /** The surface lost focus: keys still held are released on the Mac (their key-ups go elsewhere). */
   blur(): void {
-    this.keys.reset();
+    for (const up of this.keys.releaseAll()) this.inputs.sink?.keyEvent(up);
   }
 
   // ---- zoom ----
