@@ -1,5 +1,6 @@
 // The visual kit.
 export * from './theme';
+export * from './spacing';
 export * from './typography';
 export * from './windowSize';
 export * from './motion';

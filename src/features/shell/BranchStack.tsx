@@ -1,9 +1,10 @@
 import JSStack from 'expo-router/js-stack';
 
+import { boundedScreen } from '../common/screenLayout';
 import { Motion, Palette, lanterraPageTransitions } from '../../ui';
 
 /** One tab's own stack. */
 export function BranchStack() {
   const reduced = Motion.useReduced();
-  return <JSStack screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }} />;
+  return <JSStack screenLayout={boundedScreen} screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }} />;
 }

@@ -9,10 +9,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onboardedProvider, routerProvider, settingsProvider, type Registry } from '../../core/providers';
+import type { Registry } from '../../core/providers';
 import { HapticsScope, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
 import { InnerFrame } from './frameLayers';
-import { useEntry, useReadable } from './hooks';
+import { boundedScreen } from '../common/screenLayout';
+import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
 import { startApp } from './startup';
 
 const navigationTheme = {
@@ -45,8 +46,7 @@ export function LanterraApp({ registry = startApp() }: { registry?: Registry }) 
 }
 
 function AppRoot() {
-  const controller = useEntry(settingsProvider);
-  const state = useReadable(controller.state);
+  const state = useSettingsState();
   // Only the first load shows the launch surface; a later reload keeps the frame and the router.
   const [known, setKnown] = useState(state.kind !== 'loading');
   if (!known && state.kind !== 'loading') setKnown(true);
@@ -68,8 +68,8 @@ function AppRoot() {
 
 /** The route table and the onboarding rule. */
 function RootNavigator() {
-  const router = useEntry(routerProvider);
-  const onboarded = useReadable(useEntry(onboardedProvider));
+  const router = useAppRouter();
+  const onboarded = useOnboarded();
   const pathname = usePathname();
   const reduced = Motion.useReduced();
 
@@ -78,7 +78,7 @@ function RootNavigator() {
   }, [router, pathname, onboarded]);
 
   return (
-    <JSStack screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}>
+    <JSStack screenLayout={boundedScreen} screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}>
       <JSStack.Protected guard={onboarded !== true}>
         <JSStack.Screen name="onboarding" />
       </JSStack.Protected>

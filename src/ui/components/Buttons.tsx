@@ -1,6 +1,7 @@
 import { ActivityIndicator, Animated, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
+import { Space } from '../spacing';
 import { AppTheme, withAlpha } from '../theme';
 import { Type } from '../typography';
 import { Pressable } from './Pressable';
@@ -39,7 +40,7 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
         {
           minHeight: b.minHeight,
           minWidth: variant === 'text' ? b.textMinSize : 64,
-          paddingHorizontal: variant === 'text' ? 12 : 24,
+          paddingHorizontal: variant === 'text' ? Space.md : Space.xl,
           borderRadius: b.radius,
           backgroundColor: bg,
           borderWidth: variant === 'outlined' ? 1 : 0,
@@ -51,7 +52,7 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
         style,
       ]}
     >
-      <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, opacity: labelOpacity ?? 1 }}>
+      <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: Space.sm, opacity: labelOpacity ?? 1 }}>
         {busy ? <ActivityIndicator size="small" color={fg} /> : icon ? <Icon name={icon} size={18} color={fg} /> : null}
         <Text style={[Type.label(15, fg)]}>{label}</Text>
       </Animated.View>
