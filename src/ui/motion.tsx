@@ -2,12 +2,20 @@
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Easing } from 'react-native';
+import { Easing as WorkletEasing } from 'react-native-reanimated';
 
 export const Curves = {
   standard: Easing.bezier(0.2, 0, 0, 1),
   emphasizedDecelerate: Easing.bezier(0.05, 0.7, 0.1, 1),
   emphasizedAccelerate: Easing.bezier(0.3, 0, 0.8, 0.15),
   linear: Easing.linear,
+} as const;
+
+/** The same curves for reanimated animations, which run on the UI thread. */
+export const WorkletCurves = {
+  standard: WorkletEasing.bezier(0.2, 0, 0, 1),
+  emphasizedDecelerate: WorkletEasing.bezier(0.05, 0.7, 0.1, 1),
+  emphasizedAccelerate: WorkletEasing.bezier(0.3, 0, 0.8, 0.15),
 } as const;
 
 export const Durations = {

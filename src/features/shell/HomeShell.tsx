@@ -8,7 +8,7 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useWindowSize, type WindowSize } from '../../ui';
+import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useSnackBarInset, useWindowSize, type WindowSize } from '../../ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -47,6 +47,8 @@ export function HomeShell() {
 
 function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
   const insets = useSafeAreaInsets();
+  // Snack bars float above the bottom bar, not over it.
+  useSnackBarInset(size === 'compact' ? AppTheme.dark.navigationBar.height : 0);
   /** Switches to branch `index`; the branch already shown goes back to its first screen. */
   const _go = (index: number) => {
     const route = state.routes[index];

@@ -10,7 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Registry } from '../../core/providers';
-import { HapticsScope, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
+import { DialogHost, HapticsScope, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
 import { InnerFrame } from './frameLayers';
 import { boundedScreen } from '../common/screenLayout';
 import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
@@ -59,6 +59,8 @@ function AppRoot() {
           <InnerFrame>
             <RootNavigator />
             <SheetHost />
+            <SnackBarHost />
+            <DialogHost />
           </InnerFrame>
         </HapticsScope>
       </LaunchFade>

@@ -17,6 +17,8 @@ export interface ButtonProps {
   testID?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityHint?: string;
+  /** In the error colour: the action destroys something (forget, delete). */
+  destructive?: boolean;
   /** Opacity of the icon and label only (a label change cross-fading inside the button). */
   labelOpacity?: Animated.Value;
 }
@@ -24,9 +26,10 @@ export interface ButtonProps {
 const c = AppTheme.dark.colors;
 const b = AppTheme.dark.button;
 
-function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity }: ButtonProps & { variant: Variant }) {
-  const fg = variant === 'filled' ? c.onPrimary : variant === 'tonal' ? c.onSecondaryContainer : c.primary;
-  const bg = variant === 'filled' ? c.primary : variant === 'tonal' ? withAlpha(c.primary, 0.14) : 'transparent';
+function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity, destructive = false }: ButtonProps & { variant: Variant }) {
+  const tint = destructive ? c.error : c.primary;
+  const fg = variant === 'filled' ? (destructive ? c.onError : c.onPrimary) : variant === 'tonal' ? (destructive ? c.error : c.onSecondaryContainer) : tint;
+  const bg = variant === 'filled' ? tint : variant === 'tonal' ? withAlpha(tint, 0.14) : 'transparent';
   return (
     <Pressable
       testID={testID}
