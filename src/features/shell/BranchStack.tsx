@@ -1,10 +1,10 @@
 import JSStack from 'expo-router/js-stack';
 
-import { boundedScreen } from '../common/screenLayout';
-import { Motion, Palette, lanterraPageTransitions } from '../../ui';
+import { Motion } from '../../ui';
+import { boundedScreen, stackScreenOptions } from '../common/screenLayout';
 
 /** One tab's own stack. */
 export function BranchStack() {
   const reduced = Motion.useReduced();
-  return <JSStack screenLayout={boundedScreen} screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }} />;
+  return <JSStack screenLayout={boundedScreen} screenOptions={stackScreenOptions(reduced)} />;
 }

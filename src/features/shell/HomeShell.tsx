@@ -2,7 +2,7 @@
 // an extended rail with the product name from 840.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
+import { Tabs, useIsFocused } from 'expo-router';
 import type { ComponentProps } from 'react';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Text, View } from 'react-native';
@@ -47,8 +47,9 @@ export function HomeShell() {
 
 function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
   const insets = useSafeAreaInsets();
-  // Snack bars float above the bottom bar, not over it.
-  useSnackBarInset(size === 'compact' ? AppTheme.dark.navigationBar.height : 0);
+  // Snack bars float above the bottom bar while it is on screen.
+  const shown = useIsFocused();
+  useSnackBarInset(size === 'compact' && shown ? AppTheme.dark.navigationBar.height : 0);
   /** Switches to branch `index`; the branch already shown goes back to its first screen. */
   const _go = (index: number) => {
     const route = state.routes[index];

@@ -10,9 +10,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Registry } from '../../core/providers';
-import { DialogHost, HapticsScope, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
+import { DialogHost, HapticsScope, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '../../ui';
 import { InnerFrame } from './frameLayers';
-import { boundedScreen } from '../common/screenLayout';
+import { boundedScreen, stackScreenOptions } from '../common/screenLayout';
 import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
 import { startApp } from './startup';
 
@@ -80,7 +80,7 @@ function RootNavigator() {
   }, [router, pathname, onboarded]);
 
   return (
-    <JSStack screenLayout={boundedScreen} screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}>
+    <JSStack screenLayout={boundedScreen} screenOptions={stackScreenOptions(reduced)}>
       <JSStack.Protected guard={onboarded !== true}>
         <JSStack.Screen name="onboarding" />
       </JSStack.Protected>
