@@ -61,8 +61,23 @@ async function kitShots(page, width) {
   await snap('snack-bar');
   await page.getByTestId('kit-open-sheet').click();
   await page.getByTestId('kit-sheet').waitFor();
+  await page.waitForTimeout(500);
+  // Gestures inside the sheet: drag the slider's thumb to the far end, then the handle down.
+  const track = await page.getByTestId('kit-sheet-slider-slider').boundingBox();
+  await page.mouse.move(track.x + track.width * 0.25, track.y + track.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width * 0.6, track.y + track.height / 2, { steps: 8 });
+  await page.mouse.move(track.x + track.width + 40, track.y + track.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const value = await page.getByTestId('kit-sheet-slider-value').textContent();
+  if (value !== '30 Mbit/s') throw new Error(`slider in the sheet did not follow the drag: ${value}`);
   await snap('sheet');
-  await page.keyboard.press('Escape');
+  const grip = await page.getByTestId('sheet-handle').boundingBox();
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + 300, { steps: 10 });
+  await page.mouse.up();
+  await page.getByTestId('kit-sheet').waitFor({ state: 'detached' });
 }
 
 const { server, url } = await serveStatic('dist/web');

@@ -8,6 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { TextButton } from './components/Buttons';
 import { TextField } from './components/TextField';
 import { Durations, Motion, WorkletCurves } from './motion';
+import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Space } from './spacing';
 import { AppTheme, Glass } from './theme';
@@ -47,6 +48,8 @@ export interface DialogResult {
 interface DialogEntry {
   readonly id: number;
   readonly options: DialogOptions;
+  /** The route it was opened on; it is dismissed when the app leaves it. */
+  readonly route: string | null;
   readonly closing: DialogResult | null;
   readonly resolve: (result: DialogResult) => void;
 }
@@ -55,13 +58,17 @@ const dialogs = overlayStore<DialogEntry>();
 
 /** Shows a dialog; Escape, back and a tap outside dismiss it (action null). */
 export function showDialog(options: DialogOptions): Promise<DialogResult> {
-  return new Promise((resolve) => dialogs.add({ id: dialogs.nextId(), options, closing: null, resolve }));
+  return new Promise((resolve) => dialogs.add({ id: dialogs.nextId(), options, route: overlayRoute.current, closing: null, resolve }));
 }
 
 /** Dismisses every open dialog (their route went away). */
 export function dismissAllDialogs(): void {
   for (const d of dialogs.entries) _close(d.id, { action: null });
 }
+
+overlayRoute.onLeave((route) => {
+  for (const d of dialogs.entries) if (d.route === route) _close(d.id, { action: null });
+});
 
 function _close(id: number, result: DialogResult) {
   dialogs.update(id, (e) => (e.closing ? e : { ...e, closing: result }));

@@ -7,6 +7,7 @@ export * from './motion';
 export * from './haptics';
 export * from './icons';
 export * from './sheet';
+export * from './overlayRoute';
 export * from './dialog';
 export * from './snackBar';
 export * from './transitions';

@@ -4,13 +4,13 @@ import { Provider as JotaiProvider } from 'jotai/react';
 import { DarkTheme, ThemeProvider, usePathname } from 'expo-router';
 import JSStack from 'expo-router/js-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Registry } from '../../core/providers';
-import { DialogHost, HapticsScope, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '../../ui';
+import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '../../ui';
 import { InnerFrame } from './frameLayers';
 import { boundedScreen, stackScreenOptions } from '../common/screenLayout';
 import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
@@ -74,6 +74,11 @@ function RootNavigator() {
   const onboarded = useOnboarded();
   const pathname = usePathname();
   const reduced = Motion.useReduced();
+
+  // Before the screens' own effects run, so a sheet a screen opens on mount belongs to that screen.
+  useLayoutEffect(() => {
+    overlayRoute.set(pathname);
+  }, [pathname]);
 
   useEffect(() => {
     router.onLocation(pathname);
