@@ -52,6 +52,13 @@ async function kitShots(page, width) {
   await page.keyboard.press('Escape');
   await page.getByTestId('kit-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('kit-open-forget').click();
+  await page.getByTestId('kit-dialog').waitFor();
+  await page.waitForTimeout(300);
+  const dialogFocus = await page.evaluate(() => ({
+    inside: !!document.activeElement?.closest('[role=dialog]'),
+    name: document.querySelector('[role=dialog]')?.getAttribute('aria-label'),
+  }));
+  if (!dialogFocus.inside || dialogFocus.name !== 'Forget Studio Mac?') throw new Error(`dialog focus or name wrong: ${JSON.stringify(dialogFocus)}`);
   await snap('dialog-destructive');
   await page.getByTestId('kit-dialog-action-cancel').click();
   await page.getByTestId('kit-dialog').waitFor({ state: 'detached' });

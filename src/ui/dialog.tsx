@@ -143,7 +143,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
           {/* Escape and back dismiss too; the scrim is no stop for the keyboard. */}
           <RNPressable testID={`${testID}-scrim`} style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} focusable={false} tabIndex={-1} />
         </Animated.View>
-        <Animated.View testID={testID} accessibilityViewIsModal role="alertdialog" aria-label={title} style={[styles.card, cardStyle]}>
+        <Animated.View testID={testID} accessibilityViewIsModal {...nativeDialogRole(title)} style={[styles.card, cardStyle]}>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" bounces={false}>
             <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
               {title}
@@ -183,6 +183,11 @@ function DialogView({ entry }: { entry: DialogEntry }) {
 /** On the web the modal itself is the dialog element; it takes the title as its name. */
 function webDialogName(title: string): object {
   return Platform.OS === 'web' ? { 'aria-label': title } : {};
+}
+
+/** Elsewhere the card is the dialog (one dialog element on the web, not two nested). */
+function nativeDialogRole(title: string): object {
+  return Platform.OS === 'web' ? {} : { role: 'alertdialog', 'aria-label': title };
 }
 
 const styles = StyleSheet.create({
