@@ -160,21 +160,27 @@ describe('reduced motion', () => {
   });
 });
 
+/** A sheet host without motion, and one sheet opened on it. */
+async function openSheet(build: () => ReactNode) {
+  const view = await render(
+    <MotionScope reduced>
+      <SheetHost />
+    </MotionScope>,
+  );
+  let handle!: ReturnType<typeof showLanterraSheet>;
+  await act(async () => {
+    handle = showLanterraSheet(build);
+  });
+  return { view, handle };
+}
+
 describe('sheet drag', () => {
   it.each([
     ['a long drag down closes it', 300, 100, true],
     ['a fling closes it', 60, 1500, true],
     ['a short slow drag springs back', 40, 100, false],
   ])('%s', async (_label, dy, velocity, closes) => {
-    const view = await render(
-      <MotionScope reduced>
-        <SheetHost />
-      </MotionScope>,
-    );
-    let handle!: ReturnType<typeof showLanterraSheet>;
-    await act(async () => {
-      handle = showLanterraSheet(() => <Text testID="sheet-body">Body</Text>);
-    });
+    const { view, handle } = await openSheet(() => <Text testID="sheet-body">Body</Text>);
     await fireEvent(view.getByTestId('lanterra-sheet'), 'layout', { nativeEvent: { layout: { width: 400, height: 400, x: 0, y: 0 } } });
     await act(async () => {
       fireGestureHandler(getByGestureTestId('sheet-drag'), [
@@ -198,15 +204,7 @@ describe('sheet content and routes', () => {
     function Count() {
       return <Text testID="sheet-count">{String(useReadable(count))}</Text>;
     }
-    const view = await render(
-      <MotionScope reduced>
-        <SheetHost />
-      </MotionScope>,
-    );
-    let handle!: ReturnType<typeof showLanterraSheet>;
-    await act(async () => {
-      handle = showLanterraSheet(() => <Count />);
-    });
+    const { view, handle } = await openSheet(() => <Count />);
     await act(async () => {
       count.set(2);
     });
