@@ -1,7 +1,7 @@
 // Alerts and small prompts: showDialog from anywhere, one DialogHost in the frame shows them.
 
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable as RNPressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -138,7 +138,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
 
   return (
     <Modal testID={`${testID}-modal`} transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...webDialogName(title)}>
-      <View style={styles.layer}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrimStyle]}>
           {/* Escape and back dismiss too; the scrim is no stop for the keyboard. */}
           <RNPressable testID={`${testID}-scrim`} style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} focusable={false} tabIndex={-1} />
@@ -175,7 +175,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             ))}
           </View>
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

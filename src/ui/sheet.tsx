@@ -3,7 +3,7 @@
 // hooks; a sheet closes when the route it was opened on goes away (see overlayRoute).
 
 import { useEffect, type ReactNode } from 'react';
-import { Modal, Platform, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -147,14 +147,17 @@ function SheetView({ entry }: { entry: SheetEntry }) {
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
           <RNPressable testID="sheet-scrim" accessibilityLabel="Close sheet" style={StyleSheet.absoluteFill} onPress={dismiss} />
         </Animated.View>
-        <Animated.View testID="lanterra-sheet" accessibilityViewIsModal onLayout={(e) => height.set(e.nativeEvent.layout.height)} style={[styles.panel, panel]}>
-          <GestureDetector gesture={pan}>
-            <View testID="sheet-handle" style={styles.handleArea}>
-              <View style={styles.handle} />
-            </View>
-          </GestureDetector>
-          <SheetContent build={entry.build} close={close} />
-        </Animated.View>
+        {/* A text field in a sheet stays above the keyboard (Android resizes the window itself). */}
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <Animated.View testID="lanterra-sheet" accessibilityViewIsModal onLayout={(e) => height.set(e.nativeEvent.layout.height)} style={[styles.panel, panel]}>
+            <GestureDetector gesture={pan}>
+              <View testID="sheet-handle" style={styles.handleArea}>
+                <View style={styles.handle} />
+              </View>
+            </GestureDetector>
+            <SheetContent build={entry.build} close={close} />
+          </Animated.View>
+        </KeyboardAvoidingView>
       </GestureHandlerRootView>
     </Modal>
   );
