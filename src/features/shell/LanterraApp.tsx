@@ -11,8 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Registry } from '../../core/providers';
 import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '../../ui';
+import { AsyncBoundary } from '../common/AsyncBoundary';
+import { stackScreenOptions } from '../common/screenLayout';
+import { useDocumentTitle } from './documentTitle';
 import { InnerFrame } from './frameLayers';
-import { boundedScreen, stackScreenOptions } from '../common/screenLayout';
+import { MainLandmark } from './MainLandmark';
 import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
 import { startApp } from './startup';
 
@@ -68,6 +71,8 @@ function AppRoot() {
   );
 }
 
+const HOME_SHELL_ROUTE = '(tabs)';
+
 /** The route table and the onboarding rule. */
 function RootNavigator() {
   const router = useAppRouter();
@@ -83,14 +88,27 @@ function RootNavigator() {
   useEffect(() => {
     router.onLocation(pathname);
   }, [router, pathname, onboarded]);
+  useDocumentTitle(pathname);
 
   return (
-    <JSStack screenLayout={boundedScreen} screenOptions={stackScreenOptions(reduced)}>
+    <JSStack
+      screenOptions={stackScreenOptions(reduced)}
+      // The home shell puts its own tab content in `main`, beside its navigation; its tabs' stacks bound their screens.
+      screenLayout={({ route, children }) =>
+        route.name === HOME_SHELL_ROUTE ? (
+          children
+        ) : (
+          <MainLandmark>
+            <AsyncBoundary>{children}</AsyncBoundary>
+          </MainLandmark>
+        )
+      }
+    >
       <JSStack.Protected guard={onboarded !== true}>
         <JSStack.Screen name="onboarding" />
       </JSStack.Protected>
       <JSStack.Protected guard={onboarded !== false}>
-        <JSStack.Screen name="(tabs)" />
+        <JSStack.Screen name={HOME_SHELL_ROUTE} />
         <JSStack.Screen name="session/[hostId]" />
       </JSStack.Protected>
       <JSStack.Screen name="scan" />
