@@ -48,10 +48,10 @@ describe('TextField', () => {
 });
 
 describe('rows', () => {
-  it('a list row is one button named by its texts, with its value and chevron', async () => {
+  it('a list row is one button named by the texts it shows, with its value and chevron', async () => {
     const onPress = jest.fn();
     const view = await render(<ListRow title="Quality" subtitle="For this Mac" value="Balanced" chevron icon="tune" onPress={onPress} testID="row" />);
-    const row = view.getByRole('button', { name: 'Quality, For this Mac, Balanced' });
+    const row = view.getByRole('button', { name: /Quality.*For this Mac.*Balanced/ });
     expect(view.getByText('Balanced')).toBeTruthy();
     await fireEvent.press(row);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -63,10 +63,10 @@ describe('rows', () => {
       return <SwitchRow title="Haptics" value={on} onValueChange={setOn} testID="haptics" />;
     }
     const view = await render(<Harness />);
-    const row = view.getByRole('switch', { name: 'Haptics' });
+    const row = view.getByRole('switch', { name: /Haptics/ });
     expect(row).not.toBeChecked();
     await fireEvent.press(row);
-    expect(view.getByRole('switch', { name: 'Haptics' })).toBeChecked();
+    expect(view.getByRole('switch', { name: /Haptics/ })).toBeChecked();
   });
 
   const options = [

@@ -8,6 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { TextButton } from './components/Buttons';
 import { TextField } from './components/TextField';
 import { Durations, Motion, WorkletCurves } from './motion';
+import { useModalBackground } from './modalBackground';
 import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Space } from './spacing';
@@ -93,6 +94,7 @@ export function DialogHost() {
 const theme = AppTheme.dark;
 
 function DialogView({ entry }: { entry: DialogEntry }) {
+  useModalBackground();
   const { title, message, field, actions, testID = 'dialog' } = entry.options;
   const reduced = Motion.useReduced();
   const shown = useSharedValue(reduced ? 1 : 0);

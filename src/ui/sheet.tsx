@@ -9,6 +9,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Durations, Motion, WorkletCurves } from './motion';
+import { useModalBackground } from './modalBackground';
 import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Radius, Space } from './spacing';
@@ -93,6 +94,7 @@ function SheetContent({ build, close }: { build: SheetEntry['build']; close: (re
 const sheet = AppTheme.dark.bottomSheet;
 
 function SheetView({ entry }: { entry: SheetEntry }) {
+  useModalBackground();
   const reduced = Motion.useReduced();
   const style = Motion.sheetStyle(reduced);
   const { height: windowHeight } = useWindowDimensions();
@@ -145,7 +147,7 @@ function SheetView({ entry }: { entry: SheetEntry }) {
       {/* A modal is a window of its own on Android: gestures inside it need their own root. */}
       <GestureHandlerRootView style={StyleSheet.absoluteFill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
-          <RNPressable testID="sheet-scrim" accessibilityLabel="Close sheet" style={StyleSheet.absoluteFill} onPress={dismiss} />
+          <RNPressable testID="sheet-scrim" accessibilityRole="button" accessibilityLabel="Close sheet" style={StyleSheet.absoluteFill} onPress={dismiss} />
         </Animated.View>
         {/* A text field in a sheet stays above the keyboard (Android resizes the window itself). */}
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -24,13 +24,11 @@ interface RowFrameProps {
   destructive?: boolean;
   role?: Role;
   checked?: boolean;
-  /** Spoken after the title and subtitle (the trailing value). */
-  valueText?: string;
   accessibilityHint?: string;
   testID?: string;
 }
 
-function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, valueText, accessibilityHint, testID }: RowFrameProps) {
+function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
   const titleColor = destructive ? colors.error : colors.onSurface;
   const content = (
     <>
@@ -44,10 +42,11 @@ function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, 
       {trailing}
     </>
   );
-  const label = [title, subtitle, valueText].filter(Boolean).join(', ');
+  // The row is named by the texts it shows (read together by screen readers), so the name
+  // always contains the visible text.
   if (!onPress) {
     return (
-      <View testID={testID} style={styles.row} accessible accessibilityLabel={label}>
+      <View testID={testID} style={styles.row} accessible>
         {content}
       </View>
     );
@@ -60,7 +59,6 @@ function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, 
       role={role ?? 'button'}
       aria-checked={checked}
       aria-disabled={disabled}
-      accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       style={[styles.row, disabled && styles.disabled]}
     >
@@ -90,7 +88,6 @@ export function ListRow({ value, chevron = false, trailing, ...rest }: ListRowPr
   return (
     <RowFrame
       {...rest}
-      valueText={value}
       trailing={
         value !== undefined || chevron || trailing ? (
           <View style={styles.trailing}>
