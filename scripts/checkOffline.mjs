@@ -1,7 +1,8 @@
 // `npm run check:offline`: runs `npm start` in a network namespace whose only interface is
-// loopback, with every connect and send traced, loads the app in Chromium a few times, presses
-// Enter and then q, and fails on any attempt to reach another host, on a listener outside
-// loopback, when the address is not the last thing printed, or when q does not exit 0.
+// loopback, with every connect and send traced, loads the app in Chromium a few times (and once
+// at the bare address, where it must say it runs without the bridge), presses Enter and then q,
+// and fails on any attempt to reach another host, on a listener outside loopback, when the
+// address is not the last thing printed, or when q does not exit 0.
 // Needs root (for the namespace), strace and iproute2.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ const INSIDE = 'LANTERRA_OFFLINE_CHECK_NS';
 const READY_TIMEOUT_MS = 240_000;
 const PAGE_LOADS = 3;
 const QUIT_TIMEOUT_MS = 20_000;
+const NOTICE_SHOT = join(ROOT, 'test-results', 'no-bridge-notice.png');
 
 function fail(message) {
   process.stderr.write(`check:offline: ${message}\n`);
@@ -49,15 +51,15 @@ function traceCalls(text) {
   const pending = new Map();
   const calls = [];
   for (const line of text.split('\n')) {
-    const m = /^(\d+)\s+(.*)$/.exec(line);
+    const m = /^(\d+)(?:<([^>]*)>)?\s+(.*)$/.exec(line);
     if (!m) continue;
-    const [, pid, rest] = m;
+    const [, pid, program, rest] = m;
     if (rest.endsWith('<unfinished ...>')) {
       pending.set(pid, rest.slice(0, -'<unfinished ...>'.length));
       continue;
     }
     const resumed = /^<\.\.\. \w+ resumed>(.*)$/.exec(rest);
-    calls.push({ pid, text: resumed ? `${pending.get(pid) ?? ''}${resumed[1]}` : rest });
+    calls.push({ pid, program: program ?? `pid ${pid}`, text: resumed ? `${pending.get(pid) ?? ''}${resumed[1]}` : rest });
     if (resumed) pending.delete(pid);
   }
   return calls;
@@ -65,14 +67,8 @@ function traceCalls(text) {
 
 /** Every traced connect or send to an address outside loopback, with the program that made it. */
 function outsideAttempts(text) {
-  const programs = new Map();
   const found = [];
-  for (const { pid, text: call } of traceCalls(text)) {
-    const exec = /^execve\("([^"]+)"/.exec(call);
-    if (exec) {
-      programs.set(pid, exec[1]);
-      continue;
-    }
+  for (const { program, text: call } of traceCalls(text)) {
     if (!/^(connect|sendto|sendmsg|sendmmsg)\(/.test(call)) continue;
     const v4 = /sin_port=htons\((\d+)\), sin_addr=inet_addr\("([^"]+)"\)/.exec(call);
     const v6 = /sin6_port=htons\((\d+)\).*?inet_pton\(AF_INET6, "([^"]+)"/.exec(call);
@@ -83,7 +79,7 @@ function outsideAttempts(text) {
     if (isLoopback(address)) continue;
     const result = /\)\s+=\s+(-?\d+)/.exec(call)?.[1];
     if (isMdnsGroup(address, port) && result !== undefined && Number(result) >= 0) continue;
-    found.push(`${programs.get(pid) ?? `pid ${pid}`}: ${call.slice(0, 220)}`);
+    found.push(`${program}: ${call.slice(0, 220)}`);
   }
   return found;
 }
@@ -98,10 +94,12 @@ function listenersOutsideLoopback() {
 }
 
 const traceFile = join(mkdtempSync(join(tmpdir(), 'lanterra-offline-')), 'trace.txt');
-const start = spawn('strace', ['-f', '-qq', '-s', '64', '-e', 'trace=connect,sendto,sendmsg,sendmmsg,execve', '-o', traceFile, 'npm', 'start'], {
+const start = spawn('strace', ['-f', '-qq', '-Y', '-s', '64', '-e', 'trace=connect,sendto,sendmsg,sendmmsg', '-o', traceFile, 'npm', 'start'], {
   cwd: ROOT,
   stdio: ['pipe', 'pipe', 'inherit'],
   env: { ...process.env, [INSIDE]: '' },
+  // Its own process group: a failed check stops strace and everything under it together.
+  detached: true,
 });
 let output = '';
 let exitCode;
@@ -144,18 +142,28 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
+    const appShown = (page) => page.locator('[data-testid^="onboarding-page-"], [data-testid="hosts-screen"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
     for (let i = 0; i < PAGE_LOADS; i++) {
       const page = await browser.newPage();
       await page.goto(open, { waitUntil: 'load', timeout: READY_TIMEOUT_MS });
-      await page.locator('[data-testid^="onboarding-page-"], [data-testid="hosts-screen"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
+      await appShown(page);
+      if (await page.getByTestId('no-bridge-notice').count()) problems.push('the app opened with the bridge says it runs without one');
       await page.close();
     }
+    // The bare address: the app says it runs without the bridge and where the right address is.
+    const bare = await browser.newPage({ viewport: { width: 400, height: 860 } });
+    await bare.goto(new URL('/', open).href, { waitUntil: 'load', timeout: READY_TIMEOUT_MS });
+    await appShown(bare);
+    await bare.getByTestId('no-bridge-notice').waitFor({ timeout: 10_000 });
+    await bare.waitForTimeout(700);
+    await bare.screenshot({ path: NOTICE_SHOT });
+    await bare.close();
   } finally {
     await browser.close();
   }
   // Give Expo's lines of those loads time to arrive.
   await new Promise((r) => setTimeout(r, 2000));
-  if (afterLastBlock()) problems.push(`after ${PAGE_LOADS} page loads the address is not the last thing printed; below it:\n${afterLastBlock()}`);
+  if (afterLastBlock()) problems.push(`after ${PAGE_LOADS + 1} page loads the address is not the last thing printed; below it:\n${afterLastBlock()}`);
 
   const before = blocks();
   start.stdin.write('\n');
@@ -168,11 +176,15 @@ try {
 } catch (err) {
   problems.push(err instanceof Error ? err.message : String(err));
 } finally {
-  if (exitCode === undefined) start.kill('SIGTERM');
-  await exited;
+  if (exitCode === undefined) {
+    process.kill(-start.pid, 'SIGTERM');
+    const killed = setTimeout(() => process.kill(-start.pid, 'SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(killed);
+  }
 }
 
 const attempts = outsideAttempts(readFileSync(traceFile, 'utf8'));
 if (attempts.length) problems.push(`attempts to reach another host:\n  ${attempts.join('\n  ')}`);
 if (problems.length) fail(problems.join('\n'));
-process.stdout.write(`check:offline: no outside attempt, loopback listeners only, address last after ${PAGE_LOADS} page loads, q exits 0.\n`);
+process.stdout.write(`check:offline: no outside attempt, loopback listeners only, address last after ${PAGE_LOADS + 1} page loads, q exits 0; the bare address shows the no-bridge notice (${NOTICE_SHOT}).\n`);

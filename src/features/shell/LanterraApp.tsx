@@ -13,6 +13,7 @@ import { onboardedProvider, routerProvider, settingsProvider, type Registry } fr
 import { HapticsScope, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
 import { InnerFrame } from './frameLayers';
 import { useEntry, useReadable } from './hooks';
+import { NoBridgeNotice } from './NoBridgeNotice';
 import { startApp } from './startup';
 
 const navigationTheme = {
@@ -57,6 +58,7 @@ function AppRoot() {
       <LaunchFade>
         <HapticsScope enabled={haptics}>
           <InnerFrame>
+            <NoBridgeNotice />
             <RootNavigator />
             <SheetHost />
           </InnerFrame>
