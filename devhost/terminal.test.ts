@@ -52,15 +52,18 @@ describe('terminal QR code', () => {
     ['0;255', null],
   ])('COLORFGBG %j means a %s background', (value, background) => expect(backgroundFromColorFgBg(value)).toBe(background));
 
-  it('swaps blocks and gaps for a light background', () => {
-    const dark = terminalQr('lanterra://pair?v=1', 'dark');
-    const light = terminalQr('lanterra://pair?v=1', 'light');
+  it('swaps blocks and gaps for a light background, with nothing dark outside the code', () => {
+    const dark = terminalQr('lanterra://pair?v=1', 'dark').split('\n');
+    const light = terminalQr('lanterra://pair?v=1', 'light').split('\n');
+    const swap: Record<string, string> = { '\u2588': ' ', ' ': '\u2588', '\u2580': '\u2584', '\u2584': '\u2580' };
     expect(light).toHaveLength(dark.length);
-    const swap: Record<string, string> = { '\u2588': ' ', ' ': '\u2588', '\u2580': '\u2584', '\u2584': '\u2580', '\n': '\n' };
-    expect([...dark].map((c) => swap[c]).join('')).toBe(light);
-    // The light modules of the dark drawing (the quiet border) are glyphs; in the light one, gaps.
-    expect(dark.split('\n')[1].startsWith('\u2588')).toBe(true);
-    expect(light.split('\n')[1].startsWith(' ')).toBe(true);
+    // The top row is half quiet zone, half outside the code: all background on a light terminal.
+    expect(dark[0]).toMatch(/^\u2584+$/);
+    expect(light[0]).toBe(' '.repeat(dark[0].length));
+    for (let i = 1; i < dark.length; i++) expect(light[i]).toBe([...dark[i]].map((c) => swap[c]).join(''));
+    // The quiet border: glyphs (light) on a dark terminal, gaps (the light background) on a light one.
+    expect(dark[1].startsWith('\u2588')).toBe(true);
+    expect(light[1].startsWith(' ')).toBe(true);
   });
 
   it('takes the background from the option, else from COLORFGBG, else dark', () => {

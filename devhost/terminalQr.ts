@@ -25,5 +25,10 @@ const SWAPPED: Readonly<Record<string, string>> = { '\u2588': ' ', ' ': '\u2588'
 export function terminalQr(text: string, background: TerminalBackground): string {
   let drawn = '';
   qrcode.generate(text, { small: true }, (qr) => (drawn = qr));
-  return background === 'dark' ? drawn : drawn.replace(/[\u2588 \u2580\u2584]/g, (c) => SWAPPED[c]);
+  if (background === 'dark') return drawn;
+  // The border rows are half quiet zone, half the terminal's own background: both light here.
+  return drawn
+    .split('\n')
+    .map((row) => (/^[\u2580\u2584]+$/.test(row) ? ' '.repeat(row.length) : row.replace(/[\u2588 \u2580\u2584]/g, (c) => SWAPPED[c])))
+    .join('\n');
 }
