@@ -37,6 +37,11 @@ const EXPO_ENV = {
   BROWSER: 'none',
 };
 
+function usageError(message) {
+  process.stderr.write(`${message}\n\n${USAGE}\n`);
+  process.exit(2);
+}
+
 function readOptions() {
   let parsed;
   try {
@@ -49,8 +54,10 @@ function readOptions() {
       },
     }).values;
   } catch (err) {
-    process.stderr.write(`${err.message}\n\n${USAGE}\n`);
-    process.exit(2);
+    usageError(err.message);
+  }
+  if (parsed['terminal-background'] !== undefined && !['light', 'dark'].includes(parsed['terminal-background'])) {
+    usageError('--terminal-background must be light or dark');
   }
   if (parsed.help) {
     process.stdout.write(`${USAGE}\n`);
