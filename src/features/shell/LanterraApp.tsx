@@ -16,6 +16,7 @@ import { stackScreenOptions } from '../common/screenLayout';
 import { useDocumentTitle } from './documentTitle';
 import { InnerFrame } from './frameLayers';
 import { MainLandmark } from './MainLandmark';
+import { NoBridgeNotice } from './NoBridgeNotice';
 import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
 import { startApp } from './startup';
 
@@ -60,6 +61,7 @@ function AppRoot() {
       <LaunchFade>
         <HapticsScope enabled={haptics}>
           <InnerFrame>
+            <NoBridgeNotice />
             <RootNavigator />
             <SheetHost />
             <SnackBarHost />
