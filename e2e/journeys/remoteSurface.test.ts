@@ -190,6 +190,7 @@ test('the gesture help shows both modes, the current one first', async ({ app, p
   await expect(page.getByLabel('Press and hold: Pick up for a drag; tap again to drop')).toBeVisible();
   await expect(page.getByTestId('gesture-help-done')).toBeInViewport();
   await app.snap('gesture-help-trackpad');
+  await app.audit();
   await page.getByTestId('gesture-column-direct').scrollIntoViewIfNeeded();
   await app.snap('gesture-help-direct-column');
   await page.getByTestId('gesture-help-done').click();

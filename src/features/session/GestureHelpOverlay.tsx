@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { InputMode } from '../../core/settings/appSettings';
-import { FilledButton, Glass, Palette, Type, showLanterraSheet, withAlpha } from '../../ui';
+import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '../../ui';
 import { gesturesFor, type GestureDoc } from './input/gestureTable';
 import { inputModeLabel } from './toolbar/inputModeLabels';
 
@@ -104,20 +104,20 @@ export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose
 
 /** Opens the gesture help for the current mode; resolves when it is closed. */
 export async function showGestureHelp(mode: InputMode): Promise<void> {
-  await showLanterraSheet<void>((close) => <GestureHelpOverlay mode={mode} onClose={() => close()} />).closed;
+  await showLanterraSheet<void>((close) => <GestureHelpOverlay mode={mode} onClose={() => close()} />, { label: 'Gestures' }).closed;
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, flexShrink: 1 },
-  intro: { marginTop: 4, marginBottom: 12 },
+  sheet: { paddingHorizontal: Space.lg, paddingTop: Space.sm, paddingBottom: Space.lg, flexShrink: 1 },
+  intro: { marginTop: Space.xs, marginBottom: Space.md },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  sideBySide: { flexDirection: 'row', gap: 24 },
-  stacked: { flexDirection: 'column', gap: 20 },
+  sideBySide: { flexDirection: 'row', gap: Space.xl },
+  stacked: { flexDirection: 'column', gap: Space.xl },
   column: { flex: 1 },
-  heading: { marginBottom: 4, letterSpacing: 0.8 },
-  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  heading: { marginBottom: Space.xs, letterSpacing: 0.8 },
+  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: Space.md, paddingVertical: Space.xs },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha('#FFFFFF', 0.1) },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },
-  done: { marginTop: 12, minHeight: 48, alignSelf: 'stretch' },
+  done: { marginTop: Space.md, minHeight: 48, alignSelf: 'stretch' },
 });

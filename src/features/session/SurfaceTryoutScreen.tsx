@@ -7,8 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { settingsProvider } from '../../core/providers';
 import { INPUT_MODES, type InputMode } from '../../core/settings/appSettings';
-import { Glass, Palette, TonalButton, Type } from '../../ui';
-import { useEntry, useReadable } from '../shell/hooks';
+import { Glass, Palette, Space, TonalButton, Type } from '../../ui';
+import { useEntry, useReadable } from '../common/hooks';
 import { showGestureHelp } from './GestureHelpOverlay';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
 import { RemoteSurface } from './viewport/RemoteSurface';
@@ -50,5 +50,5 @@ export function SurfaceTryoutScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', right: 12, top: 12, flexDirection: 'row', gap: 8 },
+  bar: { position: 'absolute', right: Space.md, top: Space.md, flexDirection: 'row', gap: Space.sm },
 });

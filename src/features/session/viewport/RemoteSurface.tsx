@@ -17,7 +17,7 @@ import type { InputSink } from '../../../core/session/inputSink';
 import type { RtcVideoRenderer } from '../../../core/session/webrtc';
 import type { InputMode } from '../../../core/settings/appSettings';
 import { playHaptic } from '../../../platform/haptics';
-import { useReadable } from '../../shell/hooks';
+import { useReadable } from '../../common/hooks';
 import type { CursorModel } from '../cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';
