@@ -41,6 +41,8 @@ export interface Navigator {
   replace(path: string): void;
   push(path: string): void;
   navigate(path: string): void;
+  /** Closes the current screen; with nothing to go back to, shows the home list. */
+  back(): void;
 }
 
 export class AppRouter {
@@ -88,6 +90,16 @@ export class AppRouter {
 
   push(path: string): void {
     if (!this.disposed) this.navigator.push(path);
+  }
+
+  /** Closes the current screen. */
+  back(): void {
+    if (!this.disposed) this.navigator.back();
+  }
+
+  /** Puts `path` in the place of the current screen. */
+  replace(path: string): void {
+    if (!this.disposed) this.navigator.replace(path);
   }
 
   dispose(): void {

@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
 import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
+import { showAddHostSheet } from '../pairing/AddHostSheet';
 
 function Placeholder({ title, testID, children }: { title: string; testID: string; children?: React.ReactNode }) {
   return (
@@ -20,6 +21,7 @@ export function HostsPlaceholder() {
   return (
     <Placeholder title="Computers" testID="hosts-screen">
       <Text style={Type.bodySmall(14, Glass.muted)}>Your Macs will be listed here.</Text>
+      <TextButton label="Add a Mac" testID="hosts-add" onPress={() => showAddHostSheet()} />
     </Placeholder>
   );
 }
@@ -37,13 +39,7 @@ export function SecurityPlaceholder() {
   return <Placeholder title="Security" testID="security-screen" />;
 }
 
-export function ScanPlaceholder() {
-  return <Placeholder title="Scan pairing code" testID="scan-screen" />;
-}
 
-export function PairPlaceholder() {
-  return <Placeholder title="Pair" testID="pair-screen" />;
-}
 
 export function SessionPlaceholder() {
   const { hostId } = useLocalSearchParams<{ hostId?: string }>();
