@@ -89,7 +89,7 @@ export function AddHostSheet({ close }: { close: () => void }) {
         <View style={[styles.field, { borderColor: error ? c.error : focused ? field.focused : field.border, borderWidth: focused || error ? field.focusedWidth : 1 }]}>
           <TextInput
             ref={input}
-            testID="add-host-link"
+            testID="add-host-link-input"
             accessibilityLabel="Or paste a pair link"
             aria-labelledby="add-host-link-label"
             value={text}
@@ -116,7 +116,7 @@ export function AddHostSheet({ close }: { close: () => void }) {
           </Pressable>
         </View>
         {error ? (
-          <Text testID="add-host-error" accessibilityLiveRegion="polite" aria-live="polite" numberOfLines={3} style={Type.bodySmall(13, c.error)}>
+          <Text testID="add-host-link-error" accessibilityLiveRegion="polite" aria-live="polite" numberOfLines={3} style={Type.bodySmall(13, c.error)}>
             {error}
           </Text>
         ) : null}

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { routerProvider } from '../../core/providers';
 import { Routes } from '../../core/router/appRouter';
 import { QrCamera, type QrCameraFailure } from '../../platform/qrCamera';
-import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, Palette, Type, useCrossFade, useHaptics } from '../../ui';
+import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, Palette, Pressable, Type, useCrossFade, useHaptics } from '../../ui';
 import { useEntry, useReadable } from '../shell/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
@@ -65,7 +65,10 @@ export function QrScanScreen() {
           <HintPanel error={error} bottom={insets.bottom + 24} />
         </>
       )}
-      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="none">
+      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
+        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
+          <Icon name="arrow-left" size={24} color={c.onSurface} />
+        </Pressable>
         <Text accessibilityRole="header" role="heading" style={Type.title(18)}>
           Scan pairing code
         </Text>
@@ -98,7 +101,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1, backgroundColor: Palette.background },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, minHeight: 56, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: { position: 'absolute', left: 16, right: 16 },
   panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   panelText: { flex: 1 },
