@@ -53,9 +53,9 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
       <PairingView
         step={step}
         name={code?.name ?? 'your Mac'}
-        onHome={() => router.go(Routes.hosts)}
+        onHome={() => router.backTo(Routes.hosts)}
         onScanAgain={() => router.replace(Routes.scan)}
-        onConnect={(hostId) => router.go(Routes.session(hostId))}
+        onConnect={(hostId) => router.replace(Routes.session(hostId))}
       />
     </View>
   );

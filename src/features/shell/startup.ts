@@ -61,6 +61,7 @@ const expoNavigator = {
   push: (path: string) => router.push(path as never),
   navigate: (path: string) => router.navigate(path as never),
   back: () => (router.canGoBack() ? router.back() : router.replace('/')),
+  dismissTo: (path: string) => router.dismissTo(path as never),
 };
 
 /** Idempotent: the first call configures logging and creates the registry. */
