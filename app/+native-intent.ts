@@ -1,8 +1,8 @@
-// Pair links carry a one-time secret: they reach the pair-link listener, never the router, so the
-// secret stays out of navigation state and history.
+// Links with the app's scheme carry pairing codes and their one-time secret: the pair-link
+// listener takes them, never the router, so the secret stays out of navigation state.
 
-const PAIR_LINK = /^lanterra:\/\/pair(?:[/?#]|$)/i;
+import { hasAppScheme } from '../src/features/pairing/pairLinkInbox';
 
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string | null {
-  return PAIR_LINK.test(path.trim()) ? null : path;
+  return hasAppScheme(path) ? null : path;
 }

@@ -5,9 +5,9 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { PairingStep } from '../../core/pairing/pairingController';
-import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha } from '../../ui';
+import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName } from '../../ui';
 import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
-import { ErrorCopy } from '../common/errorCopy';
+import { ErrorCopy, type ErrorText } from '../common/errorCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
 import { SasCode } from './SasCode';
 
@@ -29,11 +29,11 @@ export const PAIRING_STEP_KEYS: Readonly<Record<PairingStep['kind'], string>> = 
   failed: 'pair-failed',
 });
 
-export const TIMED_OUT_TEXT = {
+export const TIMED_OUT_TEXT: ErrorText = {
   title: 'Approval timed out',
   message:
     'The approval window at the top-right of the Mac screen closes after 60 seconds. Show a new pairing code on the Mac, scan it, then type the code there and click Approve.',
-} as const;
+};
 
 const ZOOM_FROM = 0.96;
 const c = AppTheme.dark.colors;
@@ -99,36 +99,26 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
         </View>
       );
     case 'timedOut':
-      return (
-        <View testID={key} style={styles.fill}>
-          <ErrorState
-            icon="timer-off-outline"
-            title={TIMED_OUT_TEXT.title}
-            message={TIMED_OUT_TEXT.message}
-            announce
-            actionLabel="Try again"
-            onAction={onScanAgain}
-            secondary={<TextButton testID="pair-back" label="Back" onPress={onHome} />}
-          />
-        </View>
-      );
-    case 'failed': {
-      const text = ErrorCopy.signaling(step.code);
-      return (
-        <View testID={key} style={styles.fill}>
-          <ErrorState
-            icon="alert-circle-outline"
-            title={text.title}
-            message={text.message}
-            announce
-            actionLabel="Scan a new code"
-            onAction={onScanAgain}
-            secondary={<TextButton testID="pair-back" label="Back" onPress={onHome} />}
-          />
-        </View>
-      );
-    }
+      return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel="Try again" onAction={onScanAgain} onHome={onHome} />;
+    case 'failed':
+      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel="Scan a new code" onAction={onScanAgain} onHome={onHome} />;
   }
+}
+
+function StepError(props: { testID: string; icon: IconName; text: ErrorText; actionLabel: string; onAction: () => void; onHome: () => void }) {
+  return (
+    <View testID={props.testID} style={styles.fill}>
+      <ErrorState
+        icon={props.icon}
+        title={props.text.title}
+        message={props.text.message}
+        announce
+        actionLabel={props.actionLabel}
+        onAction={props.onAction}
+        secondary={<TextButton testID="pair-back" label="Back" onPress={props.onHome} />}
+      />
+    </View>
+  );
 }
 
 const RING = 96;

@@ -1,6 +1,6 @@
 import type { PairUri } from '../../core/pairing/pairUri';
 import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import { PairLinkInbox } from './pairLinkInbox';
+import { hasAppScheme, PairLinkInbox } from './pairLinkInbox';
 
 function setup(locked = false) {
   const opened: PairUri[] = [];
@@ -63,5 +63,18 @@ describe('PairLinkInbox', () => {
     inbox._onLink(pairLink());
     inbox._deliver();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('hasAppScheme', () => {
+  it.each([
+    ['lanterra://pair?v=1', true],
+    [' LANTERRA://pair', true],
+    ['lanterra:pair', true],
+    ['exp+lanterra://expo-development-client', false],
+    ['https://lanterra.app', false],
+    ['/pair', false],
+  ])('%p → %p', (link, yes) => {
+    expect(hasAppScheme(link)).toBe(yes);
   });
 });

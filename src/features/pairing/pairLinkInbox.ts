@@ -5,6 +5,11 @@ import { PairUri, PairUriException, type PairUriError } from '../../core/pairing
 
 export type PendingLink = { readonly kind: 'code'; readonly code: PairUri } | { readonly kind: 'error'; readonly error: PairUriError };
 
+/** Whether `link` has the app's own scheme, `lanterra` (in any case). */
+export function hasAppScheme(link: string): boolean {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(link.trim())?.[1]?.toLowerCase() === 'lanterra';
+}
+
 export interface PairLinkInboxPorts {
   /** Opens the pairing screen on top of the current one with this code. */
   openPairing(code: PairUri): void;
@@ -27,9 +32,7 @@ export class PairLinkInbox {
 
   /** An incoming link: anything but the `lanterra` scheme is ignored. */
   _onLink(link: string): void {
-    if (!this.shown) return;
-    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(link.trim())?.[1];
-    if (scheme?.toLowerCase() !== 'lanterra') return;
+    if (!this.shown || !hasAppScheme(link)) return;
     this.clearPending();
     try {
       this.pending = { kind: 'code', code: PairUri.parse(link, this.ports.now?.()) };
