@@ -81,7 +81,7 @@ function HintPanel({ error, bottom }: { error: string | null; bottom: number }) 
   const reduced = Motion.useReduced();
   const { shown, opacity } = useCrossFade(error, Motion.of(reduced, Durations.short));
   return (
-    <GlassPanel style={[styles.panel, { bottom }]}>
+    <GlassPanel strong style={[styles.panel, { bottom }]}>
       <Animated.View style={[styles.panelRow, { opacity }]}>
         <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? c.error : c.primary} />
         <Text
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1, backgroundColor: Palette.background },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: { position: 'absolute', left: 16, right: 16 },
   panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
