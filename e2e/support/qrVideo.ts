@@ -1,8 +1,8 @@
-// A fake camera for Chromium (--use-file-for-fake-video-capture): a still frame of a QR code as
-// a Y4M file, drawn from the encoder's module matrix. Chromium opens the file when the page
-// starts its camera, so the picture may change between two starts.
+// What Chromium's fake camera shows (`withFakeCamera`): a still frame of a QR code as a Y4M file,
+// drawn from the encoder's module matrix. Chromium follows the file, so rewriting it changes
+// the picture in front of a running camera.
 
-import { promises as fs } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -15,11 +15,8 @@ const QUIET_ZONE = 4;
 /** Where the fake camera reads its picture; unique per test process. */
 export const FAKE_CAMERA_FILE = path.join(os.tmpdir(), `lanterra-fake-camera-${process.pid}.y4m`);
 
-/** Chromium arguments for a fake camera that shows `FAKE_CAMERA_FILE`. */
-export const fakeCameraArgs = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`];
-
 /** Writes a frame showing `text` as a QR code, black on white, centred. */
-export async function showQrOnFakeCamera(text: string, file: string = FAKE_CAMERA_FILE): Promise<void> {
+export function showQrOnFakeCamera(text: string, file: string = FAKE_CAMERA_FILE): void {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const modules = qr.modules.size + 2 * QUIET_ZONE;
   const scale = Math.floor((HEIGHT - 40) / modules);
@@ -38,5 +35,5 @@ export async function showQrOnFakeCamera(text: string, file: string = FAKE_CAMER
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  await fs.writeFile(file, Buffer.concat([header, frame, frame]));
+  writeFileSync(file, Buffer.concat([header, frame, frame]));
 }
