@@ -7,7 +7,7 @@ import { expect, phone, test, withFakeCamera } from '../support/appHarness';
 import { FAKE_CAMERA_FILE, showQrOnFakeCamera } from '../support/qrVideo';
 
 // The browser opens the file at launch.
-showQrOnFakeCamera('nothing useful');
+showQrOnFakeCamera(null);
 test.use({ ...phone, ...withFakeCamera(FAKE_CAMERA_FILE) });
 test.afterAll(() => rmSync(FAKE_CAMERA_FILE, { force: true }));
 
@@ -42,7 +42,7 @@ for (const reduced of [false, true]) {
   test(`the viewfinder and hint (${reduced ? 'reduced motion' : 'motion'})`, async ({ app, page }) => {
     await app.seedOnboarded();
     await app.setReducedMotion(reduced);
-    showQrOnFakeCamera('nothing useful');
+    showQrOnFakeCamera(null);
     await app.openApp('/scan');
     await expect(page.getByTestId('scan-frame')).toBeVisible();
     await expect(page.getByTestId('scan-line')).toHaveCount(reduced ? 0 : 1);

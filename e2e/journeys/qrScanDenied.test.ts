@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { expect, phone, test, withFakeCamera } from '../support/appHarness';
 import { FAKE_CAMERA_FILE, showQrOnFakeCamera } from '../support/qrVideo';
 
-showQrOnFakeCamera('nothing useful');
+showQrOnFakeCamera(null);
 const { launchOptions } = withFakeCamera(FAKE_CAMERA_FILE);
 test.afterAll(() => rmSync(FAKE_CAMERA_FILE, { force: true }));
 test.use({ ...phone, permissions: [], launchOptions: { ...launchOptions, args: launchOptions.args.filter((a) => a !== '--use-fake-ui-for-media-stream') } });
