@@ -168,6 +168,14 @@ test.describe('a pair link in the page address', () => {
   });
 });
 
+test('a malformed link in the page address shows a notice and opens nothing', async ({ app, page }) => {
+  await app.seedOnboarded();
+  await page.goto(`${app.url('/')}#lanterra://pair?v=1&n=Dev%20Mac`);
+  await expect(page.getByTestId('pair-link-notice')).toContainText('That pairing code is invalid. Show a new one on your Mac.');
+  expect(await app.pathname()).toBe('/');
+  await app.snap('link-notice');
+});
+
 test('without a camera the scanner says it could not start, and Paste link instead opens the add sheet', async ({ app, page }) => {
   await app.seedOnboarded();
   await app.openApp('/scan');

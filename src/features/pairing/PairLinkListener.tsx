@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 
 import { pairLinkSourceProvider, routerProvider } from '../../core/providers';
 import { Routes } from '../../core/router/appRouter';
-import { useEntry } from '../shell/hooks';
+import { useEntry } from '../common/hooks';
 import { useAppLockEngaged, useLinkNotice } from './hooks';
 import { handOverPairCode } from './pairCodeHandoff';
 import { PairLinkInbox } from './pairLinkInbox';

@@ -9,7 +9,7 @@ import type { PairUri } from '../../core/pairing/pairUri';
 import { routerProvider } from '../../core/providers';
 import { Routes } from '../../core/router/appRouter';
 import { Palette, Type, useHaptics, type HapticKind } from '../../ui';
-import { useEntry } from '../shell/hooks';
+import { useEntry } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { takePairCode } from './pairCodeHandoff';
 import { PairingView } from './PairingView';

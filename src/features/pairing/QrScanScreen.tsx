@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { routerProvider } from '../../core/providers';
 import { Routes } from '../../core/router/appRouter';
 import { QrCamera, type QrCameraFailure } from '../../platform/qrCamera';
-import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, Palette, Pressable, Type, useCrossFade, useHaptics } from '../../ui';
-import { useEntry, useReadable } from '../shell/hooks';
+import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Palette, Pressable, Type, useCrossFade, useHaptics } from '../../ui';
+import { useEntry, useReadable } from '../common/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
 import { ScanDetector } from './scanDetector';
@@ -45,9 +45,14 @@ export function QrScanScreen() {
   const onDetect = useCallback((codes: Parameters<ScanDetector['_onDetect']>[0]) => detector._onDetect(codes), [detector]);
   const onFailure = useCallback((reason: QrCameraFailure) => setFailure(reason), []);
 
+  // The sheet belongs to the screen below, so it opens once this one has gone.
   const pasteInstead = () => {
+    const stop = overlayRoute.onLeave((left) => {
+      if (left !== Routes.scan) return;
+      stop();
+      showAddHostSheet();
+    });
     router.back();
-    showAddHostSheet();
   };
 
   return (

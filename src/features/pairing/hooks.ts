@@ -2,12 +2,12 @@
 
 import { useStore } from 'jotai/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 
 import { errorTypeName, getLogger } from '../../core/log';
 import type { PairingController, PairingStep } from '../../core/pairing/pairingController';
 import type { PairUri } from '../../core/pairing/pairUri';
 import { pairingControllerFactoryProvider, settingsProvider } from '../../core/providers';
+import { showSnackBar } from '../../ui';
 
 const log = getLogger('lanterra.pairing.ui');
 
@@ -63,8 +63,12 @@ export function usePairingStep(code: PairUri | null): PairingStep {
 export function useFinishOnboarding(): () => void {
   const store = useStore();
   return useCallback(() => {
-    // An equal value changes nothing. The flag is set in memory even when storing it fails, which is all this run needs.
-    store.get(settingsProvider).change((s) => s.copyWith({ onboarded: true })).catch((error: unknown) => log.warning(`could not save onboarding: ${errorTypeName(error)}`));
+    // An equal value changes nothing. The flag is set in memory even when storing it fails,
+    // which is all this run needs.
+    store
+      .get(settingsProvider)
+      .change((s) => s.copyWith({ onboarded: true }))
+      .catch((error: unknown) => log.warning(`could not save onboarding: ${errorTypeName(error)}`));
   }, [store]);
 }
 
@@ -75,5 +79,5 @@ export function useAppLockEngaged(): boolean | null {
 
 /** Shows a brief notice for `durationMs`. */
 export function useLinkNotice(): (text: string, durationMs: number) => void {
-  return useCallback((text: string) => AccessibilityInfo.announceForAccessibility(text), []);
+  return useCallback((text: string, durationMs: number) => void showSnackBar(text, { durationMs, testID: 'pair-link-notice' }), []);
 }
