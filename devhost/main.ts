@@ -6,6 +6,7 @@ import qrcode from 'qrcode-terminal';
 import { exitOnSignals, forEachOption, portValue, readCommandLine, UsageError } from '../bridge/cli';
 import { configureLogging } from '../src/core/log';
 import { startDevHost, type DevHost } from './devHost';
+import { STREAM_CODECS, type StreamCodec } from './stream/streamHost';
 
 const USAGE = `Usage: npm run devhost -- [options]
 
@@ -17,6 +18,7 @@ const USAGE = `Usage: npm run devhost -- [options]
   --fresh-identity    make a new host key and certificate (paired phones must pair again)
   --no-mdns           do not advertise _lanterra._tcp by mDNS
   --wol-port <n>      record Wake-on-LAN packets received on this UDP port (e.g. 9)
+  --codec <h264|vp8>  video codec (default h264 when ffmpeg with libx264 is installed, else vp8)
   --verbose           log protocol events
   --help              this text
 
@@ -31,6 +33,7 @@ export interface CliOptions {
   freshIdentity: boolean;
   mdns: boolean;
   wolPort: number | undefined;
+  codec: StreamCodec | undefined;
   verbose: boolean;
   help: boolean;
 }
@@ -45,6 +48,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     freshIdentity: false,
     mdns: true,
     wolPort: undefined,
+    codec: undefined,
     verbose: false,
     help: false,
   };
@@ -77,6 +81,12 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--wol-port':
         o.wolPort = portValue(flag, value());
         break;
+      case '--codec': {
+        const v = value();
+        if (!(STREAM_CODECS as readonly string[]).includes(v)) throw new UsageError(`--codec must be one of ${STREAM_CODECS.join(', ')}`);
+        o.codec = v as StreamCodec;
+        break;
+      }
       case '--verbose':
         o.verbose = true;
         break;
@@ -116,6 +126,7 @@ async function main(): Promise<void> {
     name: options.name,
     mdns: options.mdns,
     wolPort: options.wolPort,
+    codec: options.codec,
   });
   const id = host.identity;
   process.stdout.write(
@@ -128,6 +139,7 @@ async function main(): Promise<void> {
       `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
       `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
       `  mDNS:      ${host.mdns ? '_lanterra._tcp advertised' : 'off'}`,
+      `  video:     ${host.stream ? host.stream.codec.toUpperCase().replace('H264', 'H.264') : 'off'}`,
       ...(host.wol ? [`  wake:      recording magic packets on UDP port ${host.wol.port}`] : []),
       '',
     ].join('\n'),
