@@ -32,8 +32,9 @@ export function stampArea(width: number, height: number): StampArea {
   return { x: 0, y: Math.max(0, Math.floor((height - h) / 16) * 16), cell, width: Math.min(width, STAMP_COLS * cell), height: h };
 }
 
+/** CRC-8 (polynomial 0x07) started at 0xff, so a uniform dark or light corner is no stamp. */
 function crc8(bytes: readonly number[]): number {
-  let crc = 0;
+  let crc = 0xff;
   for (const b of bytes) {
     crc ^= b;
     for (let i = 0; i < 8; i++) crc = crc & 0x80 ? ((crc << 1) ^ 0x07) & 0xff : (crc << 1) & 0xff;
