@@ -3,7 +3,7 @@
 import { webcrypto } from 'node:crypto';
 import * as x509 from '@peculiar/x509';
 
-import { CertPinning } from '../src/core/security/certPinning';
+import { sha256B64url } from './wireCrypto';
 
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
@@ -56,5 +56,5 @@ export function certDer(certPem: string): Uint8Array {
 
 /** The pin the phone keeps: base64url SHA-256 of the certificate's DER form. */
 export function certFingerprint(certPem: string): string {
-  return CertPinning.fingerprint(certDer(certPem));
+  return sha256B64url(certDer(certPem));
 }

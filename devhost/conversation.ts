@@ -29,9 +29,6 @@ import {
   WsUnlock,
   PROTOCOL_VERSION,
 } from '../src/core/protocol/wsMessages';
-import { B64Url } from '../src/core/security/b64url';
-import { PairingCrypto } from '../src/core/security/pairingCrypto';
-import { SigningStrings } from '../src/core/security/signingStrings';
 import type { Scheduler, TimerHandle } from '../src/core/time';
 import type { ApprovalDesk } from './approvals';
 import type { DeviceRegistry, PairedDevice } from './devices';
@@ -43,6 +40,7 @@ import type { PairingCodeBook } from './pairingCodes';
 import type { FailureLimiter } from './rateLimiter';
 import type { ConversationSocket } from './server';
 import type { ReadyContext, SessionHandler, SessionHandlerFactory } from './sessionHandlers';
+import { fromB64url, KEY_BYTES, randomB64url, sixDigits, toB64url, WireTexts } from './wireCrypto';
 
 const NONCE_BYTES = 32;
 const SESSION_BYTES = 16;
@@ -99,12 +97,6 @@ export function displayName(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').slice(0, MAX_DEVICE_NAME);
 }
 
-function randomB64(n: number): string {
-  const bytes = new Uint8Array(n);
-  globalThis.crypto.getRandomValues(bytes);
-  return B64Url.encode(bytes);
-}
-
 /** A JSON text of exactly `bytes` bytes that looks like a real message. */
 export function oversizedText(bytes: number): string {
   const head = '{"t":"stream","display":1,"w":1,"h":1,"fps":1,"pad":"';
@@ -114,7 +106,7 @@ export function oversizedText(bytes: number): string {
 
 export class HostConversation {
   private phase: Phase = { kind: 'greeting' };
-  private readonly nonce = randomB64(NONCE_BYTES);
+  private readonly nonce = randomB64url(NONCE_BYTES);
   private readonly speakingKey: HostKey;
   private readonly pairedKey: HostKey;
   private readonly certFp: string;
@@ -193,7 +185,7 @@ export class HostConversation {
     if (message instanceof WsPong) return this.onPong(message);
     if (message instanceof WsUnknown) {
       if (this.offerToHandlers(message)) return;
-      log.debug(`ignoring unknown message type "${message.t}"`);
+      log.debug('ignoring unknown message');
       return;
     }
     const phase = this.phase;
@@ -234,11 +226,7 @@ export class HostConversation {
       const paused = this.deps.limiter.recordFailure(remote);
       this.refusePair(paused ? new Refusal('rate_limited', 'too many attempts') : refusal);
     };
-    try {
-      B64Url.decodeLength(message.devPub, 32);
-    } catch {
-      return failed(new Refusal('protocol', 'devPub'));
-    }
+    if (!fromB64url(message.devPub, KEY_BYTES)) return failed(new Refusal('protocol', 'devPub'));
     const match = this.deps.codes.match(message.mac, {
       certFp: this.certFp,
       devPub: message.devPub,
@@ -258,7 +246,7 @@ export class HostConversation {
     const secret = match.consume();
     let digits: string;
     try {
-      digits = PairingCrypto.sas(message.devPub, this.nonce, secret);
+      digits = sixDigits(secret, message.devPub, this.nonce);
     } finally {
       secret.fill(0);
     }
@@ -295,11 +283,11 @@ export class HostConversation {
       devOs,
       pairedAt: Math.floor(this.deps.scheduler.wallNow() / 1000),
     });
-    let sig = this.pairedKey.sign(SigningStrings.paired(devPub, this.nonce));
+    let sig = this.pairedKey.sign(WireTexts.paired(devPub, this.nonce));
     if (this.deps.faults.take('badSignature')) {
-      const bytes = B64Url.decode(sig);
+      const bytes = Buffer.from(sig, 'base64url');
       bytes[0] ^= 0x01;
-      sig = B64Url.encode(bytes);
+      sig = toB64url(bytes);
     }
     this.send(new WsPaired(device.deviceId, this.pairedKey.publicKeyB64, sig, device.perms));
     this.phase = { kind: 'paired', deviceId: device.deviceId };
@@ -339,7 +327,7 @@ export class HostConversation {
   }
 
   private becomeReady(device: PairedDevice): void {
-    const session = randomB64(SESSION_BYTES);
+    const session = randomB64url(SESSION_BYTES);
     const machine = this.deps.machine;
     const ok = new WsOk({
       session,

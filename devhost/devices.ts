@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { getLogger } from '../src/core/log';
 import { Permission, PERMISSIONS } from '../src/core/protocol/permission';
-import { B64Url } from '../src/core/security/b64url';
 import { readIfPresent, writePrivate } from './identity';
+import { fromB64url, KEY_BYTES } from './wireCrypto';
 
 export const DEVICES_FILE = 'devices.json';
 
@@ -36,11 +36,7 @@ function parseDevice(raw: unknown): PairedDevice | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as Record<string, unknown>;
   if (typeof r.deviceId !== 'string' || typeof r.devPub !== 'string') return null;
-  try {
-    B64Url.decodeLength(r.devPub, 32);
-  } catch {
-    return null;
-  }
+  if (!fromB64url(r.devPub, KEY_BYTES)) return null;
   return {
     deviceId: r.deviceId,
     devPub: r.devPub,

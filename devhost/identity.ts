@@ -3,19 +3,13 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { ed25519 } from '@noble/curves/ed25519.js';
-
-import { B64Url } from '../src/core/security/b64url';
-import { PairingCrypto } from '../src/core/security/pairingCrypto';
-import { encodeUtf8 } from '../src/core/net/utf8';
 import { certFingerprint, createTlsMaterial, type TlsMaterial } from './cert';
+import { Ed25519Key, fromB64url, hostIdOf, KEY_BYTES, sha256B64url, toB64url } from './wireCrypto';
 
 export const HOST_KEY_FILE = 'host-key.json';
 export const TLS_CERT_FILE = 'tls-cert.pem';
 export const TLS_KEY_FILE = 'tls-key.pem';
 
-const SEED_BYTES = 32;
-const HOST_ID_BYTES = 12;
 const FILE_MODE = 0o600;
 const DIR_MODE = 0o700;
 
@@ -39,27 +33,27 @@ export class IdentityFileError extends Error {
 
 /** An Ed25519 key that signs for the host; the seed never leaves this object. */
 export class HostKey {
-  readonly #secret: Uint8Array;
+  readonly #key: Ed25519Key;
   readonly publicKey: Uint8Array;
   readonly publicKeyB64: string;
   readonly hostFp: string;
   readonly hostId: string;
 
   private constructor(seed: Uint8Array) {
-    this.#secret = Uint8Array.from(seed);
-    this.publicKey = ed25519.getPublicKey(this.#secret);
-    this.publicKeyB64 = B64Url.encode(this.publicKey);
-    this.hostFp = PairingCrypto.sha256B64(this.publicKey);
-    this.hostId = B64Url.encode(B64Url.decode(this.hostFp).subarray(0, HOST_ID_BYTES));
+    this.#key = Ed25519Key.fromSeed(seed);
+    this.publicKey = this.#key.publicKey;
+    this.publicKeyB64 = toB64url(this.publicKey);
+    this.hostFp = sha256B64url(this.publicKey);
+    this.hostId = hostIdOf(this.hostFp);
   }
 
   static fromSeed(seed: Uint8Array): HostKey {
-    if (seed.length !== SEED_BYTES) throw new IdentityFileError('host key seed must be 32 bytes');
+    if (seed.length !== KEY_BYTES) throw new IdentityFileError('host key seed must be 32 bytes');
     return new HostKey(seed);
   }
 
   static generate(): HostKey {
-    const seed = new Uint8Array(SEED_BYTES);
+    const seed = new Uint8Array(KEY_BYTES);
     globalThis.crypto.getRandomValues(seed);
     try {
       return new HostKey(seed);
@@ -70,11 +64,11 @@ export class HostKey {
 
   /** Ed25519 over the UTF-8 bytes of `text`, base64url. */
   sign(text: string): string {
-    return B64Url.encode(ed25519.sign(encodeUtf8(text), this.#secret));
+    return this.#key.sign(text);
   }
 
   seedB64(): string {
-    return B64Url.encode(this.#secret);
+    return this.#key.exportSeed();
   }
 }
 
@@ -129,11 +123,9 @@ function parseSeed(text: string): Uint8Array {
   }
   const seed = (record as { seed?: unknown } | null)?.seed;
   if (typeof seed !== 'string') throw new IdentityFileError(`${HOST_KEY_FILE} has no seed`);
-  try {
-    return B64Url.decodeLength(seed, SEED_BYTES);
-  } catch {
-    throw new IdentityFileError(`${HOST_KEY_FILE} holds a malformed seed`);
-  }
+  const bytes = fromB64url(seed, KEY_BYTES);
+  if (!bytes) throw new IdentityFileError(`${HOST_KEY_FILE} holds a malformed seed`);
+  return bytes;
 }
 
 /**

@@ -1,13 +1,9 @@
 // The pretend Mac behind the host: lock and sleep state, and the answers to power and unlock,
 // shared by signaling and the control channel so both behave the same.
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 import type { PowerAction } from '../src/core/protocol/power';
-import { B64Url } from '../src/core/security/b64url';
-import { encodeUtf8 } from '../src/core/net/utf8';
-import { SigningStrings } from '../src/core/security/signingStrings';
 import type { DeviceRegistry } from './devices';
 import { DEVHOST_DISPLAYS, type DesktopDisplay } from './stream/desktop';
+import { verifySignature, WireTexts, type AuthFields } from './wireCrypto';
 
 /** What a privileged request came to: done, refused with a reason, or a missing permission. */
 export type PrivilegedOutcome = { readonly ok: boolean; readonly code?: string } | { readonly deniedPerm: string };
@@ -89,23 +85,14 @@ export class MachineState {
   }
 }
 
-/** A device's Ed25519 signature over the text `signed` makes, once `ts` is known to be a whole time stamp; never throws. */
-function verifyDeviceSig(devPub: string, sig: string, ts: number, signed: () => string): boolean {
-  try {
-    if (!Number.isSafeInteger(ts) || ts < 0) return false;
-    const key = B64Url.decodeLength(devPub, 32);
-    const signature = B64Url.decodeLength(sig, 64);
-    return ed25519.verify(signature, encodeUtf8(signed()), key, { zip215: false });
-  } catch {
-    return false;
-  }
-}
+const isWholeSeconds = (ts: number): boolean => Number.isSafeInteger(ts) && ts >= 0;
 
-function verifyUnlock(devPub: string, session: string, ts: number, sig: string): boolean {
-  return verifyDeviceSig(devPub, sig, ts, () => SigningStrings.unlock(session, ts));
+/** Checks a device's signature over the unlock string of this conversation; never throws. */
+export function verifyUnlock(devPub: string, session: string, ts: number, sig: string): boolean {
+  return isWholeSeconds(ts) && verifySignature(devPub, WireTexts.unlock(session, ts), sig);
 }
 
 /** Checks a device's signature over the authentication string; never throws. */
-export function verifyAuth(devPub: string, sig: string, fields: { nonce: string; hostFp: string; certFp: string; ts: number }): boolean {
-  return verifyDeviceSig(devPub, sig, fields.ts, () => SigningStrings.auth(fields.nonce, fields.hostFp, fields.certFp, fields.ts));
+export function verifyAuth(devPub: string, sig: string, fields: AuthFields): boolean {
+  return isWholeSeconds(fields.ts) && verifySignature(devPub, WireTexts.auth(fields), sig);
 }

@@ -1,11 +1,9 @@
 // One-time pairing codes: each carries a fresh 32-byte secret that pairs exactly one phone
 // before it expires. Used and expired secrets are remembered for a while so a replay can be told
 // apart from a wrong MAC.
-import { PAIRING_SECRET_BYTES, PairingCrypto } from '../src/core/security/pairingCrypto';
-import { B64Url } from '../src/core/security/b64url';
-import { constantTimeStringEqual } from '../src/core/security/constantTime';
 import type { AddressKind } from '../src/core/pairing/hostAddress';
 import type { Scheduler } from '../src/core/time';
+import { PAIRING_SECRET_BYTES, pairingMac, sameText, toB64url, type PairFields } from './wireCrypto';
 
 export const DEFAULT_CODE_LIFETIME_S = 300;
 /** How long a used or expired secret is still recognised. */
@@ -58,7 +56,7 @@ export function buildPairLink(fields: PairingLinkFields, secret: Uint8Array, exp
     ['id', fields.hostId],
     ['fp', fields.hostFp],
     ['cert', fields.certFp],
-    ['s', B64Url.encode(secret)],
+    ['s', toB64url(secret)],
     ['p', String(fields.port)],
     ['exp', String(exp)],
   ];
@@ -100,13 +98,12 @@ export class PairingCodeBook {
    * Finds the code whose secret produced `mac` for this phone key and conversation. Every
    * remembered secret is tried, so the time taken does not tell which one matched.
    */
-  match(mac: string, proof: { certFp: string; devPub: string; hostFp: string; nonce: string }): CodeMatch {
+  match(mac: string, proof: PairFields): CodeMatch {
     this.prune();
     const now = this.scheduler.wallNow();
     let found: CodeEntry | null = null;
     for (const entry of this.entries) {
-      const expected = PairingCrypto.pairMac(proof.certFp, proof.devPub, proof.hostFp, proof.nonce, entry.secret);
-      if (constantTimeStringEqual(expected, mac) && found === null) found = entry;
+      if (sameText(pairingMac(entry.secret, proof), mac) && found === null) found = entry;
     }
     if (found === null) return { kind: 'none' };
     const entry = found;

@@ -2,9 +2,10 @@
 
 import * as dgram from 'node:dgram';
 
-import { MAGIC_PACKET_BYTES } from '../src/core/discovery/wakeOnLan';
 import { BroadcastStream } from '../src/core/observable';
-import { MacAddress } from '../src/core/pairing/macAddress';
+
+/** Six 0xFF bytes and sixteen copies of a six-byte address. */
+const MAGIC_PACKET_BYTES = 6 + 16 * 6;
 
 export interface WolPacket {
   /** The hardware address the packet wakes, lower-case colon form; null when it is no magic packet. */
@@ -29,7 +30,7 @@ export function parseMagicPacket(bytes: Uint8Array): string | null {
   for (let r = 1; r < 16; r++) {
     for (let i = 0; i < 6; i++) if (bytes[6 + r * 6 + i] !== mac[i]) return null;
   }
-  return MacAddress.format(mac);
+  return Buffer.from(mac).toString('hex').replace(/(..)(?!$)/g, '$1:');
 }
 
 export async function startWolRecorder(options: { port: number; bindHost?: string }): Promise<WolRecorder> {

@@ -1,6 +1,6 @@
-// Domain-separation tags that begin every signed or MACed string. The phone and the development
-// host both import this module, so the two sides cannot drift apart. Changing a value breaks
-// pairing and authentication with every existing Mac.
+// Domain-separation tags that begin every signed or MACed string. The Mac companion holds the
+// same five values; they are published in docs/test-vectors.json, which a test keeps equal to
+// this code. Changing a value breaks pairing and authentication with every existing Mac.
 
 export const DomainTags = {
   auth: 'lanterra-auth-v1|',
