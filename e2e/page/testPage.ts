@@ -62,7 +62,8 @@ interface LiveVideo {
   readonly video: HTMLVideoElement;
   readonly reader: StampReader;
   readonly peer: RTCPeerConnection;
-  lastDecodeMs: number | null;
+  /** The session's own per-second decode times (ms per frame), with when each came. */
+  readonly decodeMs: { readonly at: number; readonly ms: number }[];
 }
 let live: LiveVideo | null = null;
 
@@ -79,13 +80,13 @@ function cursorBody(nx: number, ny: number, width: number, height: number): { x:
 
 const api = {
   /** Opens a session and shows it in a <video> at its own size; resolves on the first stamped frame. */
-  async openVideo(hostId: string, params: StreamParamsFields): Promise<{ width: number; height: number }> {
+  async openVideo(hostId: string, params: StreamParamsFields, display: number | null = null): Promise<{ width: number; height: number }> {
     const host = await hosts.get(hostId);
     if (!host) throw new Error('host not stored');
     const identity = await identities.loadOrCreate();
     const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(), platform: createWebRtcPlatform(), dial });
     const before = peers.length;
-    const { session } = await connector.connect(host, null, null, params);
+    const { session } = await connector.connect(host, display, null, params);
     const video = document.createElement('video');
     video.id = 'remote';
     document.body.appendChild(video);
@@ -93,9 +94,12 @@ const api = {
     const reader = new StampReader(video);
     reader.start();
     const sink = await session.inputReady;
-    live = { session, sink, video, reader, peer: peers[before], lastDecodeMs: null };
+    const decodeMs: LiveVideo['decodeMs'][number][] = [];
+    live = { session, sink, video, reader, peer: peers[before], decodeMs };
     session.stats.subscribe((s) => {
-      if (live && s.decodeMs !== null && s.decodeMs !== undefined) live.lastDecodeMs = s.decodeMs;
+      if (s.decodeMs === null || s.decodeMs === undefined) return;
+      decodeMs.push({ at: Date.now(), ms: s.decodeMs });
+      if (decodeMs.length > 600) decodeMs.shift();
     });
     video.addEventListener('pointermove', (e) => {
       const box = video.getBoundingClientRect();
@@ -120,13 +124,20 @@ const api = {
       packetsLost: (rtp?.packetsLost as number | undefined) ?? 0,
       keyFramesDecoded: (rtp?.keyFramesDecoded as number | undefined) ?? 0,
       decoder: (rtp?.decoderImplementation as string | undefined) ?? null,
-      hudDecodeMs: v.lastDecodeMs,
     };
   },
 
-  /** Frames presented since `since` (epoch ms), as read off the picture. */
-  presented(since = 0): PresentedFrame[] {
-    return liveVideo().reader.frames.filter((f) => f.presentedMs >= since);
+  /** The session's decode times per frame (its once-a-second statistics) since `since` (epoch ms). */
+  decodeTimes(since = 0): number[] {
+    return liveVideo().decodeMs.filter((d) => d.at >= since).map((d) => d.ms);
+  },
+
+  /** Frames presented since `since` (epoch ms), as read off the picture; `drain` forgets them all. */
+  presented(since = 0, drain = false): PresentedFrame[] {
+    const frames = liveVideo().reader.frames;
+    const picked = frames.filter((f) => f.presentedMs >= since);
+    if (drain) frames.splice(0);
+    return picked;
   },
 
   /**
