@@ -39,9 +39,10 @@ function codecArgs(s: EncoderSettings): string[] {
   const gop = String(Math.max(1, Math.round(s.fps * KEYFRAME_SECONDS)));
   const rate = ['-b:v', `${s.kbps}k`, '-maxrate', `${s.kbps}k`, '-bufsize', `${s.kbps}k`, '-g', gop, '-keyint_min', gop];
   if (s.codec === 'h264') {
+    // Four threads: x264's default (one per core, sliced) waits longer for its slowest slice.
     return [
       '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-profile:v', 'baseline', '-level:v', '4.2',
-      '-bf', '0', '-sc_threshold', '0', ...rate,
+      '-bf', '0', '-sc_threshold', '0', '-threads', '4', ...rate,
       // Parameter sets in front of every key frame, so a receiver can join at any key frame.
       '-bsf:v', 'dump_extra=freq=keyframe',
     ];
