@@ -71,6 +71,13 @@ for (const { codec, mime } of CASES) {
       // The picture follows the phone's pointer.
       const touch = await page.evaluate(() => lanterraTest.touchToPicture(0.85, 0.65));
       expect(touch.frame).not.toBeNull();
+      await page.locator('#remote').screenshot({ path: test.info().outputPath(`${codec}-picture.png`) });
+
+      // A stream change reconfigures the sender; the stamps read on at the new size.
+      const changed = await page.evaluate(() => lanterraTest.changeStream(2, 15, 1500, 640, 640));
+      expect({ width: changed.width, height: changed.height }).toEqual({ width: 640, height: 360 });
+      expect(changed.frame!).toBeGreaterThan(stamped[stamped.length - 1].frame!);
+      expect((await page.evaluate(() => lanterraTest.videoStats())).codec).toBe(mime);
       await page.evaluate(() => lanterraTest.closeVideo());
     });
   });

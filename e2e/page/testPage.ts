@@ -171,6 +171,15 @@ const api = {
     });
   },
 
+  /** Asks the Mac for another stream; resolves with the first stamped frame of another size. */
+  async changeStream(display: number, fps: number, kbps: number, maxW: number, maxH: number): Promise<PresentedFrame> {
+    const v = liveVideo();
+    const before = v.video.videoWidth;
+    const since = Date.now();
+    v.sink.setStream(display, fps, kbps, maxW, maxH);
+    return until('a stamped frame of the new size', 10_000, () => v.reader.frames.find((f) => f.presentedMs >= since && f.width !== before && f.frame !== null));
+  },
+
   async closeVideo(): Promise<void> {
     const v = live;
     live = null;
