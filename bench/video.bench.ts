@@ -133,7 +133,6 @@ async function run(browser: Browser, pageUrl: string, codec: StreamCodec, config
 
     const lines: [string, string][] = [
       ['codec_negotiated', statsEnd.codec ?? 'none'],
-      ['decoder', statsEnd.decoder ?? 'unknown'],
       ['picture', `${size.width}x${size.height}`],
       ['glass_to_glass_ms_median', fmt(percentile(glass, 50))],
       ['glass_to_glass_ms_p99', fmt(percentile(glass, 99))],
@@ -141,6 +140,7 @@ async function run(browser: Browser, pageUrl: string, codec: StreamCodec, config
       ['touch_to_picture_ms_p99', fmt(percentile(touches, 99))],
       ['touch_to_picture_samples', `${touches.length} (${touchMisses} not seen)`],
       ['frames_sent_per_s', fmt(sent / seconds)],
+      ['frames_decoded_per_s', fmt((statsEnd.framesDecoded - statsStart.framesDecoded) / seconds)],
       ['frames_shown_per_s', fmt(shown.length / seconds)],
       [`frames_lost_${WINDOW_S}s`, String(sent - shown.length)],
       [`packets_lost_${WINDOW_S}s`, String(statsEnd.packetsLost - statsStart.packetsLost)],

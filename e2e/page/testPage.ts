@@ -123,7 +123,6 @@ const api = {
       framesDropped: (rtp?.framesDropped as number | undefined) ?? 0,
       packetsLost: (rtp?.packetsLost as number | undefined) ?? 0,
       keyFramesDecoded: (rtp?.keyFramesDecoded as number | undefined) ?? 0,
-      decoder: (rtp?.decoderImplementation as string | undefined) ?? null,
     };
   },
 
