@@ -107,6 +107,8 @@ export class DatachannelPeer implements MediaPeer {
   async addCandidate(ice: IceWire): Promise<void> {
     const line = ice.candidate.replace(/^a=/, '');
     if (!candidateAllowed(line, this.options.loopbackOnly)) return;
+    // Bound to 127.0.0.1, the agent cannot reach an IPv6 candidate; leave it out rather than fail on it.
+    if (this.options.loopbackOnly && line.split(' ')[4]?.includes(':')) return;
     this.peer.addRemoteCandidate(line, ice.sdpMid ?? VIDEO_MID);
   }
 
