@@ -130,6 +130,9 @@ async function run(browser: Browser, pageUrl: string, codec: StreamCodec, config
     const encodeFrames = encodeStart && encodeEnd ? encodeEnd.frames - encodeStart.frames : 0;
     const encodeMs = encodeStart && encodeEnd && encodeFrames > 0 ? (encodeEnd.encodeMsTotal - encodeStart.encodeMsTotal) / encodeFrames : NaN;
     const decodeMedian = percentile(decodeMs, 50);
+    const decodedPerS = (statsEnd.framesDecoded - statsStart.framesDecoded) / seconds;
+    // The browser's own count of frames it composited, read off the first and last callback.
+    const composited = frames.length > 1 ? (frames[frames.length - 1].presentedFrames - frames[0].presentedFrames + 1) / seconds : NaN;
 
     const lines: [string, string][] = [
       ['codec_negotiated', statsEnd.codec ?? 'none'],
@@ -140,13 +143,14 @@ async function run(browser: Browser, pageUrl: string, codec: StreamCodec, config
       ['touch_to_picture_ms_p99', fmt(percentile(touches, 99))],
       ['touch_to_picture_samples', `${touches.length} (${touchMisses} not seen)`],
       ['frames_sent_per_s', fmt(sent / seconds)],
-      ['frames_decoded_per_s', fmt((statsEnd.framesDecoded - statsStart.framesDecoded) / seconds)],
+      ['frames_decoded_per_s', fmt(decodedPerS)],
+      ['frames_composited_per_s', fmt(composited)],
       ['frames_shown_per_s', fmt(shown.length / seconds)],
       [`frames_lost_${WINDOW_S}s`, String(sent - shown.length)],
       [`packets_lost_${WINDOW_S}s`, String(statsEnd.packetsLost - statsStart.packetsLost)],
       [`frames_dropped_by_decoder_${WINDOW_S}s`, String(statsEnd.framesDropped - statsStart.framesDropped)],
       ['page_decode_ms_per_frame_median', fmt(decodeMedian, 2)],
-      ['page_decode_cpu_pct', fmt((decodeMedian * (shown.length / seconds)) / 10)],
+      ['page_decode_cpu_pct', fmt((decodeMedian * decodedPerS) / 10)],
       ['devhost_encode_ms_per_frame', fmt(encodeMs, 2)],
       ['page_heap_mb_5s', fmt(heap5, 2)],
       [`page_heap_mb_${SESSION_S}s`, fmt(heapEnd, 2)],
