@@ -10,6 +10,7 @@ import { PairingController } from '../../src/core/pairing/pairingController';
 import { PairUri } from '../../src/core/pairing/pairUri';
 import { CtlCursor } from '../../src/core/protocol/ctlMessages';
 import { DeviceIdentityStore } from '../../src/core/security/deviceIdentity';
+import { StepUpDeniedException, type StepUpReason } from '../../src/core/security/stepUp';
 import { createLiveSessionConnector } from '../../src/core/session/liveSessions';
 import { PinnedWebSocketConnector } from '../../src/core/signaling/pinnedWebSocketConnector';
 import { SignalingException } from '../../src/core/signaling/signalingException';
@@ -78,15 +79,20 @@ function cursorBody(nx: number, ny: number, width: number, height: number): { x:
   return { x: Math.round(nx * (width - 1)) + 3 * unit - 1, y: Math.round(ny * (height - 1)) + 8 * unit - 1 };
 }
 
+/** A live session with a stored host, through the app's own connector. */
+async function connectSession(hostId: string, display: number | null, params: StreamParamsFields): Promise<LiveSession> {
+  const host = await hosts.get(hostId);
+  if (!host) throw new Error('host not stored');
+  const identity = await identities.loadOrCreate();
+  const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(store), platform: createWebRtcPlatform(), dial });
+  return (await connector.connect(host, display, null, params)).session;
+}
+
 const api = {
   /** Opens a session and shows it in a <video> at its own size; resolves on the first stamped frame. */
   async openVideo(hostId: string, params: StreamParamsFields, display: number | null = null): Promise<{ width: number; height: number }> {
-    const host = await hosts.get(hostId);
-    if (!host) throw new Error('host not stored');
-    const identity = await identities.loadOrCreate();
-    const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(), platform: createWebRtcPlatform(), dial });
     const before = peers.length;
-    const { session } = await connector.connect(host, display, null, params);
+    const session = await connectSession(hostId, display, params);
     const video = document.createElement('video');
     video.id = 'remote';
     document.body.appendChild(video);
@@ -216,11 +222,7 @@ const api = {
   },
 
   async session(hostId: string) {
-    const host = await hosts.get(hostId);
-    if (!host) throw new Error('host not stored');
-    const identity = await identities.loadOrCreate();
-    const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(), platform: createWebRtcPlatform(), dial });
-    const { session } = await connector.connect(host, null, null, { fps: 15, kbps: 1500, maxW: 640, maxH: 400 });
+    const session = await connectSession(hostId, null, { fps: 15, kbps: 1500, maxW: 640, maxH: 400 });
     try {
       const renderer = session.renderer;
       // The remote surface's own element, as the live view hands it over.
@@ -266,6 +268,16 @@ const api = {
 
   interfaces(): Promise<readonly string[]> {
     return listPlatformInterfaceAddresses();
+  },
+
+  /** One step-up through the web adapter: 'passed', or the refusal's failure. */
+  async stepUp(reason: StepUpReason): Promise<string> {
+    try {
+      await createStepUpAuthenticator(store).require(reason);
+      return 'passed';
+    } catch (error) {
+      return error instanceof StepUpDeniedException ? error.failure : `other:${(error as Error).name}`;
+    }
   },
 
   /** What the bridge's store holds for one key, read back through the bridge. */

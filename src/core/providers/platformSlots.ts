@@ -8,6 +8,7 @@ import type {
   UdpBroadcastSend,
 } from '../discovery/ports';
 import type { PinnedHttpsGet, PinnedWebSocketDial } from '../net/transport';
+import type { PairLinkFeed } from '../pairing/pairLinkSource';
 import type { RandomSource } from '../security/deviceIdentity';
 import type { SecureStore } from '../security/secureStore';
 import type { BiometricPrompt } from '../security/stepUp';
@@ -39,6 +40,8 @@ export const mdnsBrowserFactorySlot = slot<MdnsBrowserFactory | null>('mdnsBrows
 export const udpBroadcastSendSlot = slot<UdpBroadcastSend>('udpBroadcastSend');
 export const interfaceAddressListerSlot = slot<InterfaceAddressLister>('interfaceAddressLister');
 export const httpGetSlot = slot<HttpGet>('httpGet');
-export const biometricPromptFactorySlot = slot<() => BiometricPrompt>('biometricPromptFactory');
+/** Given the app's secure store, where a platform may keep what its prompt needs (the web's credential id). */
+export const biometricPromptFactorySlot = slot<(store: SecureStore) => BiometricPrompt>('biometricPromptFactory');
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');
+export const pairLinkFeedSlot = slot<PairLinkFeed>('pairLinkFeed');
