@@ -72,6 +72,9 @@ export class DatachannelPeer implements MediaPeer {
     this.track.onMessage((message) => {
       if (isRtcp(message) && isKeyframeRequest(message)) this.requestKeyframe();
     });
+    // node-datachannel hands each channel's messages over through a queue of its own, so the
+    // order across channels holds only between bursts; within one burst the queues drain in the
+    // order registered here (ptr first: the phone flushes the pointer before a button or click).
     for (const spec of options.channels) {
       const channel = this.peer.createDataChannel(spec.label, {
         negotiated: true,
