@@ -217,9 +217,13 @@ export class RemoteSurfaceState {
     if (next.zoomed !== wasZoomed) this.options.onZoomChanged?.(next.zoomed);
   }
 
+  /**
+   * Trackpad mode only: in direct mode the pointer is where the finger is, and panning would move
+   * the picture under it, so the next touch there would land on another point of the Mac.
+   */
   private _follow(cursor: Point): void {
     const phase = this.engine.phase;
-    if (!this.viewport.zoomed || phase === 'dragging' || phase === 'lockedDrag') return;
+    if (this.inputs.mode !== 'trackpad' || !this.viewport.zoomed || phase === 'dragging' || phase === 'lockedDrag') return;
     this._setVp(this.viewport.follow(cursor));
   }
 
