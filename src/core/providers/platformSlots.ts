@@ -7,6 +7,7 @@ import type {
   MdnsBrowserFactory,
   UdpBroadcastSend,
 } from '../discovery/ports';
+import type { LifecycleSource } from '../appLifecycle';
 import type { PinnedHttpsGet, PinnedWebSocketDial } from '../net/transport';
 import type { RandomSource } from '../security/deviceIdentity';
 import type { SecureStore } from '../security/secureStore';
@@ -42,3 +43,5 @@ export const httpGetSlot = slot<HttpGet>('httpGet');
 export const biometricPromptFactorySlot = slot<() => BiometricPrompt>('biometricPromptFactory');
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');
+/** The platform's lifecycle (AppState on phones, page visibility on the web); made once. */
+export const lifecycleSourceFactorySlot = slot<() => LifecycleSource>('lifecycleSourceFactory');
