@@ -4,22 +4,27 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 
 import type { MdnsBrowserEvent } from '../src/core/discovery/ports';
+import { magicPacket } from '../src/core/discovery/wakeOnLan';
 import { configureLogging, type LogRecord } from '../src/core/log';
 import { TransportError, type RawWebSocket } from '../src/core/net/transport';
 import { createPinnedTransport } from '../src/platform/node/pinnedTransport';
 import { FileSecureStore } from '../src/platform/node/secureStore';
+import { BRIDGE_STORE_LIMITS } from './nodeFacilities';
 import { BridgeClient, type BridgeSocketLike } from '../src/platform/web/bridgeClient';
 import { createBridgeInterfaceLister, createBridgeMdnsBrowserFactory, createBridgeUdpBroadcast } from '../src/platform/web/bridgeDiscovery';
 import { BridgeSecureStore } from '../src/platform/web/bridgeSecureStore';
+import { BRIDGE_MAX_STORE_KEYS, BRIDGE_MAX_STORE_TOTAL_CHARS, BRIDGE_MAX_STORE_VALUE_CHARS } from '../src/platform/web/bridgeProtocol';
 import { createBridgeHttpsGet, createBridgeWebSocketDial } from '../src/platform/web/bridgeTransport';
 import { recordEvents } from '../test/support/rawSocketEvents';
-import { startWsTestServer, type WsTestServer } from '../test/support/testServers';
+import { startSilentTcpServer, startWsTestServer, type WsTestServer } from '../test/support/testServers';
 import { makeTlsIdentity, type TlsIdentity } from '../test/support/tlsFixture';
 import { waitFor } from '../test/support/waitFor';
-import { startBridge, type Bridge, type BridgeFacilities } from './bridgeServer';
+import { BRIDGE_MAX_HTTPS_REQUESTS, startBridge, type Bridge, type BridgeFacilities } from './bridgeServer';
 
 const ORIGIN = 'http://localhost:8081';
 const WRONG_FP = 'A'.repeat(43);
+const RECORDER_PORT = 40009;
+const MAGIC = magicPacket(new Uint8Array([2, 0, 0x5e, 1, 2, 3]));
 
 let identity: TlsIdentity;
 let other: TlsIdentity;
@@ -57,6 +62,27 @@ function upgradeStatus(url: string, origin: string | undefined): Promise<number>
     });
     ws.on('error', () => {});
   });
+}
+
+/** One page connection speaking raw bridge frames; answers are matched by id. */
+async function rawPage(): Promise<{ request(body: Record<string, unknown>): Promise<Record<string, unknown>>; close(): void }> {
+  const ws = new WebSocket(`${bridge.url}?token=${bridge.token}`, { origin: ORIGIN });
+  const waiting = new Map<unknown, (answer: Record<string, unknown>) => void>();
+  ws.on('message', (data) => {
+    const answer = JSON.parse(data.toString()) as Record<string, unknown>;
+    waiting.get(answer.id)?.(answer);
+  });
+  await new Promise((resolve, reject) => ws.on('open', resolve).on('error', reject));
+  let nextId = 1;
+  return {
+    request: (body) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, ...body }));
+      }),
+    close: () => ws.terminate(),
+  };
 }
 
 function rawRequest(frame: string | Buffer): Promise<Record<string, unknown>> {
@@ -116,9 +142,9 @@ beforeEach(async () => {
       },
     }),
     interfaceAddresses: async () => ['127.0.0.1', '192.168.1.20'],
-    store: new FileSecureStore(path.join(dataDir, 'store', 'secure-store.json')),
+    store: new FileSecureStore(path.join(dataDir, 'store', 'secure-store.json'), BRIDGE_STORE_LIMITS),
   };
-  bridge = await startBridge({ facilities, allowedOrigins: [ORIGIN] });
+  bridge = await startBridge({ facilities, allowedOrigins: [ORIGIN], udpRecorders: [{ host: '127.0.0.1', port: RECORDER_PORT }] });
 });
 
 afterEach(async () => {
@@ -226,6 +252,32 @@ describe('pinned and observing HTTPS GET', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['another path', '/admin', 16384],
+    ['a larger body than the info record’s', '/v1/info', 16385],
+  ])('refuses an observing GET of %s without connecting', async (_name, requestPath, maxBodyBytes) => {
+    const answer = await rawRequest(
+      JSON.stringify({ id: 9, op: 'https.get', host: '127.0.0.1', port: server.port, path: requestPath, cert: { kind: 'observe' }, timeoutMs: 3000, maxBodyBytes }),
+    );
+    expect(answer).toEqual({ id: 9, ok: false, error: expect.objectContaining({ code: 'notAllowed' }) });
+    expect(dialed).toEqual([]);
+  });
+
+  it('refuses HTTPS requests past the limit at once, with the bridge’s error', async () => {
+    const silent = await startSilentTcpServer();
+    const page = await rawPage();
+    try {
+      const get = { op: 'https.get', host: '127.0.0.1', port: silent.port, path: '/v1/info', cert: { kind: 'pinned', certFp: identity.certFp }, timeoutMs: 3000, maxBodyBytes: 16384 };
+      const held = Array.from({ length: BRIDGE_MAX_HTTPS_REQUESTS }, () => page.request(get));
+      expect(await page.request(get)).toMatchObject({ ok: false, error: { code: 'limit' } });
+      expect(dialed).toHaveLength(BRIDGE_MAX_HTTPS_REQUESTS);
+      void Promise.all(held);
+    } finally {
+      page.close();
+      await silent.close();
+    }
+  });
+
   it('reports the certificate it observed', async () => {
     const seen: string[] = [];
     const response = await get({ kind: 'observe', onCertificate: (fp) => seen.push(fp) });
@@ -251,22 +303,32 @@ describe('malformed requests', () => {
 });
 
 describe('UDP, interfaces and mDNS', () => {
-  it.each([
-    ['255.255.255.255', true],
-    ['192.168.1.255', true],
-    ['10.0.0.7', true],
-    ['8.8.8.255', false],
-    ['fe80::1', false],
-    ['224.0.0.251', false],
-  ])('broadcast to %s allowed: %p', async (target, allowed) => {
+  const notMagic = [
+    MAGIC.slice(0, 101),
+    Uint8Array.from([...MAGIC, 0]),
+    Uint8Array.from(MAGIC, (b, i) => (i === 0 ? 0 : b)),
+    Uint8Array.from(MAGIC, (b, i) => (i === 101 ? b ^ 1 : b)),
+  ];
+  it.each<[string, boolean, Uint8Array, string, number]>([
+    ['a magic packet to the limited broadcast on port 9', true, MAGIC, '255.255.255.255', 9],
+    ['a magic packet to a LAN broadcast on port 7', true, MAGIC, '192.168.1.255', 7],
+    ['a magic packet to the listed loopback recorder', true, MAGIC, '127.0.0.1', RECORDER_PORT],
+    ['a magic packet to a unicast LAN address', false, MAGIC, '10.0.0.7', 9],
+    ['a magic packet to loopback on another port', false, MAGIC, '127.0.0.1', RECORDER_PORT + 1],
+    ['a magic packet to the limited broadcast on port 53', false, MAGIC, '255.255.255.255', 53],
+    ['a magic packet to a public broadcast', false, MAGIC, '8.8.8.255', 9],
+    ['a magic packet to an IPv6 address', false, MAGIC, 'fe80::1', 9],
+    ['a magic packet to multicast', false, MAGIC, '224.0.0.251', 9],
+    ...notMagic.map((packet, i): [string, boolean, Uint8Array, string, number] => [`malformed packet ${i}`, false, packet, '255.255.255.255', 9]),
+    ['a malformed packet to the recorder', false, notMagic[0], '127.0.0.1', RECORDER_PORT],
+  ])('%s: allowed %p', async (_name, allowed, packet, target, port) => {
     const send = createBridgeUdpBroadcast(() => client());
-    const packet = new Uint8Array([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 1, 2]);
     if (allowed) {
-      expect(await send(packet, target, 9)).toBe(8);
-      expect(udpSent).toEqual([{ packet: expect.any(Uint8Array), target, port: 9 }]);
+      expect(await send(packet, target, port)).toBe(packet.length);
+      expect(udpSent).toEqual([{ packet: expect.any(Uint8Array), target, port }]);
       expect([...udpSent[0].packet]).toEqual([...packet]);
     } else {
-      await expect(send(packet, target, 9)).rejects.toMatchObject({ code: 'notAllowed' });
+      await expect(send(packet, target, port)).rejects.toMatchObject({ code: 'notAllowed' });
       expect(udpSent).toEqual([]);
     }
   });
@@ -301,6 +363,30 @@ describe('secure store', () => {
     const file = path.join(dataDir, 'store', 'secure-store.json');
     expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
     expect((await fs.stat(path.dirname(file))).mode & 0o777).toBe(0o700);
+  });
+
+  it('refuses writes past the store’s size at once, with the bridge’s error', async () => {
+    const page = await rawPage();
+    try {
+      const big = 'v'.repeat(BRIDGE_MAX_STORE_VALUE_CHARS);
+      const fits = Math.floor(BRIDGE_MAX_STORE_TOTAL_CHARS / BRIDGE_MAX_STORE_VALUE_CHARS);
+      for (let i = 0; i < fits; i++) expect(await page.request({ op: 'store.write', key: `big.${i}`, value: big })).toMatchObject({ ok: true });
+      expect(await page.request({ op: 'store.write', key: 'big.over', value: big })).toMatchObject({ ok: false, error: { code: 'limit' } });
+      // Replacing a value counts its new size only.
+      expect(await page.request({ op: 'store.write', key: 'big.0', value: 'small' })).toMatchObject({ ok: true });
+      for (let i = fits; i < BRIDGE_MAX_STORE_KEYS; i++) expect(await page.request({ op: 'store.write', key: `k.${i}`, value: 'x' })).toMatchObject({ ok: true });
+      expect(await page.request({ op: 'store.write', key: 'k.over', value: 'x' })).toMatchObject({ ok: false, error: { code: 'limit' } });
+      expect(await page.request({ op: 'store.read', key: 'k.over' })).toMatchObject({ ok: true, result: { value: null } });
+    } finally {
+      page.close();
+    }
+  });
+
+  it('logs a stream of refused connections in a few lines, not one each', async () => {
+    for (let i = 0; i < 40; i++) await upgradeStatus(`${bridge.url}?token=wrong`, ORIGIN);
+    const refusals = logs.filter((r) => r.level === 'WARNING' && r.message.startsWith('connection refused'));
+    expect(refusals.length).toBeGreaterThanOrEqual(1);
+    expect(refusals.length).toBeLessThanOrEqual(2);
   });
 
   it('logs neither the token nor stored values nor addresses', async () => {

@@ -12,21 +12,25 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { MdnsBrowser, MdnsBrowserEvent, MdnsBrowserFactory, InterfaceAddressLister, UdpBroadcastSend } from '../src/core/discovery/ports';
 import { errorTypeName, getLogger } from '../src/core/log';
 import { TransportError, type CertDecision, type PinnedHttpsGet, type PinnedWebSocketDial, type RawWebSocket } from '../src/core/net/transport';
+import { AddressPolicy } from '../src/core/pairing/addressPolicy';
 import { B64Url } from '../src/core/security/b64url';
 import { constantTimeStringEqual } from '../src/core/security/constantTime';
 import type { SecureStore } from '../src/core/security/secureStore';
+import { SecureStoreFullError } from '../src/platform/node/secureStore';
 import {
   BRIDGE_MAX_FRAME_BYTES,
   BRIDGE_PATH,
   BRIDGE_TOKEN_PARAM,
   BridgeIdError,
   BridgeRequestError,
+  isWakeDatagramAllowed,
   parseBridgeRequest,
   type BridgeErrorJson,
   type BridgeEvent,
   type BridgeMdnsEventJson,
   type BridgeRequest,
   type BridgeResponse,
+  type UdpRecorderTarget,
 } from '../src/platform/web/bridgeProtocol';
 
 const log = getLogger('lanterra.bridge');
@@ -36,6 +40,10 @@ export const BRIDGE_MAX_SOCKETS = 32;
 export const BRIDGE_MAX_BROWSERS = 8;
 /** Page connections at once: a few tabs, and a reload overlapping the old page for a moment. */
 export const BRIDGE_MAX_CLIENTS = 8;
+/** HTTPS requests in flight per page connection: a discovery round's probes, with room to spare. */
+export const BRIDGE_MAX_HTTPS_REQUESTS = 64;
+/** Refused connections are logged at most once per interval, with a count of the rest. */
+export const BRIDGE_REFUSAL_LOG_INTERVAL_MS = 10_000;
 
 export interface BridgeFacilities {
   readonly dialWebSocket: PinnedWebSocketDial;
@@ -54,6 +62,11 @@ export interface BridgeOptions {
   readonly port?: number;
   /** A fixed token (tests); otherwise a fresh random one per run. */
   readonly token?: string;
+  /**
+   * Loopback addresses and ports that may receive magic packets besides the wake broadcasts on
+   * ports 9 and 7: a test's Wake-on-LAN recorder. Nothing else on loopback is reachable by UDP.
+   */
+  readonly udpRecorders?: readonly UdpRecorderTarget[];
 }
 
 export interface Bridge {
@@ -75,8 +88,29 @@ function _refuse(socket: Duplex, status: number, reason: string, text: string): 
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
+/** Logs a refusal, but at most once per interval; the next line counts those left out. */
+function _refusalLog(now: () => number = Date.now): (text: string) => void {
+  let last = -Infinity;
+  let unlogged = 0;
+  return (text) => {
+    const at = now();
+    if (at - last < BRIDGE_REFUSAL_LOG_INTERVAL_MS) {
+      unlogged++;
+      return;
+    }
+    last = at;
+    log.warning(unlogged > 0 ? `${text} (${unlogged} more refusals not logged)` : text);
+    unlogged = 0;
+  };
+}
+
 export async function startBridge(options: BridgeOptions): Promise<Bridge> {
   const token = options.token ?? newBridgeToken();
+  const udpRecorders = [...(options.udpRecorders ?? [])];
+  for (const r of udpRecorders) {
+    if (!AddressPolicy.isLoopback(r.host)) throw new Error('a UDP recorder must be on a loopback address');
+  }
+  const logRefusal = _refusalLog();
   const allowedOrigins = [...options.allowedOrigins];
   const server = http.createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' });
@@ -100,22 +134,23 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     }
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !allowedOrigins.includes(origin)) {
-      log.warning('connection refused: origin not allowed');
+      logRefusal('connection refused: origin not allowed');
       _refuse(socket, 403, 'Forbidden', 'origin not allowed');
       return;
     }
     const presented = url.searchParams.get(BRIDGE_TOKEN_PARAM);
     if (presented === null || !constantTimeStringEqual(presented, token)) {
-      log.warning('connection refused: bad token');
+      logRefusal('connection refused: bad token');
       _refuse(socket, 401, 'Unauthorized', 'bad token');
       return;
     }
     if (clients.size >= BRIDGE_MAX_CLIENTS) {
+      logRefusal('connection refused: too many connections');
       _refuse(socket, 503, 'Service Unavailable', 'too many connections');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new BridgeConnection(ws, options.facilities, () => clients.delete(connection));
+      const connection = new BridgeConnection(ws, options.facilities, udpRecorders, () => clients.delete(connection));
       clients.add(connection);
       log.info('page connected');
     });
@@ -179,6 +214,7 @@ class BridgeConnection {
   private readonly sockets = new Map<number, { raw: RawWebSocket; unsubscribe: () => void }>();
   private readonly browsers = new Map<number, MdnsBrowser>();
   private pendingDials = 0;
+  private pendingGets = 0;
   private nextHandle = 1;
   private closed = false;
   private closing: Promise<void> | undefined;
@@ -186,6 +222,7 @@ class BridgeConnection {
   constructor(
     private readonly ws: WebSocket,
     private readonly facilities: BridgeFacilities,
+    private readonly udpRecorders: readonly UdpRecorderTarget[],
     private readonly onGone: () => void,
   ) {
     ws.on('message', (data: RawData, isBinary: boolean) => this.onMessage(data, isBinary));
@@ -278,24 +315,17 @@ class BridgeConnection {
         await entry.raw.close();
         return null;
       }
-      case 'https.get': {
-        let seen: string | undefined;
-        const cert: CertDecision =
-          request.cert.kind === 'pinned' ? request.cert : { kind: 'observe', onCertificate: (fp) => (seen = fp) };
-        try {
-          const response = await f.httpsGet({ ...request, cert });
-          return { status: response.status, body: response.body, certFp: seen };
-        } catch (error) {
-          if (seen !== undefined) throw new ObservedFailure(_transportError(error), seen);
-          throw error;
-        }
-      }
+      case 'https.get':
+        return this.httpsGet(request);
       case 'udp.broadcast': {
         let packet: Uint8Array;
         try {
           packet = B64Url.decode(request.packet);
         } catch {
           throw new BridgeRequestError('badRequest', 'bad packet');
+        }
+        if (!isWakeDatagramAllowed(packet, request.target, request.port, this.udpRecorders)) {
+          throw new BridgeRequestError('notAllowed', 'datagram not allowed');
         }
         const sent = await f.udpBroadcast(packet, request.target, request.port);
         return { sent };
@@ -351,9 +381,26 @@ class BridgeConnection {
           await f.store.write(request.key, request.value);
           return null;
         } catch (error) {
+          if (error instanceof SecureStoreFullError) throw new BridgeRequestError('limit', 'storage full');
           log.warning(`store write failed: ${errorTypeName(error)}`);
           throw new BridgeRequestError('storage', 'storage not written');
         }
+    }
+  }
+
+  private async httpsGet(request: Extract<BridgeRequest, { op: 'https.get' }>): Promise<unknown> {
+    if (this.pendingGets >= BRIDGE_MAX_HTTPS_REQUESTS) throw new BridgeRequestError('limit', 'too many requests');
+    this.pendingGets++;
+    let seen: string | undefined;
+    const cert: CertDecision = request.cert.kind === 'pinned' ? request.cert : { kind: 'observe', onCertificate: (fp) => (seen = fp) };
+    try {
+      const response = await this.facilities.httpsGet({ ...request, cert });
+      return { status: response.status, body: response.body, certFp: seen };
+    } catch (error) {
+      if (seen !== undefined) throw new ObservedFailure(_transportError(error), seen);
+      throw error;
+    } finally {
+      this.pendingGets--;
     }
   }
 

@@ -5,11 +5,13 @@ import * as path from 'node:path';
 import { createNodeMdnsBrowserFactory } from '../src/platform/node/mdns';
 import { nodeListInterfaceAddresses } from '../src/platform/node/netInterfaces';
 import { createPinnedTransport } from '../src/platform/node/pinnedTransport';
-import { FileSecureStore } from '../src/platform/node/secureStore';
+import { FileSecureStore, type FileSecureStoreLimits } from '../src/platform/node/secureStore';
 import { nodeUdpBroadcastSend } from '../src/platform/node/udp';
+import { BRIDGE_MAX_STORE_KEYS, BRIDGE_MAX_STORE_TOTAL_CHARS } from '../src/platform/web/bridgeProtocol';
 import type { BridgeFacilities } from './bridgeServer';
 
 export const BRIDGE_STORE_FILE = 'secure-store.json';
+export const BRIDGE_STORE_LIMITS: FileSecureStoreLimits = { maxKeys: BRIDGE_MAX_STORE_KEYS, maxTotalChars: BRIDGE_MAX_STORE_TOTAL_CHARS };
 
 export interface NodeFacilityOptions {
   /** The bridge's own data folder (created 0700); the store file inside it is 0600. */
@@ -26,6 +28,6 @@ export function createNodeBridgeFacilities(options: NodeFacilityOptions): Bridge
     udpBroadcast: nodeUdpBroadcastSend,
     mdnsBrowser: createNodeMdnsBrowserFactory(options.mdnsInterface ? { interface: options.mdnsInterface } : {}),
     interfaceAddresses: nodeListInterfaceAddresses,
-    store: new FileSecureStore(path.join(options.dataDir, BRIDGE_STORE_FILE)),
+    store: new FileSecureStore(path.join(options.dataDir, BRIDGE_STORE_FILE), BRIDGE_STORE_LIMITS),
   };
 }

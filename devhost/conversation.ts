@@ -185,7 +185,7 @@ export class HostConversation {
     if (message instanceof WsPong) return this.onPong(message);
     if (message instanceof WsUnknown) {
       if (this.offerToHandlers(message)) return;
-      log.debug(`ignoring unknown message type "${message.t}"`);
+      log.debug('ignoring unknown message');
       return;
     }
     const phase = this.phase;

@@ -78,6 +78,7 @@ export const test = base.extend<object, { web: WebEnvironment }>({
       const bridge = await startBridge({
         facilities: createNodeBridgeFacilities({ dataDir: bridgeDataDir, mdnsInterface: '127.0.0.1' }),
         allowedOrigins: [origin],
+        udpRecorders: host.wol ? [{ host: '127.0.0.1', port: host.wol.port }] : [],
       });
       try {
         await provide({

@@ -48,6 +48,14 @@ export function magicPacket(mac: Uint8Array): Uint8Array {
   return packet;
 }
 
+/** Whether `packet` is exactly a magic packet: six 0xFF bytes, then one address sixteen times. */
+export function isMagicPacket(packet: Uint8Array): boolean {
+  if (packet.length !== MAGIC_PACKET_BYTES) return false;
+  for (let i = 0; i < 6; i++) if (packet[i] !== 0xff) return false;
+  for (let i = 12; i < MAGIC_PACKET_BYTES; i++) if (packet[i] !== packet[6 + (i % 6)]) return false;
+  return true;
+}
+
 /** The limited broadcast first, then one directed /24 broadcast per private IPv4 LAN address. */
 export function wakeTargets(addresses: readonly HostAddress[]): readonly string[] {
   const targets = ['255.255.255.255'];

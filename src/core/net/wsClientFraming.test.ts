@@ -1,12 +1,13 @@
 import type * as tls from 'node:tls';
 
 import { createNodePinnedTlsConnect } from '../../platform/node/pinnedTransport';
+import { FakeScheduler } from '../testing/fakeScheduler';
 import { recordEvents } from '../../../test/support/rawSocketEvents';
 import { makeTlsIdentity, type TlsIdentity } from '../../../test/support/tlsFixture';
 import { answerUpgrade, serverFrame, startRawTlsServer, type RawTlsServer } from '../../../test/support/testServers';
 import { TransportError } from './transport';
 import { decodeUtf8Strict } from './utf8';
-import { createFramedWebSocketDial, encodeClientFrame, expectedAccept } from './wsClientFraming';
+import { createFramedWebSocketDial, encodeClientFrame, expectedAccept, FramedWebSocket, WS_MAX_FRAGMENTS, WS_MAX_PINGS_PER_WINDOW } from './wsClientFraming';
 
 let identity: TlsIdentity;
 let server: RawTlsServer | undefined;
@@ -68,6 +69,10 @@ describe('own WebSocket framing against hostile servers', () => {
     ['text that is not UTF-8', 1007, serverFrame(1, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))],
     ['a length beyond the limit, before any payload', 1009, Buffer.from([0x81, 127, 0, 0, 0, 1, 0, 0, 0, 0])],
     ['a one-byte close payload', 1002, serverFrame(8, new Uint8Array([3]))],
+    ...[1004, 1005, 1006, 1015, 1016, 2999, 999, 5000].map((code): [string, number, Buffer] => [`a close with the reserved code ${code}`, 1002, serverFrame(8, new Uint8Array([code >> 8, code & 0xff]))]),
+    ['a close reason that is not UTF-8', 1007, serverFrame(8, new Uint8Array([0x03, 0xe8, 0xc3, 0x28]))],
+    ['a message of more fragments than allowed', 1008, Buffer.concat([serverFrame(1, 'a', { fin: false }), Buffer.alloc(WS_MAX_FRAGMENTS * 2), serverFrame(0, 'b')])],
+    ['a flood of pings', 1008, Buffer.concat(Array.from({ length: WS_MAX_PINGS_PER_WINDOW + 1 }, () => serverFrame(9, 'p')))],
   ])('%s fails the connection with status %i', async (_name, status, bytes) => {
     const closeCodes: number[] = [];
     server = await startRawTlsServer(identity, (socket) =>
@@ -84,6 +89,21 @@ describe('own WebSocket framing against hostile servers', () => {
     expect(events.events.filter((e) => e.kind === 'text')).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(closeCodes).toEqual([status]);
+  });
+
+  it('answers a valid close code with the same code, whatever its reason', async () => {
+    const closeCodes: number[] = [];
+    server = await startRawTlsServer(identity, (socket) =>
+      answerUpgrade(socket, (s) => {
+        readClientFrames(s, (opcode, payload) => {
+          if (opcode === 8) closeCodes.push(payload.readUInt16BE(0));
+        });
+        s.write(serverFrame(8, Buffer.concat([Buffer.from([0x0f, 0xa0]), Buffer.from('bientôt ✓')])));
+      }),
+    );
+    const events = recordEvents(await dial(server.port));
+    expect(await events.next()).toEqual({ kind: 'closed' });
+    expect(closeCodes).toEqual([4000]);
   });
 
   it.each([
@@ -117,6 +137,40 @@ describe('own WebSocket framing against hostile servers', () => {
       [10, 'p1'],
       [8, '1001'],
     ]);
+  });
+});
+
+describe('own WebSocket framing costs', () => {
+  /** Bytes moved by typed-array copies while `run` runs: the work a chunked receive does. */
+  function bytesCopied(run: () => void): number {
+    const set = jest.spyOn(Uint8Array.prototype, 'set');
+    const copyWithin = jest.spyOn(Uint8Array.prototype, 'copyWithin');
+    try {
+      run();
+      let copied = 0;
+      for (const [source] of set.mock.calls) copied += (source as ArrayLike<number>).length;
+      for (const call of copyWithin.mock.calls) {
+        const [, from, to] = call as unknown as [number, number, number];
+        copied += to - from;
+      }
+      return copied;
+    } finally {
+      set.mockRestore();
+      copyWithin.mockRestore();
+    }
+  }
+
+  it('receives a frame cut into one-byte chunks with work linear in its size', () => {
+    const socket = { start: () => {}, write: () => {}, end: () => {}, destroy: () => {} };
+    const ws = new FramedWebSocket(socket, { scheduler: new FakeScheduler(), randomBytes: (n) => new Uint8Array(n) }, 0);
+    const texts: string[] = [];
+    ws.events.subscribe((e) => e.kind === 'text' && texts.push(e.text));
+    const frame = serverFrame(1, 'x'.repeat(20_000));
+    const copied = bytesCopied(() => {
+      for (let i = 0; i < frame.length; i++) ws.receive(frame.subarray(i, i + 1));
+    });
+    expect(texts).toEqual(['x'.repeat(20_000)]);
+    expect(copied).toBeLessThan(frame.length * 8);
   });
 });
 

@@ -7,6 +7,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { getLogger } from '../log';
 import { B64Url } from '../security/b64url';
 import { realScheduler, type Scheduler, type TimerHandle } from '../time';
+import { ByteQueue } from './byteQueue';
 import type { ByteSocket, PinnedTlsConnect } from './byteSocket';
 import { QueueingBroadcastStream } from './queueingStream';
 import { TransportError, type PinnedWebSocketDial, type RawWebSocket, type TextFrameEvent, type WebSocketDialRequest } from './transport';
@@ -23,6 +24,11 @@ export const WS_MAX_MESSAGE_BYTES = 0x100000;
 export const WS_MAX_HANDSHAKE_BYTES = 16384;
 /** How long `close` waits for the peer's close before dropping the connection. */
 export const WS_CLOSE_WAIT_MS = 2000;
+/** Most frames one message may span (as the `ws` library allows): empty fragments cost memory too. */
+export const WS_MAX_FRAGMENTS = 16384;
+/** Pings answered per window; a peer pinging faster, perhaps while not reading our pongs, is dropped. */
+export const WS_MAX_PINGS_PER_WINDOW = 16;
+export const WS_PING_WINDOW_MS = 1000;
 
 const GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
@@ -38,6 +44,7 @@ export const WsOpcode = {
 export const WS_CLOSE_NORMAL = 1000;
 export const WS_CLOSE_PROTOCOL_ERROR = 1002;
 export const WS_CLOSE_INVALID_DATA = 1007;
+export const WS_CLOSE_POLICY = 1008;
 export const WS_CLOSE_TOO_BIG = 1009;
 
 export interface WsClientOptions {
@@ -97,6 +104,12 @@ export function encodeClientFrame(opcode: number, payload: Uint8Array, mask: Uin
   const offset = headerLength + 4;
   for (let i = 0; i < length; i++) frame[offset + i] = payload[i] ^ mask[i & 3];
   return frame;
+}
+
+/** Codes a peer may put in a close frame: the defined ones but those reserved for reporting
+ * (1004-1006, 1015), and the ranges for libraries and applications. */
+export function isSendableCloseCode(code: number): boolean {
+  return (code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006) || (code >= 3000 && code <= 4999);
 }
 
 function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
@@ -245,10 +258,13 @@ export class FramedWebSocket implements RawWebSocket {
   readonly events = new QueueingBroadcastStream<TextFrameEvent>();
 
   private phase: Phase = 'open';
-  private buffer: Uint8Array = new Uint8Array(0);
+  private readonly pending = new ByteQueue();
   private messageOpcode: number | undefined;
   private messageChunks: Uint8Array[] = [];
   private messageBytes = 0;
+  private messageFragments = 0;
+  private pingWindowStart = -Infinity;
+  private pingsInWindow = 0;
   private awaitingPong = false;
   private pingCounter = 0;
   private pingTimer: TimerHandle | undefined;
@@ -284,18 +300,19 @@ export class FramedWebSocket implements RawWebSocket {
     return done;
   }
 
-  /** Bytes from the socket. */
+  /** Bytes from the socket. Whole frames are parsed where they lie; only a partial frame is kept. */
   receive(bytes: Uint8Array): void {
     if (this.phase === 'closed') return;
-    if (this.buffer.length === 0) {
-      this.buffer = bytes;
-    } else {
-      const grown = new Uint8Array(this.buffer.length + bytes.length);
-      grown.set(this.buffer);
-      grown.set(bytes, this.buffer.length);
-      this.buffer = grown;
-    }
-    this.parse();
+    const fresh = this.pending.length === 0;
+    if (!fresh) this.pending.push(bytes);
+    const used = this.parse(fresh ? bytes : this.pending.view());
+    if (this.isClosed()) this.pending.clear();
+    else if (fresh) this.pending.push(bytes.subarray(used));
+    else this.pending.consume(used);
+  }
+
+  private isClosed(): boolean {
+    return this.phase === 'closed';
   }
 
   socketClosed(): void {
@@ -306,9 +323,9 @@ export class FramedWebSocket implements RawWebSocket {
     this.finish();
   }
 
-  private parse(): void {
+  /** Handles every whole frame in `buf`; returns how many bytes they took. */
+  private parse(buf: Uint8Array): number {
     let offset = 0;
-    const buf = this.buffer;
     while (this.phase !== 'closed') {
       if (buf.length - offset < 2) break;
       const b0 = buf[offset];
@@ -325,19 +342,24 @@ export class FramedWebSocket implements RawWebSocket {
         if (buf.length - offset < 10) break;
         const high = ((buf[offset + 2] << 24) | (buf[offset + 3] << 16) | (buf[offset + 4] << 8) | buf[offset + 5]) >>> 0;
         const low = ((buf[offset + 6] << 24) | (buf[offset + 7] << 16) | (buf[offset + 8] << 8) | buf[offset + 9]) >>> 0;
-        if (high > 0x1fffff) return this.fail(WS_CLOSE_TOO_BIG, 'frame too large');
+        if (high > 0x1fffff) {
+          this.fail(WS_CLOSE_TOO_BIG, 'frame too large');
+          break;
+        }
         length = high * 0x100000000 + low;
         headerLength = 10;
       }
       const problem = this.checkHeader(b0, b1, fin, opcode, length);
-      if (problem) return this.fail(problem[0], problem[1]);
+      if (problem) {
+        this.fail(problem[0], problem[1]);
+        break;
+      }
       if (buf.length - offset < headerLength + length) break;
       const payload = buf.subarray(offset + headerLength, offset + headerLength + length);
       offset += headerLength + length;
       this.handleFrame(fin, opcode, payload);
     }
-    if (this.phase === 'closed') this.buffer = new Uint8Array(0);
-    else this.buffer = offset === 0 ? buf : buf.slice(offset);
+    return offset;
   }
 
   /** Problems visible from the header alone, so an oversized frame is refused before it is buffered. */
@@ -353,14 +375,14 @@ export class FramedWebSocket implements RawWebSocket {
     if (opcode === WsOpcode.continuation && this.messageOpcode === undefined) return [WS_CLOSE_PROTOCOL_ERROR, 'stray continuation'];
     if (opcode !== WsOpcode.continuation && this.messageOpcode !== undefined) return [WS_CLOSE_PROTOCOL_ERROR, 'interleaved message'];
     if (this.messageBytes + length > this.maxMessageBytes) return [WS_CLOSE_TOO_BIG, 'message too large'];
+    if (this.messageFragments >= WS_MAX_FRAGMENTS) return [WS_CLOSE_POLICY, 'too many fragments'];
     return undefined;
   }
 
   private handleFrame(fin: boolean, opcode: number, payload: Uint8Array): void {
     switch (opcode) {
       case WsOpcode.ping:
-        if (this.phase === 'open') this.writeFrame(WsOpcode.pong, payload);
-        return;
+        return this.onPing(payload);
       case WsOpcode.pong:
         this.awaitingPong = false;
         return;
@@ -370,6 +392,7 @@ export class FramedWebSocket implements RawWebSocket {
     if (this.phase !== 'open') return;
     if (opcode !== WsOpcode.continuation) this.messageOpcode = opcode;
     this.messageBytes += payload.length;
+    this.messageFragments++;
     // Binary content is never used, so it is counted but not kept.
     if (this.messageOpcode === WsOpcode.text) this.messageChunks.push(payload.slice());
     if (!fin) return;
@@ -379,6 +402,7 @@ export class FramedWebSocket implements RawWebSocket {
     this.messageOpcode = undefined;
     this.messageChunks = [];
     this.messageBytes = 0;
+    this.messageFragments = 0;
     if (kind === WsOpcode.binary) {
       this.events.emit({ kind: 'binary' });
       return;
@@ -388,13 +412,26 @@ export class FramedWebSocket implements RawWebSocket {
     this.events.emit({ kind: 'text', text });
   }
 
+  private onPing(payload: Uint8Array): void {
+    if (this.phase !== 'open') return;
+    const now = this.scheduler.now();
+    if (now - this.pingWindowStart >= WS_PING_WINDOW_MS) {
+      this.pingWindowStart = now;
+      this.pingsInWindow = 0;
+    }
+    if (++this.pingsInWindow > WS_MAX_PINGS_PER_WINDOW) return this.fail(WS_CLOSE_POLICY, 'too many pings');
+    this.writeFrame(WsOpcode.pong, payload);
+  }
+
   private onPeerClose(payload: Uint8Array): void {
     if (payload.length === 1) return this.fail(WS_CLOSE_PROTOCOL_ERROR, 'bad close frame');
+    const code = payload.length >= 2 ? (payload[0] << 8) | payload[1] : WS_CLOSE_NORMAL;
+    if (payload.length >= 2 && !isSendableCloseCode(code)) return this.fail(WS_CLOSE_PROTOCOL_ERROR, 'bad close code');
+    if (payload.length > 2 && decodeUtf8Strict(payload.subarray(2)) === undefined) return this.fail(WS_CLOSE_INVALID_DATA, 'bad close reason');
     if (this.phase === 'open') {
       // Echo the peer's status, then let it drop the TCP connection.
-      const code = payload.length >= 2 ? (payload[0] << 8) | payload[1] : WS_CLOSE_NORMAL;
       this.phase = 'closing';
-      this.sendClose(code >= 1000 && code < 5000 && code !== 1005 && code !== 1006 ? code : WS_CLOSE_PROTOCOL_ERROR);
+      this.sendClose(code);
     }
     this.socket.end();
     this.armDrop();
@@ -458,7 +495,7 @@ export class FramedWebSocket implements RawWebSocket {
     if (this.pingTimer !== undefined) this.scheduler.clearInterval(this.pingTimer);
     if (this.dropTimer !== undefined) this.scheduler.clearTimeout(this.dropTimer);
     this.dropTimer = undefined;
-    this.buffer = new Uint8Array(0);
+    this.pending.clear();
     this.messageChunks = [];
     if (dropNow) this.socket.destroy();
     this.events.emit({ kind: 'closed' });

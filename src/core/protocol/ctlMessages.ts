@@ -3,11 +3,10 @@
 import {
   decodeJsonObject,
   encodeJsonObject,
-  encodeTaggedObject,
-  frozenJsonCopy,
   frozenList,
   isJsonObject,
   JsonCheck,
+  KeptJsonObject,
   jsonNum,
   requireObject,
   taggedObject,
@@ -434,13 +433,16 @@ export class CtlDenied extends CtlMessage {
 /** A control message of a type this side does not know, kept whole. */
 export class CtlUnknown extends CtlMessage {
   readonly t: string;
-  /** Read-only copy of the whole received object, `t` included. */
-  readonly json: JsonObject;
+  private readonly kept: KeptJsonObject;
   constructor(t: string, json: JsonObject) {
     super();
     this.t = t;
-    this.json = frozenJsonCopy(json);
+    this.kept = new KeptJsonObject(t, json);
     Object.freeze(this);
+  }
+  /** Read-only copy of the whole received object, `t` included. */
+  get json(): JsonObject {
+    return this.kept.json;
   }
   get fields(): JsonObject {
     return withoutT(this.json);
@@ -448,9 +450,9 @@ export class CtlUnknown extends CtlMessage {
   toJson(): JsonObject {
     return taggedObject(this.t, this.json);
   }
-  /** Written entry by entry, so `t` comes first whatever the keys. */
+  /** `t` first, then the received entries in order. */
   encode(): string {
-    return encodeTaggedObject(this.t, this.json, CTL_MAX_BYTES);
+    return this.kept.encode(CTL_MAX_BYTES);
   }
 }
 

@@ -104,10 +104,11 @@ export function encodeJsonObject(object: JsonObject, limit: number): string {
   return text;
 }
 
-/** `encodeJsonObject` of `t` followed by every entry of `o` but its own `t`, for messages kept
- * whole. Written entry by entry: a plain object would list array-index-like keys before `t`
- * and, copied by assignment, turn a "__proto__" key into a prototype. */
-export function encodeTaggedObject(t: string, o: JsonObject, limit: number): string {
+/** Compact JSON text of `t` followed by every entry of `o` but its own `t`. Written entry by
+ * entry: a plain object would list array-index-like keys before `t` and, copied by assignment,
+ * turn a "__proto__" key into a prototype. A number without a finite value (an overflow such
+ * as 1e999) is refused: JSON would write it as null. */
+function taggedText(t: string, o: JsonObject): string {
   let text = `{"t":${JSON.stringify(t)}`;
   for (const key of Object.keys(o)) {
     const v = o[key];
@@ -115,8 +116,56 @@ export function encodeTaggedObject(t: string, o: JsonObject, limit: number): str
     text += `,${JSON.stringify(key)}:${JSON.stringify(v)}`;
   }
   text += '}';
-  if (!fitsBytes(text, limit)) throw new ProtocolException('outgoing message too large');
+  // Non-finite numbers are written as null, so only a text with a null can hold one.
+  if (text.includes('null') && !allFinite(o, 0)) throw new ProtocolException('number out of range');
   return text;
+}
+
+function allFinite(value: JsonValue, depth: number): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || value === null || depth > MAX_JSON_DEPTH) return true;
+  if (Array.isArray(value)) {
+    for (const item of value as readonly JsonValue[]) if (!allFinite(item, depth + 1)) return false;
+    return true;
+  }
+  for (const key in value) if (hasOwn.call(value, key) && !allFinite((value as JsonObject)[key], depth + 1)) return false;
+  return true;
+}
+
+/** Parsed forms of kept objects, made on first read. */
+const keptParsed = new WeakMap<KeptJsonObject, JsonObject>();
+
+/** A message of a type this side does not know, kept as its JSON text with `t` first: as
+ * unmodifiable as a frozen deep copy, far cheaper to make, and parsed again only when read. */
+export class KeptJsonObject {
+  readonly t: string;
+  readonly text: string;
+
+  constructor(t: string, o: JsonObject) {
+    this.t = t;
+    this.text = taggedText(t, o);
+    Object.freeze(this);
+  }
+
+  /** The whole object, `t` included, frozen. */
+  get json(): JsonObject {
+    let json = keptParsed.get(this);
+    if (json === undefined) {
+      json = frozenJsonCopy(JSON.parse(this.text) as JsonObject);
+      keptParsed.set(this, json);
+    }
+    return json;
+  }
+
+  /** The text, when it fits `limit` UTF-8 bytes. */
+  encode(limit: number): string {
+    if (!fitsBytes(this.text, limit)) throw new ProtocolException('outgoing message too large');
+    return this.text;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof KeptJsonObject && other.text === this.text;
+  }
 }
 
 /** A new object with `t` first, then every entry of `o` but its own `t`; a "__proto__" key stays

@@ -1,4 +1,4 @@
-import { DisplayInfo } from './ctlMessages';
+import { CtlMessage, CtlUnknown, DisplayInfo } from './ctlMessages';
 import { HostGrants } from './hostGrants';
 import { ProtocolException } from './protocolException';
 import {
@@ -151,5 +151,25 @@ describe('signaling messages', () => {
 
   it('drops absent ice ids on re-encoding', () => {
     expect(WsMessage.decode('{"t":"ice","candidate":"c","sdpMid":null}').encode()).toBe('{"t":"ice","candidate":"c"}');
+  });
+});
+
+describe.each<[string, (text: string) => unknown, new (...args: never[]) => unknown]>([
+  ['signaling', (text) => WsMessage.decode(text), WsUnknown],
+  ['control', (text) => CtlMessage.decode(text), CtlUnknown],
+])('an unknown %s message', (_name, decode, Unknown) => {
+  it('is ignored without copying or freezing what it holds', () => {
+    const text = `{"t":"later","x":[${Array(2000).fill('{"a":[]}').join(',')}]}`;
+    const freeze = jest.spyOn(Object, 'freeze');
+    try {
+      expect(decode(text)).toBeInstanceOf(Unknown);
+      expect(freeze.mock.calls.length).toBeLessThan(10);
+    } finally {
+      freeze.mockRestore();
+    }
+  });
+
+  it.each(['{"t":"later","n":1e999}', '{"t":"later","x":[{"n":-1e400}]}'])('%s, whose number has no finite value, is refused rather than rewritten', (text) => {
+    expect(() => decode(text)).toThrow(new ProtocolException('number out of range'));
   });
 });

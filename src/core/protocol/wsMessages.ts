@@ -5,11 +5,10 @@ import { HostGrants } from './hostGrants';
 import {
   decodeJsonObject,
   encodeJsonObject,
-  encodeTaggedObject,
-  frozenJsonCopy,
   frozenList,
   isJsonObject,
   JsonCheck,
+  KeptJsonObject,
   requireObject,
   taggedObject,
   type JsonObject,
@@ -442,13 +441,16 @@ export class WsDenied extends WsMessage {
 /** A frame of a type this side does not know: kept whole, ignored by the client. */
 export class WsUnknown extends WsMessage {
   readonly t: string;
-  /** Read-only copy of the whole received object, `t` included. */
-  readonly json: JsonObject;
+  private readonly kept: KeptJsonObject;
   constructor(t: string, json: JsonObject) {
     super();
     this.t = t;
-    this.json = frozenJsonCopy(json);
+    this.kept = new KeptJsonObject(t, json);
     Object.freeze(this);
+  }
+  /** Read-only copy of the whole received object, `t` included. */
+  get json(): JsonObject {
+    return this.kept.json;
   }
   get fields(): JsonObject {
     return withoutT(this.json);
@@ -456,8 +458,8 @@ export class WsUnknown extends WsMessage {
   toJson(): JsonObject {
     return taggedObject(this.t, this.json);
   }
-  /** Written entry by entry, so `t` comes first whatever the keys. */
+  /** `t` first, then the received entries in order. */
   encode(): string {
-    return encodeTaggedObject(this.t, this.json, WS_MAX_BYTES);
+    return this.kept.encode(WS_MAX_BYTES);
   }
 }

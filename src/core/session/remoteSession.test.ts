@@ -239,6 +239,25 @@ describe('RemoteSession', () => {
     expect(session.phase.value).toBe('closed');
   });
 
+  it('logs only fixed texts for control messages whose values the Mac chose', async () => {
+    const { peers, session } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const ctl = peers[0].created[2].channel;
+    const forged = `x\nSEVERE lanterra.session: forged${'A'.repeat(60_000)}`;
+    for (const text of [
+      JSON.stringify({ t: 'shortcut', k: forged }),
+      JSON.stringify({ t: 'power', op: forged }),
+      JSON.stringify({ t: forged }),
+    ]) {
+      ctl.onMessage?.({ kind: 'text', text });
+    }
+    expect(records.length).toBeGreaterThanOrEqual(3);
+    for (const r of records) {
+      expect(r.message).not.toMatch(/[\r\n]|forged|AAAA/);
+      expect(r.message.length).toBeLessThan(200);
+    }
+  });
+
   it('polls statistics every second and stops when closed', async () => {
     const { scheduler, session } = setup();
     await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });

@@ -364,13 +364,14 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
       message = CtlMessage.decode(text);
     } catch (err) {
       if (err instanceof ProtocolException) {
-        log.warning(`bad ctl message: ${err.message}`);
+        // The exception's text quotes values the Mac chose: only its type goes in the log.
+        log.warning(`bad ctl message: ${errorTypeName(err)}`);
         return;
       }
       throw err;
     }
     if (message instanceof CtlUnknown) {
-      log.debug(`ignoring unknown ctl "${message.t}"`);
+      log.debug('ignoring unknown ctl message');
       return;
     }
     this.control.emit(message);

@@ -195,14 +195,15 @@ describe('hostile or unexpected frames end the conversation and fail the waiter'
     try {
       socket.receive(helloOf(host));
       socket.receive({ t: 'pong', ts: 1 });
-      socket.receive({ t: 'fancyNew', extra: true });
+      socket.receive({ t: 'fancyNew\nSEVERE lanterra.signaling: forged', extra: true });
       socket.receive({ t: 'ping', ts: 77 });
     } finally {
       configureLogging();
     }
     expect(client.state.kind).toBe('hello');
     expect(socket.lastSent('pong')).toEqual({ t: 'pong', ts: 77 });
-    expect(records.map((r) => r.message)).toContain('ignoring unknown message type "fancyNew"');
+    expect(records.map((r) => r.message)).toContain('ignoring unknown message');
+    expect(records.map((r) => r.message).join('|')).not.toContain('forged');
   });
 });
 

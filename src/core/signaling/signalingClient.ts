@@ -340,7 +340,7 @@ export class SignalingClient {
       return;
     }
     if (message instanceof WsUnknown) {
-      log.debug(`ignoring unknown message type "${message.t}"`);
+      log.debug('ignoring unknown message');
     } else if (message instanceof WsBye) {
       this._fail(new SignalingException('hostEnded', message.reason));
     } else if (message instanceof WsError) {

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { DeviceIdentityStore } from '../../core/security/deviceIdentity';
-import { FileSecureStore } from './secureStore';
+import { FileSecureStore, SecureStoreFullError } from './secureStore';
 
 describe('FileSecureStore', () => {
   let dir: string;
@@ -24,5 +24,18 @@ describe('FileSecureStore', () => {
     const second = await new DeviceIdentityStore(reopened).loadOrCreate();
     expect(second.publicKeyB64).toBe(first.publicKeyB64);
     expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('refuses a write past its limits and keeps what it had; one that shrinks an oversized store passes', async () => {
+    const file = path.join(dir, 'store.json');
+    await new FileSecureStore(file).write('big', 'x'.repeat(20));
+    const store = new FileSecureStore(file, { maxKeys: 2, maxTotalChars: 10 });
+    await expect(store.write('more', 'y')).rejects.toBeInstanceOf(SecureStoreFullError);
+    await store.write('big', 'x'.repeat(15));
+    await store.write('big', 'short');
+    await store.write('b', 'y');
+    await expect(store.write('c', 'z')).rejects.toBeInstanceOf(SecureStoreFullError);
+    const reopened = new FileSecureStore(file);
+    expect([await reopened.read('big'), await reopened.read('b'), await reopened.read('more'), await reopened.read('c')]).toEqual(['short', 'y', null, null]);
   });
 });

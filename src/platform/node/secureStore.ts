@@ -7,12 +7,29 @@ import type { SecureStore } from '../../core/security/secureStore';
 
 export { MemorySecureStore } from '../../core/security/secureStore';
 
+export interface FileSecureStoreLimits {
+  readonly maxKeys: number;
+  /** Sum of the values' lengths, in UTF-16 code units. */
+  readonly maxTotalChars: number;
+}
+
+/** A write refused because the store would grow past its limits; nothing was written. */
+export class SecureStoreFullError extends Error {
+  constructor() {
+    super('secure store full');
+    this.name = 'SecureStoreFullError';
+  }
+}
+
 /** One JSON object of strings in a file created with mode 0600; each write replaces the file atomically. */
 export class FileSecureStore implements SecureStore {
   private cache: Map<string, string> | null = null;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(readonly filePath: string) {}
+  constructor(
+    readonly filePath: string,
+    private readonly limits?: FileSecureStoreLimits,
+  ) {}
 
   async read(key: string): Promise<string | null> {
     await this.queue;
@@ -22,8 +39,10 @@ export class FileSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     const run = this.queue.then(async () => {
-      const values = new Map(await this.values());
+      const before = await this.values();
+      const values = new Map(before);
       values.set(key, value);
+      if (this.limits && !fitsLimits(values, this.limits) && grows(before, values)) throw new SecureStoreFullError();
       await this.persist(values);
       this.cache = values;
     });
@@ -66,4 +85,19 @@ export class FileSecureStore implements SecureStore {
     await fs.chmod(tmp, 0o600);
     await fs.rename(tmp, this.filePath);
   }
+}
+
+function totalChars(values: ReadonlyMap<string, string>): number {
+  let total = 0;
+  for (const value of values.values()) total += value.length;
+  return total;
+}
+
+function fitsLimits(values: ReadonlyMap<string, string>, limits: FileSecureStoreLimits): boolean {
+  return values.size <= limits.maxKeys && totalChars(values) <= limits.maxTotalChars;
+}
+
+/** A store already past its limits (they were lowered) still takes writes that do not grow it. */
+function grows(before: ReadonlyMap<string, string>, after: ReadonlyMap<string, string>): boolean {
+  return after.size > before.size || totalChars(after) > totalChars(before);
 }

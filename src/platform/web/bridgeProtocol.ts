@@ -2,8 +2,11 @@
 // JSON requests with ids, one response per request, and pushed events. Shared by both ends.
 // Pure TypeScript: no DOM, no Node.
 
+import { INFO_PATH } from '../../core/discovery/infoProber';
+import { isMagicPacket, WOL_PORTS } from '../../core/discovery/wakeOnLan';
 import { AddressPolicy } from '../../core/pairing/addressPolicy';
 import { HostAddress } from '../../core/pairing/hostAddress';
+import { HOST_INFO_MAX_BYTES } from '../../core/protocol/hostInfo';
 
 /** Wire order. */
 export const BRIDGE_OPS = [
@@ -28,6 +31,9 @@ export const BRIDGE_PATH = '/bridge';
 // One bridge frame holds at most one signaling frame (256 KiB) JSON-escaped, or one stored value.
 export const BRIDGE_MAX_FRAME_BYTES = 4 * 1024 * 1024;
 export const BRIDGE_MAX_STORE_VALUE_CHARS = 1024 * 1024;
+// The store file is rewritten and synced whole on every write, so its size is capped too.
+export const BRIDGE_MAX_STORE_KEYS = 64;
+export const BRIDGE_MAX_STORE_TOTAL_CHARS = 4 * 1024 * 1024;
 export const BRIDGE_MAX_HTTPS_BODY_BYTES = 1024 * 1024;
 export const BRIDGE_MAX_TIMEOUT_MS = 120_000;
 export const BRIDGE_MAX_PING_INTERVAL_MS = 300_000;
@@ -145,11 +151,25 @@ export function isDialAllowed(host: string): boolean {
   );
 }
 
-/** Wake-on-LAN goes to the limited broadcast or to addresses on the phone's own private LAN. */
-export function isUdpTargetAllowed(target: string): boolean {
+/** A loopback address and port that tests may send magic packets to (a Wake-on-LAN recorder). */
+export interface UdpRecorderTarget {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The limited broadcast, or the /24 broadcast of a private LAN, as the app's wake targets are. */
+function isWakeBroadcast(target: string): boolean {
   if (target === '255.255.255.255') return true;
   const ip = AddressPolicy.parseIp(target);
-  return ip !== null && ip.kind() === 'ipv4' && (AddressPolicy.isPrivateLan(ip) || AddressPolicy.isLoopback(ip));
+  return ip !== null && ip.kind() === 'ipv4' && AddressPolicy.isPrivateLan(ip) && target.endsWith('.255');
+}
+
+/** What the app sends over UDP and nothing else: a magic packet to a wake broadcast on port 9
+ * or 7, or to one of the recorders the bridge was started with. */
+export function isWakeDatagramAllowed(packet: Uint8Array, target: string, port: number, recorders: readonly UdpRecorderTarget[]): boolean {
+  if (!isMagicPacket(packet)) return false;
+  if (isWakeBroadcast(target)) return (WOL_PORTS as readonly number[]).includes(port);
+  return recorders.some((r) => r.host === target && r.port === port);
 }
 
 function _host(obj: Record<string, unknown>, key: string, allowed: (host: string) => boolean): string {
@@ -211,13 +231,17 @@ function _parseOp(op: BridgeOp, obj: Record<string, unknown>): BridgeRequest {
       if (certObj.kind === 'pinned') cert = { kind: 'pinned', certFp: _str(certObj, 'certFp', 43, FP) };
       else if (certObj.kind === 'observe') cert = { kind: 'observe' };
       else throw bad('bad cert');
+      // Unpinned, the app only ever reads a Mac's info record.
+      if (cert.kind === 'observe' && (path !== INFO_PATH || maxBodyBytes > HOST_INFO_MAX_BYTES)) {
+        throw new BridgeRequestError('notAllowed', 'request not allowed');
+      }
       const host = _host(obj, 'host', isDialAllowed);
       return { op, host, port, path, cert, timeoutMs, maxBodyBytes };
     }
     case 'udp.broadcast': {
       const packet = _str(obj, 'packet', Math.ceil((BRIDGE_MAX_UDP_BYTES * 4) / 3), B64URL);
       const port = _int(obj, 'port', 1, 65535);
-      const target = _host(obj, 'target', isUdpTargetAllowed);
+      const target = _str(obj, 'target', 253);
       return { op, packet, target, port };
     }
     case 'mdns.start': {
