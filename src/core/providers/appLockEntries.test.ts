@@ -9,6 +9,9 @@ import {
   appLockProvider,
   biometricPromptFactorySlot,
   lifecycleSourceFactorySlot,
+  pairedHostRepositoryProvider,
+  pairedHostsProvider,
+  retryPairedHostsProvider,
   randomSourceSlot,
   schedulerSlot,
   secureStoreFactorySlot,
@@ -98,5 +101,20 @@ describe('the app lock in the registry', () => {
     expect(f.lock().value.locked).toBe(false);
     await f.scheduler.advance(PROMPT_PAUSE_GRACE_MS);
     expect(f.lock().value.locked).toBe(true);
+  });
+});
+
+describe('reading the paired-host list again', () => {
+  it('rebuilds the list (and the lock, which carries on) without touching the repository', async () => {
+    const f = await setup();
+    const hosts = f.registry.get(pairedHostsProvider);
+    const repository = f.registry.get(pairedHostRepositoryProvider);
+    const lock = f.lock();
+    f.registry.store.set(retryPairedHostsProvider);
+    expect(f.registry.get(pairedHostsProvider)).not.toBe(hosts);
+    expect(f.registry.get(pairedHostRepositoryProvider)).toBe(repository);
+    expect(f.lock()).not.toBe(lock);
+    expect(f.lock().value.locked).toBe(true);
+    f.registry.dispose();
   });
 });

@@ -42,7 +42,13 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         {children}
       </View>
       {leaving.overlay && leaving.overlay !== overlay ? (
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: leaving.opacity }]}>
+        <Animated.View
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[StyleSheet.absoluteFill, { opacity: leaving.opacity }]}
+        >
           {render(leaving.overlay)}
         </Animated.View>
       ) : null}

@@ -33,10 +33,6 @@ export function SettingsPlaceholder() {
   );
 }
 
-export function SecurityPlaceholder() {
-  return <Placeholder title="Security" testID="security-screen" />;
-}
-
 export function ScanPlaceholder() {
   return <Placeholder title="Scan pairing code" testID="scan-screen" />;
 }
