@@ -10,7 +10,7 @@ import { TrackedStepUp, type StepUpService } from '../security/trackedStepUp';
 import { biometricPromptFactorySlot, lifecycleSourceFactorySlot, schedulerSlot } from './platformSlots';
 import { hasPairedHostsProvider } from './pairingEntries';
 import { need, service } from './registry';
-import { settingsProvider } from './shellEntries';
+import { secureStoreProvider, settingsProvider } from './shellEntries';
 
 /**
  * The one step-up service, over the platform's biometric (or device credential) prompt. Every
@@ -18,9 +18,10 @@ import { settingsProvider } from './shellEntries';
  */
 export const stepUpProvider = service<StepUpService>('stepUpProvider', (get) => {
   const factory = need(get, biometricPromptFactorySlot);
+  const store = get(secureStoreProvider);
   // The platform prompt is made at the first question: the settings hold this service from start-up.
   let prompt: BiometricPrompt | null = null;
-  return new TrackedStepUp(new BiometricStepUp({ authenticate: (text) => (prompt ??= factory()).authenticate(text) }));
+  return new TrackedStepUp(new BiometricStepUp({ authenticate: (text) => (prompt ??= factory(store)).authenticate(text) }));
 });
 
 /** The platform's lifecycle as reported: covers (the privacy cover) follow it. */
