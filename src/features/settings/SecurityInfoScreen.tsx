@@ -21,7 +21,8 @@ export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedH
   return (
     <View testID="security-screen" style={styles.screen}>
       <ScreenBar title="Security" back />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable, so the page scrolls by keyboard too: it may hold no control at all. */}
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="How Lanterra keeps you safe">
         <View style={styles.column}>
           {SECURITY_POINTS.map((p) => (
             <View key={p.title} style={styles.point}>
