@@ -15,6 +15,7 @@ import { useDocumentTitle } from './documentTitle';
 import { InnerFrame } from './frameLayers';
 import { useEntry, useReadable } from './hooks';
 import { MainLandmark } from './MainLandmark';
+import { NoBridgeNotice } from './NoBridgeNotice';
 import { startApp } from './startup';
 
 const navigationTheme = {
@@ -59,6 +60,7 @@ function AppRoot() {
       <LaunchFade>
         <HapticsScope enabled={haptics}>
           <InnerFrame>
+            <NoBridgeNotice />
             <RootNavigator />
             <SheetHost />
           </InnerFrame>
