@@ -1,5 +1,6 @@
 // Writes the open-source licences page's list from the installed runtime dependencies (the
-// production tree of package.json), offline. `--check` fails when the committed list is stale.
+// production tree of package.json), offline. Runs after every install, so the list always
+// matches what is installed; `--check` fails when the written list is stale.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -21,8 +22,10 @@ async function generate() {
   const found = await promisify(checker.init)({ start: root, production: true, excludePrivatePackages: true });
   const texts = [];
   const textIndex = new Map();
+  // By name as people read it: a scope's "@" does not sort it first.
+  const byName = (a, b) => a.replace(/^@/, '').localeCompare(b.replace(/^@/, ''), 'en');
   const packages = Object.keys(found)
-    .sort()
+    .sort(byName)
     .map((id) => {
       const at = id.lastIndexOf('@');
       const info = found[id];

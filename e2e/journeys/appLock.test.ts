@@ -7,6 +7,12 @@ import { expect, phone, test } from '../support/appHarness';
 
 test.use(phone);
 
+/** Waits until no cover or lock screen is left over the content (they fade out), for a screenshot. */
+async function uncovered(page: Page) {
+  await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+}
+
 /** Counts the app's WebAuthn prompts (each step-up asks the browser once). */
 async function countPrompts(page: Page) {
   await page.addInitScript(() => {
@@ -46,6 +52,7 @@ test('hidden and back: the lock screen, a prompt by itself, and the app where it
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   expect(await prompts()).toBe(first + 1);
   expect(await app.pathname()).toBe('/settings');
+  await uncovered(page);
   await app.snap('back-where-it-was');
 });
 
@@ -78,6 +85,26 @@ test('while open and hidden the privacy cover shows instead of the content', asy
   await expect(page.getByTestId('privacy-cover')).toBeVisible();
   await app.snap('privacy-cover');
   await app.goForeground();
-  await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await uncovered(page);
+  await app.snap('back-from-cover');
+});
+test('turning the lock off with a refused verification keeps it on and says why', async ({ app, page, authenticator }) => {
+  await authenticator.add();
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await app.openApp('/settings');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  const lockSwitch = page.getByTestId('setting-app-lock');
+  await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+
+  await authenticator.setVerified(false);
+  await lockSwitch.click();
+  await expect(page.getByText('App lock stays on: authentication was cancelled.')).toBeVisible();
+  await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+  await uncovered(page);
+  await app.snap('lock-stays-on');
+
+  await authenticator.setVerified(true);
+  await lockSwitch.click();
+  await expect(lockSwitch).toHaveAttribute('aria-checked', 'false');
 });

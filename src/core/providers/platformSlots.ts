@@ -9,6 +9,7 @@ import type {
 } from '../discovery/ports';
 import type { LifecycleSource } from '../appLifecycle';
 import type { PinnedHttpsGet, PinnedWebSocketDial } from '../net/transport';
+import type { PairLinkFeed } from '../pairing/pairLinkSource';
 import type { RandomSource } from '../security/deviceIdentity';
 import type { SecureStore } from '../security/secureStore';
 import type { BiometricPrompt } from '../security/stepUp';
@@ -44,5 +45,6 @@ export const httpGetSlot = slot<HttpGet>('httpGet');
 export const biometricPromptFactorySlot = slot<(store: SecureStore) => BiometricPrompt>('biometricPromptFactory');
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');
+export const pairLinkFeedSlot = slot<PairLinkFeed>('pairLinkFeed');
 /** The platform's lifecycle (AppState on phones, page visibility on the web); made once. */
 export const lifecycleSourceFactorySlot = slot<() => LifecycleSource>('lifecycleSourceFactory');

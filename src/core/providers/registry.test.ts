@@ -23,7 +23,7 @@ function makeRegistry(store = new MemorySecureStore(), build: string | null = '4
     [secureStoreFactorySlot, () => store],
     [randomSourceSlot, cryptoRandomSource],
     [appVersionSourceSlot, async () => ({ version: '0.1.0', build })],
-    [navigatorSlot, { replace: (p: string) => replaced.push(p), push: () => {}, navigate: () => {} }],
+    [navigatorSlot, { replace: (p: string) => replaced.push(p), push: () => {}, navigate: () => {}, back: () => {}, dismissTo: () => {} }],
     [biometricPromptFactorySlot, () => ({ authenticate: async () => ({ passed: true }) })],
   ]);
   return { registry, replaced };

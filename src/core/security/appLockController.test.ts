@@ -57,7 +57,9 @@ describe('AppLockController state computation', () => {
   it.each([
     ['both loading', loading, loading, 'pending'],
     ['settings loading', loading, data(true), 'pending'],
-    ['paired list loading, lock on and onboarded', settings(true, true), loading, 'pending'],
+    ['paired list loading, lock on, not onboarded', settings(true, false), loading, 'pending'],
+    ['paired list loading, lock on and onboarded', settings(true, true), loading, 'locked'],
+    ['paired list loading, lock off', settings(false, false), loading, 'open'],
     ['first start: not onboarded, nothing paired', settings(true, false), data(false), 'open'],
     ['onboarded, nothing paired', settings(true, true), data(false), 'locked'],
     ['not onboarded but a Mac paired', settings(true, false), data(true), 'locked'],
@@ -70,9 +72,9 @@ describe('AppLockController state computation', () => {
 
   it('leaves pending when the values arrive, and a setting turned on does not lock an open app', () => {
     const { controller, settingsState, hasPaired } = setup(loading, loading);
-    settingsState.set(settings(false, true));
+    settingsState.set(settings(true, false));
     expect(name(controller.value)).toBe('pending');
-    hasPaired.set(data(true));
+    hasPaired.set(data(false));
     expect(name(controller.value)).toBe('open');
     settingsState.set(settings(true, true));
     expect(name(controller.value)).toBe('open');

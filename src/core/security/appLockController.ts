@@ -151,8 +151,11 @@ export class AppLockController implements Readable<AppLockState> {
   private _computed(current: AppLockState | null): AppLockState {
     const settings = this.sources.settings.value;
     const paired = this.sources.hasPaired.value;
-    const loading = settings.kind === 'loading' || paired.kind === 'loading';
     const failed = settings.kind === 'error' || paired.kind === 'error';
+    // The paired list matters only while the lock is on and onboarding is not done: a slow read
+    // of it does not keep an app whose answer is already known behind the cover.
+    const pairedNeeded = settings.kind === 'data' && settings.value.appLock && !settings.value.onboarded;
+    const loading = settings.kind === 'loading' || (pairedNeeded && paired.kind === 'loading');
     if (loading && !failed) return current ?? AppLockState.pending;
     if (!failed && !this._applies()) return AppLockState.open;
     return current?.ready ? current : AppLockState.locked;

@@ -3,7 +3,7 @@
 import { isForeground } from '../../core/appLifecycle';
 import { appLockProvider, platformLifecycleProvider } from '../../core/providers';
 import type { AppLockController, AppLockState } from '../../core/security/appLockController';
-import { useEntry, useReadable } from '../shell/hooks';
+import { useEntry, useReadable } from '../common/hooks';
 
 export function useAppLock(): { readonly controller: AppLockController; readonly state: AppLockState } {
   const controller = useEntry(appLockProvider);

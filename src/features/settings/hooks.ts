@@ -1,14 +1,15 @@
 // The settings screens' hooks: JSX reads settings, version and paired hosts through these only.
 
 import { useAtomValue, useSetAtom } from 'jotai/react';
-import { loadable } from 'jotai/vanilla/utils';
+import { atom } from 'jotai/vanilla';
+import { unwrap } from 'jotai/vanilla/utils';
 import { useWindowDimensions } from 'react-native';
 
 import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider } from '../../core/providers';
 import type { AsyncState } from '../../core/providers';
 import type { PairedHostList } from '../../core/pairing/pairedHostRepository';
 import type { SettingsController, SettingsState } from '../../core/settings/settingsController';
-import { useEntry, useReadable } from '../shell/hooks';
+import { useEntry, useReadable } from '../common/hooks';
 import { versionText } from './settingsCopy';
 
 export function useSettings(): { readonly controller: SettingsController; readonly state: SettingsState } {
@@ -16,7 +17,21 @@ export function useSettings(): { readonly controller: SettingsController; readon
   return { controller, state: useReadable(controller.state) };
 }
 
-const appVersionLoadable = loadable(appVersionProvider);
+type VersionState = { readonly state: 'loading' } | { readonly state: 'hasError' } | { readonly state: 'hasData'; readonly data: string };
+
+const VERSION_LOADING: VersionState = { state: 'loading' };
+
+// The version in three states, without suspending the screen while it is read.
+const appVersionLoadable = unwrap(
+  atom(async (get): Promise<VersionState> => {
+    try {
+      return { state: 'hasData', data: await get(appVersionProvider) };
+    } catch {
+      return { state: 'hasError' };
+    }
+  }),
+  () => VERSION_LOADING,
+);
 
 /** "…" while loading, "version unknown" when it failed, else the version text. */
 export function useVersionText(): string {

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { Routes } from '../../core/router/appRouter';
 import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
+import { showAddHostSheet } from '../pairing/AddHostSheet';
 
 /** Back where the user came from, or to `fallback` when the screen was opened directly. */
 function BackButton({ fallback }: { fallback: string }) {
@@ -28,25 +29,9 @@ export function HostsPlaceholder() {
   return (
     <Placeholder title="Computers" testID="hosts-screen">
       <Text style={Type.bodySmall(14, Glass.muted)}>Your Macs will be listed here.</Text>
+      <TextButton label="Add a Mac" testID="hosts-add" onPress={() => showAddHostSheet()} />
     </Placeholder>
   );
-}
-
-export function SettingsPlaceholder() {
-  const router = useRouter();
-  return (
-    <Placeholder title="Settings" testID="settings-screen">
-      <TextButton label="How Lanterra keeps you safe" testID="open-security" onPress={() => router.push(Routes.security)} />
-    </Placeholder>
-  );
-}
-
-export function ScanPlaceholder() {
-  return <Placeholder title="Scan pairing code" testID="scan-screen" back={Routes.hosts} />;
-}
-
-export function PairPlaceholder() {
-  return <Placeholder title="Pair" testID="pair-screen" back={Routes.hosts} />;
 }
 
 export function SessionPlaceholder() {

@@ -218,7 +218,7 @@ describe('home shell', () => {
   it('keeps each tab on its own stack, and the selected tab returns to its root', async () => {
     setWidth(400);
     const r = await launch('/settings', { onboarded: true });
-    await fireEvent.press(s().getByTestId('open-security'));
+    await fireEvent.press(s().getByTestId('setting-security'));
     await s().findByTestId('security-screen');
     expect(r.getPathname()).toBe('/settings/security');
     await fireEvent.press(s().getByTestId('shell-tab-0'));
