@@ -17,6 +17,7 @@ type View = Awaited<ReturnType<typeof renderRouter>>;
 let screen: View | null = null;
 let store: MemorySecureStore;
 let outcome: BiometricOutcome;
+let lifecycle: ManualLifecycle;
 
 function setFontScale(fontScale: number) {
   const dims = { width: 400, height: 800, scale: 2, fontScale };
@@ -34,12 +35,13 @@ async function open(stored: Partial<AppSettingsJson> = {}, route = '/settings') 
   store = new MemorySecureStore();
   await store.write(SETTINGS_KEY, JSON.stringify({ ...AppSettings.defaults.toJson(), onboarded: true, appLock: false, ...stored }));
   outcome = { passed: true };
+  lifecycle = new ManualLifecycle();
   startApp({
     secureStore: store,
     random: cryptoRandomSource,
     appVersion: async () => ({ version: '0.1.0', build: '7' }),
     slots: [
-      [lifecycleSourceFactorySlot, () => new ManualLifecycle()],
+      [lifecycleSourceFactorySlot, () => lifecycle],
       [biometricPromptFactorySlot, () => ({ authenticate: async () => outcome })],
     ],
   });
@@ -122,6 +124,19 @@ describe('settings rows', () => {
     expect((await stored()).appLock).toBe(true);
     expect(s.getByTestId('setting-app-lock')).toBeChecked();
     expect(s.getByText(APP_LOCK_REFUSED_TEXT)).toBeTruthy();
+  });
+});
+
+describe('locking with a sheet open', () => {
+  it('closes the quality sheet, so nothing stays above the lock screen', async () => {
+    const s = await open({ appLock: true });
+    await fireEvent.press(s.getByTestId('setting-quality'));
+    await settle();
+    expect(s.getByTestId('quality-sheet')).toBeTruthy();
+    await act(async () => lifecycle.set('paused'));
+    await settle();
+    expect(s.queryByTestId('quality-sheet', { includeHiddenElements: true })).toBeNull();
+    expect(s.getByTestId('lock-screen')).toBeTruthy();
   });
 });
 
