@@ -26,7 +26,6 @@ import {
   SwitchRow,
   Type,
   showSnackBar,
-  type IconName,
 } from '../../ui';
 import { useSettings, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
@@ -37,12 +36,10 @@ import {
   APP_LOCK_REFUSED_TEXT,
   INPUT_MODE_COPY,
   LARGE_TEXT_SCALE,
-  POINTER_ACCELERATION_SLIDER,
-  POINTER_SPEED_SLIDER,
-  SCROLL_SPEED_SLIDER,
+  SLIDER_SETTINGS,
   qualitySubtitle,
   sliderPosition,
-  type SliderFormat,
+  type SliderSetting,
 } from './settingsCopy';
 
 const log = getLogger('lanterra.settings');
@@ -179,32 +176,9 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
               />
             </View>
           )}
-          <SliderSetting
-            testID="setting-pointer-speed"
-            icon="speedometer"
-            title="Pointer speed"
-            format={POINTER_SPEED_SLIDER}
-            value={s.pointerSpeed}
-            onChange={(pointerSpeed) => onChange({ pointerSpeed })}
-          />
-          <SliderSetting
-            testID="setting-pointer-acceleration"
-            icon="trending-up"
-            title="Pointer acceleration"
-            subtitle="Fast swipes cover more of the screen. 0 % moves the pointer evenly."
-            format={POINTER_ACCELERATION_SLIDER}
-            value={s.pointerAcceleration}
-            onChange={(pointerAcceleration) => onChange({ pointerAcceleration })}
-          />
-          <SliderSetting
-            testID="setting-scroll-speed"
-            icon="unfold-more-horizontal"
-            title="Scroll speed"
-            subtitle="Two-finger, trackpad and mouse-wheel scrolling on this device"
-            format={SCROLL_SPEED_SLIDER}
-            value={s.scrollSpeed}
-            onChange={(scrollSpeed) => onChange({ scrollSpeed })}
-          />
+          {SLIDER_SETTINGS.map((slider) => (
+            <SliderSettingRow key={slider.field} slider={slider} value={s[slider.field]} onChange={(v) => onChange({ [slider.field]: v })} />
+          ))}
           <SwitchRow
             testID="setting-natural-scrolling"
             icon="gesture-swipe-vertical"
@@ -246,21 +220,20 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function SliderSetting(props: { testID: string; icon: IconName; title: string; subtitle?: string; format: SliderFormat; value: number; onChange: (v: number) => void }) {
-  const { format } = props;
+function SliderSettingRow({ slider, value, onChange }: { slider: SliderSetting; value: number; onChange: (v: number) => void }) {
   return (
     <SliderRow
-      testID={props.testID}
-      icon={props.icon}
-      title={props.title}
-      subtitle={props.subtitle}
-      value={sliderPosition(format, props.value)}
-      minimumValue={format.min}
-      maximumValue={format.max}
-      step={format.step}
-      valueText={format.label}
-      accessibilityValueText={format.accessibilityValue}
-      onValueChange={props.onChange}
+      testID={slider.testID}
+      icon={slider.icon}
+      title={slider.title}
+      subtitle={slider.subtitle}
+      value={sliderPosition(slider, value)}
+      minimumValue={slider.min}
+      maximumValue={slider.max}
+      step={slider.step}
+      valueText={slider.label}
+      accessibilityValueText={slider.accessibilityValue}
+      onValueChange={onChange}
     />
   );
 }

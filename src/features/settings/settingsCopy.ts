@@ -22,7 +22,15 @@ export const INPUT_MODE_COPY: Readonly<Record<InputMode, { readonly label: strin
 /** Above this system text scale the input mode is shown as two check rows instead of segments. */
 export const LARGE_TEXT_SCALE = 1.3;
 
-export interface SliderFormat {
+export type SliderField = 'pointerSpeed' | 'pointerAcceleration' | 'scrollSpeed';
+
+/** One slider row of the settings: what it shows, its range and how its value reads. */
+export interface SliderSetting {
+  readonly field: SliderField;
+  readonly testID: string;
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle?: string;
   readonly min: number;
   readonly max: number;
   /** The range divided into equal steps (26, 10 and 11 divisions), given as the step itself. */
@@ -33,32 +41,47 @@ export interface SliderFormat {
   readonly accessibilityValue: (value: number) => string;
 }
 
-export const POINTER_SPEED_SLIDER: SliderFormat = {
-  min: 0.4,
-  max: 3.0,
-  step: 0.1,
-  label: (v) => `${v.toFixed(1)}×`,
-  accessibilityValue: (v) => `Pointer speed ${v.toFixed(1)} times`,
-};
-
-export const POINTER_ACCELERATION_SLIDER: SliderFormat = {
-  min: 0,
-  max: 1,
-  step: 0.1,
-  label: (v) => `${Math.round(v * 100)} %`,
-  accessibilityValue: (v) => `Pointer acceleration ${Math.round(v * 100)} percent`,
-};
-
-export const SCROLL_SPEED_SLIDER: SliderFormat = {
-  min: 0.25,
-  max: 3.0,
-  step: 0.25,
-  label: (v) => `${v.toFixed(2)}×`,
-  accessibilityValue: (v) => `Scroll speed ${v.toFixed(2)} times`,
-};
+/** The three sliders of the Input section, in their order. */
+export const SLIDER_SETTINGS: readonly SliderSetting[] = [
+  {
+    field: 'pointerSpeed',
+    testID: 'setting-pointer-speed',
+    icon: 'speedometer',
+    title: 'Pointer speed',
+    min: 0.4,
+    max: 3.0,
+    step: 0.1,
+    label: (v) => `${v.toFixed(1)}×`,
+    accessibilityValue: (v) => `Pointer speed ${v.toFixed(1)} times`,
+  },
+  {
+    field: 'pointerAcceleration',
+    testID: 'setting-pointer-acceleration',
+    icon: 'trending-up',
+    title: 'Pointer acceleration',
+    subtitle: 'Fast swipes cover more of the screen. 0 % moves the pointer evenly.',
+    min: 0,
+    max: 1,
+    step: 0.1,
+    label: (v) => `${Math.round(v * 100)} %`,
+    accessibilityValue: (v) => `Pointer acceleration ${Math.round(v * 100)} percent`,
+  },
+  {
+    field: 'scrollSpeed',
+    testID: 'setting-scroll-speed',
+    icon: 'unfold-more-horizontal',
+    title: 'Scroll speed',
+    subtitle: 'Two-finger, trackpad and mouse-wheel scrolling on this device',
+    min: 0.25,
+    max: 3.0,
+    step: 0.25,
+    label: (v) => `${v.toFixed(2)}×`,
+    accessibilityValue: (v) => `Scroll speed ${v.toFixed(2)} times`,
+  },
+];
 
 /** The slider's shown position: the stored value clamped into the slider's range. */
-export function sliderPosition(format: SliderFormat, value: number): number {
+export function sliderPosition(format: SliderSetting, value: number): number {
   return Math.min(format.max, Math.max(format.min, value));
 }
 
