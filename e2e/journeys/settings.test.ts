@@ -35,6 +35,7 @@ test('a preference changed is in the bridge store and survives a reload', async 
   await page.getByTestId('setting-quality').click();
   await expect(page.getByTestId('quality-sheet')).toBeVisible();
   await app.snap('quality-sheet');
+  await app.audit();
   await page.getByTestId('quality-smooth').click();
   await expect(page.getByText('Smooth · 60 fps at 1080p-class resolution')).toBeVisible();
 
