@@ -1,48 +1,24 @@
-import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent } from 'expo-router/testing-library';
 
-import { ManualLifecycle } from '../../core/appLifecycle';
-import { biometricPromptFactorySlot, lifecycleSourceFactorySlot } from '../../core/providers';
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../core/security/secureStore';
+import type { ManualLifecycle } from '../../core/appLifecycle';
 import type { BiometricOutcome } from '../../core/security/stepUp';
-import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
-import { startApp, stopApp } from '../shell/startup';
+import { closeApp, launchApp, settle } from '../shell/testing/launchApp';
 import { LOCK_FAILURE_MESSAGES, LOCK_HINT } from './lockTexts';
 
 jest.setTimeout(20000);
 
-type View = Awaited<ReturnType<typeof renderRouter>>;
-let screen: View | null = null;
 let lifecycle: ManualLifecycle;
 let answers: ((o: BiometricOutcome) => void)[];
 
-async function launch(settings: object) {
-  stopApp();
-  const store = new MemorySecureStore();
-  await store.write(SETTINGS_KEY, JSON.stringify(settings));
-  lifecycle = new ManualLifecycle();
+async function launch(settings: { onboarded: boolean; appLock: boolean }) {
   answers = [];
-  startApp({
-    secureStore: store,
-    random: cryptoRandomSource,
-    appVersion: async () => ({ version: '0.1.0', build: null }),
-    slots: [
-      [lifecycleSourceFactorySlot, () => lifecycle],
-      [biometricPromptFactorySlot, () => ({ authenticate: () => new Promise<BiometricOutcome>((resolve) => answers.push(resolve)) })],
-    ],
+  const app = await launchApp({
+    route: '/',
+    settings,
+    prompt: { authenticate: () => new Promise<BiometricOutcome>((resolve) => answers.push(resolve)) },
   });
-  screen = await renderRouter('./app', { initialUrl: '/' });
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-  return screen;
-}
-
-/** Lets the fades started by the last change (in effects) run to their end. */
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  lifecycle = app.lifecycle;
+  return app.view;
 }
 
 async function answer(outcome: BiometricOutcome) {
@@ -55,11 +31,7 @@ async function lifecycleTo(state: 'paused' | 'resumed') {
   await settle();
 }
 
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  stopApp();
-});
+afterEach(closeApp);
 
 describe('the app lock gate', () => {
   it('locks on start, prompts by itself, and opens on a pass', async () => {

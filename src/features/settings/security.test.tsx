@@ -1,25 +1,12 @@
-import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
+import { fireEvent } from 'expo-router/testing-library';
 
-import { ManualLifecycle } from '../../core/appLifecycle';
-import { PairedHostRepository, HOSTS_KEY } from '../../core/pairing/pairedHostRepository';
 import { pairedHost } from '../../core/discovery/testing/fakeNetwork';
-import { lifecycleSourceFactorySlot } from '../../core/providers';
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
+import { HOSTS_KEY, PairedHostRepository } from '../../core/pairing/pairedHostRepository';
 import { MemorySecureStore } from '../../core/security/secureStore';
-import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
-import { startApp, stopApp } from '../shell/startup';
+import { closeApp, launchApp, settle } from '../shell/testing/launchApp';
 import { PINS_EMPTY, PINS_ERROR } from './securityCopy';
 
 jest.setTimeout(20000);
-
-type View = Awaited<ReturnType<typeof renderRouter>>;
-let screen: View | null = null;
-
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
 
 /** A store whose paired-host reads fail while `failing` is set. */
 class FlakyStore extends MemorySecureStore {
@@ -31,25 +18,10 @@ class FlakyStore extends MemorySecureStore {
 }
 
 async function open(store: FlakyStore) {
-  stopApp();
-  await store.write(SETTINGS_KEY, JSON.stringify({ onboarded: true, appLock: false }));
-  startApp({
-    secureStore: store,
-    random: cryptoRandomSource,
-    appVersion: async () => ({ version: '0.1.0', build: null }),
-    slots: [[lifecycleSourceFactorySlot, () => new ManualLifecycle()]],
-  });
-  screen = await renderRouter('./app', { initialUrl: '/settings/security' });
-  await settle();
-  await settle();
-  return screen;
+  return (await launchApp({ route: '/settings/security', settings: { onboarded: true, appLock: false }, store })).view;
 }
 
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  stopApp();
-});
+afterEach(closeApp);
 
 describe('the pinned fingerprints', () => {
   it('lists every paired Mac in full, in the stored order', async () => {

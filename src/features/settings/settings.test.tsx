@@ -1,20 +1,16 @@
 import { Dimensions } from 'react-native';
-import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent } from 'expo-router/testing-library';
 
-import { ManualLifecycle } from '../../core/appLifecycle';
-import { biometricPromptFactorySlot, lifecycleSourceFactorySlot } from '../../core/providers';
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../core/security/secureStore';
+import type { ManualLifecycle } from '../../core/appLifecycle';
+import type { MemorySecureStore } from '../../core/security/secureStore';
 import type { BiometricOutcome } from '../../core/security/stepUp';
-import { AppSettings, type AppSettingsJson } from '../../core/settings/appSettings';
+import type { AppSettingsJson } from '../../core/settings/appSettings';
 import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
-import { startApp, stopApp } from '../shell/startup';
+import { closeApp, launchApp, settle, type AppView } from '../shell/testing/launchApp';
 import { APP_LOCK_REFUSED_TEXT } from './settingsCopy';
 
 jest.setTimeout(20000);
 
-type View = Awaited<ReturnType<typeof renderRouter>>;
-let screen: View | null = null;
 let store: MemorySecureStore;
 let outcome: BiometricOutcome;
 let lifecycle: ManualLifecycle;
@@ -24,31 +20,15 @@ function setFontScale(fontScale: number) {
   Dimensions.set({ window: dims, screen: dims });
 }
 
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
-
-async function open(stored: Partial<AppSettingsJson> = {}, route = '/settings') {
-  stopApp();
-  store = new MemorySecureStore();
-  await store.write(SETTINGS_KEY, JSON.stringify({ ...AppSettings.defaults.toJson(), onboarded: true, appLock: false, ...stored }));
+async function open(stored: Partial<AppSettingsJson> = {}) {
   outcome = { passed: true };
-  lifecycle = new ManualLifecycle();
-  startApp({
-    secureStore: store,
-    random: cryptoRandomSource,
-    appVersion: async () => ({ version: '0.1.0', build: '7' }),
-    slots: [
-      [lifecycleSourceFactorySlot, () => lifecycle],
-      [biometricPromptFactorySlot, () => ({ authenticate: async () => outcome })],
-    ],
+  const app = await launchApp({
+    route: '/settings',
+    settings: { onboarded: true, appLock: false, ...stored },
+    prompt: { authenticate: async () => outcome },
   });
-  screen = await renderRouter('./app', { initialUrl: route });
-  await settle();
-  await settle();
-  return screen;
+  ({ store, lifecycle } = app);
+  return app.view;
 }
 
 async function stored(): Promise<AppSettingsJson> {
@@ -62,16 +42,12 @@ function changedFields(before: AppSettingsJson, after: AppSettingsJson): string[
 
 beforeEach(() => setFontScale(1));
 
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  stopApp();
-});
+afterEach(closeApp);
 
 const increment = { nativeEvent: { actionName: 'increment' } };
 
 describe('settings rows', () => {
-  it.each<[string, (s: View) => Promise<unknown>, keyof AppSettingsJson, unknown]>([
+  it.each<[string, (s: AppView) => Promise<unknown>, keyof AppSettingsJson, unknown]>([
     ['App lock', (s) => fireEvent.press(s.getByTestId('setting-app-lock')), 'appLock', true],
     ['End session in background', (s) => fireEvent.press(s.getByTestId('setting-end-in-background')), 'endSessionInBackground', false],
     ['Input mode', (s) => fireEvent.press(s.getByTestId('setting-input-mode-direct')), 'inputMode', 'direct'],
