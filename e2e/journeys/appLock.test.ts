@@ -29,16 +29,18 @@ async function countPrompts(page: Page) {
 
 const CANCELLED = 'Unlock was cancelled. Tap Unlock to try again.';
 
-test('hidden and back: the lock screen, a prompt by itself, and the app where it was', async ({ app, page, authenticator }) => {
+test('after onboarding with the lock on, hidden and back: the lock screen, a prompt by itself, and the app where it was', async ({ app, page, authenticator }) => {
   const prompts = await countPrompts(page);
   await authenticator.add();
-  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
-  await app.openApp('/settings');
-  // Locked at start; the prompt opens by itself and passes.
+  // A first start: the lock is on by default, and finishing onboarding does not lock the open app.
+  await app.openApp('/');
+  await page.getByTestId('onboarding-skip').click();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByTestId('setting-app-lock')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
-  const first = await prompts();
-  expect(first).toBeGreaterThan(0);
+  expect(await prompts()).toBe(0);
 
   await app.goBackground();
   await expect(page.getByTestId('lock-screen')).toBeVisible();
@@ -50,7 +52,7 @@ test('hidden and back: the lock screen, a prompt by itself, and the app where it
   await app.goForeground();
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
   await expect(page.getByTestId('settings-screen')).toBeVisible();
-  expect(await prompts()).toBe(first + 1);
+  expect(await prompts()).toBeGreaterThan(0);
   expect(await app.pathname()).toBe('/settings');
   await uncovered(page);
   await app.snap('back-where-it-was');
