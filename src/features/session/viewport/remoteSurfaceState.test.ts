@@ -42,6 +42,26 @@ describe('RemoteSurfaceState', () => {
     expect(state.viewport.zoom).toBeCloseTo(2, 9);
   });
 
+  it('fits the picture at the first layout even after a zoom before it', () => {
+    const zoomChanges: boolean[] = [];
+    const state = new RemoteSurfaceState({
+      sink: null,
+      mode: 'trackpad',
+      settings: SETTINGS,
+      cursor: new CursorModel(),
+      scheduler: new FakeScheduler(),
+      playHaptic: () => {},
+      devicePixelRatio: () => 2,
+      onZoomChanged: (zoomed) => zoomChanges.push(zoomed),
+    });
+    state.toggleZoom();
+    state.layout({ width: 400, height: 800 }, { width: 1600, height: 1000 });
+    expect(state.viewport.zoom).toBe(1);
+    expect(state.viewport.offset).toEqual({ x: 0, y: 275 });
+    // The owner's Fit button goes away with the zoom.
+    expect(zoomChanges).toEqual([true, false]);
+  });
+
   it('routes a mouse to the hardware pointer at the viewport position and touches to the engine', () => {
     const { state, log } = setup();
     state.pointer('hover', ev('mouse', 200, 400, 0));
