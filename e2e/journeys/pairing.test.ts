@@ -34,8 +34,8 @@ test.describe('pairing with a pasted link', () => {
       await app.setReducedMotion(reduced);
       await openAddSheet(app, page);
       await settle(page, reduced);
-      // Not audited: the kit's sheet frame neither names its dialog nor hides what lies beneath.
       await app.snap('add-sheet');
+      await app.audit();
       // The Mac's greeting comes late, so the connecting step can be seen.
       devhost.faults.set({ kind: 'delay', ms: 1500, on: 'hello' }, { times: 1 });
       await pasteLink(page, devhost.newPairingCode());
@@ -126,7 +126,10 @@ test.describe('the add sheet', () => {
       await expect(page.getByTestId('add-host-link-error')).toHaveText(error);
       await expect(page.getByTestId('add-host-sheet')).toBeVisible();
       expect(await app.pathname()).toBe('/');
-      if (index === 2) await app.snap('field-error');
+      if (index === 2) {
+        await app.snap('field-error');
+        await app.audit();
+      }
     }
     expect(devhost.hasPendingPairing()).toBe(false);
   });
