@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import type { DevHost } from '../../devhost/devHost';
 import { HOSTS_KEY } from '../../src/core/pairing/pairedHostRepository';
 import { expect, phone, test, type AppHarness } from '../support/appHarness';
 
@@ -23,6 +24,15 @@ async function openAddSheet(app: AppHarness, page: Page) {
 async function pasteLink(page: Page, link: string) {
   await page.getByLabel('Or paste a pair link').fill(link);
   await page.getByTestId('add-host-pair').click();
+}
+
+/** Pastes a fresh code of the devhost's and waits until the Mac asks for approval. */
+async function pairUntilApproval(app: AppHarness, page: Page, devhost: DevHost) {
+  await app.seedOnboarded();
+  await openAddSheet(app, page);
+  await pasteLink(page, devhost.newPairingCode());
+  await devhost.pendingPairing();
+  await expect(page.getByTestId('pair-sas')).toBeVisible();
 }
 
 test.describe('pairing with a pasted link', () => {
@@ -71,11 +81,7 @@ test.describe('pairing with a pasted link', () => {
   }
 
   test('a denial shows the declined texts', async ({ app, page, devhost }) => {
-    await app.seedOnboarded();
-    await openAddSheet(app, page);
-    await pasteLink(page, devhost.newPairingCode());
-    await devhost.pendingPairing();
-    await expect(page.getByTestId('pair-sas')).toBeVisible();
+    await pairUntilApproval(app, page, devhost);
     devhost.denyPairing();
     await expect(page.getByTestId('pair-failed')).toBeVisible();
     await expect(page.getByText('Pairing declined')).toBeVisible();
@@ -89,10 +95,7 @@ test.describe('pairing with a pasted link', () => {
 
   test('the approval window running out shows "Approval timed out"', async ({ app, page, devhost }) => {
     await page.clock.install();
-    await app.seedOnboarded();
-    await openAddSheet(app, page);
-    await pasteLink(page, devhost.newPairingCode());
-    await devhost.pendingPairing();
+    await pairUntilApproval(app, page, devhost);
     await expect(page.getByTestId('approval-countdown')).toHaveText('1:00');
     await page.clock.fastForward(50_500);
     await expect(page.getByTestId('approval-countdown')).toHaveText('0:10');
