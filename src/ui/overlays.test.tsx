@@ -41,7 +41,7 @@ async function open(options: DialogOptions, reduced = true) {
 describe('showDialog', () => {
   afterEach(() => act(() => dismissAllDialogs()));
 
-  it.each<[string, DialogOptions, (v: View) => Promise<void>, DialogResult]>([
+  it.each<[string, DialogOptions, (v: View) => unknown, DialogResult]>([
     ['a destructive action', forget, (v) => fireEvent.press(v.getByText('Forget')), { action: 'forget' }],
     ['a tap outside', forget, (v) => fireEvent.press(v.getByTestId('dialog-scrim', { includeHiddenElements: true })), { action: null }],
     ['back / Escape', forget, (v) => fireEvent(v.getByTestId('dialog-modal', { includeHiddenElements: true }), 'requestClose'), { action: null }],
