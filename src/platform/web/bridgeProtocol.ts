@@ -231,8 +231,9 @@ function _parseOp(op: BridgeOp, obj: Record<string, unknown>): BridgeRequest {
       if (certObj.kind === 'pinned') cert = { kind: 'pinned', certFp: _str(certObj, 'certFp', 43, FP) };
       else if (certObj.kind === 'observe') cert = { kind: 'observe' };
       else throw bad('bad cert');
-      // Unpinned, the app only ever reads a Mac's info record.
-      if (cert.kind === 'observe' && (path !== INFO_PATH || maxBodyBytes > HOST_INFO_MAX_BYTES)) {
+      // The app only ever reads a Mac's info record. Pinned GETs too: a page can observe any
+      // local HTTPS service's certificate and then pin it.
+      if (path !== INFO_PATH || maxBodyBytes > HOST_INFO_MAX_BYTES) {
         throw new BridgeRequestError('notAllowed', 'request not allowed');
       }
       const host = _host(obj, 'host', isDialAllowed);
