@@ -199,6 +199,12 @@ describe('pinned WebSocket relay', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each(['/admin', '/v1/ws/../admin', '//v1/ws', '/v1/ws?x=1'])('refuses to dial %s, which is no Mac signaling socket', async (path) => {
+    const answer = await rawRequest(JSON.stringify({ id: 9, op: 'ws.dial', host: '127.0.0.1', port: server.port, path, certFp: identity.certFp, timeoutMs: 3000, pingIntervalMs: 0 }));
+    expect(answer).toEqual({ id: 9, ok: false, error: expect.objectContaining({ code: 'notAllowed' }) });
+    expect(dialed).toEqual([]);
+  });
+
   it('relays text frames both ways and closes', async () => {
     const c = client();
     const dial = createBridgeWebSocketDial(() => c);
