@@ -174,6 +174,19 @@ test.describe('a pair link in the page address', () => {
   });
 });
 
+test('a link opened while the app is locked waits for the unlock, then pairs', async ({ app, page, devhost, authenticator }) => {
+  await authenticator.add({ verified: false });
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await page.goto(`${app.url('/')}#${devhost.newPairingCode()}`);
+  await expect(page.getByTestId('lock-message')).toHaveText('Unlock was cancelled. Tap Unlock to try again.');
+  await expect(page.getByTestId('pair-screen')).toHaveCount(0);
+  expect(devhost.hasPendingPairing()).toBe(false);
+  await authenticator.setVerified(true);
+  await page.getByTestId('unlock').click();
+  await expect(page.getByText('Paired with Dev Mac')).toBeVisible();
+  expect(await app.pathname()).toBe('/pair');
+});
+
 test('a malformed link in the page address shows a notice and opens nothing', async ({ app, page }) => {
   await app.seedOnboarded();
   await page.goto(`${app.url('/')}#lanterra://pair?v=1&n=Dev%20Mac`);
