@@ -1,20 +1,33 @@
-// One Jest run, two projects: plain Node for core logic, devhost and bridge; jest-expo for React code.
+// One Jest run, three projects: plain Node for core logic, plain Node for the integration tests
+// (devhost, bridge, test/), jest-expo for React code.
 const fs = require('fs');
 const path = require('path');
 const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d))).map((d) => `<rootDir>/${d}`);
 
 const esmPackages = ['@noble', 'ipaddr\\.js', 'jotai', '@material', 'fast-check', 'pure-rand'];
-const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
+const node = {
+  testEnvironment: 'node',
+  testMatch: ['**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+};
 
 module.exports = {
+  // Half the cores: the integration tests' WebRTC children and ffmpeg need the rest.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'core',
-      testEnvironment: 'node',
-      roots: existing(['src/core', 'src/platform', 'test', 'devhost', 'bridge', 'bench']),
-      testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: nodeIgnore,
+      ...node,
+      roots: existing(['src/core', 'src/platform', 'bench']),
+    },
+    {
+      // Real TLS, WebRTC children and ffmpeg: on a loaded CI machine one session set-up alone can
+      // take seconds, so these get a longer default than Jest's 5 s.
+      displayName: 'integration',
+      ...node,
+      roots: existing(['test', 'devhost', 'bridge']),
+      setupFilesAfterEnv: ['<rootDir>/test/support/integrationTimeout.ts'],
     },
     {
       displayName: 'app',
