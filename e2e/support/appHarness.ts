@@ -117,9 +117,9 @@ export interface AppHarness {
   grantClipboard(): Promise<void>;
   readClipboard(): Promise<string>;
   writeClipboard(text: string): Promise<void>;
-  /** A screenshot kept in the test's folder under test-results, numbered in order; returns its file. */
+  /** Once the page is still, a screenshot kept in the test's folder under test-results, numbered in order; returns its file. */
   snap(name: string): Promise<string>;
-  /** axe-core without critical or serious violations; every control named and reachable by Tab. */
+  /** Once the page is still, axe-core without critical or serious violations; every control named and reachable by Tab. */
   audit(options?: AuditOptions): Promise<void>;
   /** Errors the page threw so far (the fixture fails the test on any left at its end). */
   readonly pageErrors: readonly string[];
@@ -185,6 +185,36 @@ async function pairForReal(devhost: DevHost, store: SecureStore): Promise<Paired
   return step.host;
 }
 
+/**
+ * Resolves once the page has stopped changing: no style or DOM change for a few frames and no
+ * finite CSS animation running, so a fade or slide has finished (a loaded machine stretches
+ * them well past their nominal length). Gives up after `limitMs` and lets the caller look anyway.
+ */
+export function untilStill(page: Page, limitMs = 5000): Promise<void> {
+  return page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve) => {
+        const QUIET_FRAMES = 3;
+        let changed = false;
+        let quiet = 0;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+        const animating = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const end = performance.now() + limit;
+        const frame = () => {
+          quiet = changed || animating() ? 0 : quiet + 1;
+          changed = false;
+          if (quiet >= QUIET_FRAMES || performance.now() > end) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    limitMs,
+  );
+}
+
 function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost: DevHost, testInfo: TestInfo, pageErrors: string[]): AppHarness {
   const { bridge, store } = appBridge;
   let opened = false;
@@ -228,10 +258,13 @@ function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost
     async snap(name) {
       snaps += 1;
       const file = testInfo.outputPath(`${String(snaps).padStart(2, '0')}-${name}.png`);
+      await untilStill(page);
       await page.screenshot({ path: file });
       return file;
     },
     async audit(options) {
+      // Contrast is measured on what is painted: a fade still running reads as faint text.
+      await untilStill(page);
       const report = await auditPage(page, options);
       expect(report.violations, 'axe: critical or serious violations').toEqual([]);
       expect(report.unnamed, 'controls without an accessible name').toEqual([]);
