@@ -1,10 +1,10 @@
 // Stand-ins for screens that other parts of the app bring; each route file will import the real one.
 
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
 import { Routes } from '../../core/router/appRouter';
-import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
+import { Glass, Palette, TextButton, Type } from '../../ui';
 
 /** Back where the user came from, or to `fallback` when the screen was opened directly. */
 function BackButton({ fallback }: { fallback: string }) {
@@ -51,13 +51,4 @@ export function ScanPlaceholder() {
 
 export function PairPlaceholder() {
   return <Placeholder title="Pair" testID="pair-screen" back={Routes.hosts} />;
-}
-
-export function SessionPlaceholder() {
-  const { hostId } = useLocalSearchParams<{ hostId?: string }>();
-  return (
-    <Placeholder title="Session" testID="session-screen" back={Routes.hosts}>
-      <Text style={{ color: AppTheme.dark.colors.onSurfaceVariant }}>{typeof hostId === 'string' ? hostId : ''}</Text>
-    </Placeholder>
-  );
 }
