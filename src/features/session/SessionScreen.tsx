@@ -23,7 +23,7 @@ import { SessionLive, type SessionEnded, type SessionFailed, type SessionReconne
 import { realScheduler } from '../../core/time';
 import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '../../ui';
 import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
-import { useEntry, useReadable } from '../shell/hooks';
+import { useEntry, useReadable } from '../common/hooks';
 import { confirmForgetHost } from './confirmForgetHost';
 import { LiveSessionView } from './LiveSessionView';
 import { ReconnectingOverlay } from './overlays';

@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import { RTCView } from 'react-native-webrtc';
 
-import { useReadable } from '../../shell/hooks';
+import { useReadable } from '../../common/hooks';
 import { videoSurfaceOf } from '../../../platform/webrtc';
 import type { VideoViewProps } from './VideoView';
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useReadable } from '../../shell/hooks';
+import { useReadable } from '../../common/hooks';
 import { videoSurfaceOf } from '../../../platform/webrtc';
 import { isDomMediaStream } from '../../../platform/webrtcDom';
 import type { VideoViewProps } from './VideoView';
