@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getLogger, errorTypeName } from '../../core/log';
-import { CtlCursor } from '../../core/protocol/ctlMessages';
+import { CtlCursor, type DisplayInfo } from '../../core/protocol/ctlMessages';
 import type { PathKind } from '../../core/session/hudStats';
 import { InputRoundTripMeter } from '../../core/session/inputRoundTrip';
 import type { InputSink } from '../../core/session/inputSink';
@@ -18,20 +18,22 @@ import type { SessionController, SessionLive } from '../../core/session/sessionC
 import type { AppSettings, InputMode } from '../../core/settings/appSettings';
 import type { Scheduler } from '../../core/time';
 import { Glass, GlassPanel, Icon, Pressable, TonalButton, Type, useWindowSize } from '../../ui';
+import { CursorModel } from './cursorModel';
+import { showGestureHelp } from './GestureHelpOverlay';
 import { HostGrantsNotice } from './HostGrantsNotice';
 import { HudOverlay } from './HudOverlay';
 import { InputFailedBanner } from './InputFailedBanner';
 import { LiveIndicator } from './LiveIndicator';
-import { LiveSurface, type LiveSurfaceHandle } from './LiveSurface';
 import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
 import { SessionToastHost } from './SessionToastHost';
 import { SessionToolbarSlot } from './toolbar/SessionToolbarSlot';
+import { INPUT_MODE_LABELS } from './toolbar/inputModeLabels';
 import { makeToolbarContext } from './toolbar/toolbarContext';
+import { RemoteSurface, type RemoteSurfaceHandle } from './viewport/RemoteSurface';
 
 const log = getLogger('lanterra.session');
 
-const MODE_LABEL: Readonly<Record<InputMode, string>> = { trackpad: 'Trackpad', direct: 'Direct touch' };
 const MODE_TOAST: Readonly<Record<InputMode, string>> = {
   trackpad: ' mode: slide a finger to move the pointer',
   direct: ' mode: tap exactly where you want to click',
@@ -58,6 +60,8 @@ interface LiveParts {
   readonly toasts: SessionToastController;
   readonly modifiers: StickyModifiers;
   readonly inputRtt: InputRoundTripMeter;
+  /** The Mac's pointer as drawn on the phone. */
+  readonly cursor: CursorModel;
 }
 
 /** One set per visit of the live view, made in an effect so a double mount gets fresh ones. */
@@ -68,9 +72,20 @@ function useLiveParts(scheduler: Scheduler): LiveParts | null {
 }
 
 function _makeParts(scheduler: Scheduler, give: (parts: LiveParts) => void): () => void {
-  const made = { toasts: new SessionToastController(scheduler), modifiers: new StickyModifiers(), inputRtt: new InputRoundTripMeter(scheduler) };
+  const made = {
+    toasts: new SessionToastController(scheduler),
+    modifiers: new StickyModifiers(),
+    inputRtt: new InputRoundTripMeter(scheduler),
+    cursor: new CursorModel(),
+  };
   give(made);
   return () => made.toasts.dispose();
+}
+
+/** The cursor moves in the points of the display being shown. */
+function _resyncCursorDisplay(cursor: CursorModel, displays: readonly DisplayInfo[], id: number | null): void {
+  const shown = displays.find((d) => d.id === id);
+  if (shown) cursor.displayPoints = { width: shown.w / shown.scale, height: shown.h / shown.scale };
 }
 
 /** Every later reconnection asks for this display and these parameters. */
@@ -86,7 +101,7 @@ export function LiveSessionView(props: LiveSessionViewProps) {
 }
 
 function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
-  const { live, controller, settings, hostId, name, onEnd, frameRef, changeSettings, toasts, modifiers, inputRtt } = props;
+  const { live, controller, settings, hostId, name, onEnd, frameRef, changeSettings, toasts, modifiers, inputRtt, cursor } = props;
   const { session, ok, address } = live.connected;
   const sink = live.input;
   const control = sink?.can('control') ?? false;
@@ -95,22 +110,47 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
   const [hud, setHud] = useState(settings.hudDefault);
   const [keyboard, setKeyboard] = useState(false);
   const [zoomed, setZoomed] = useState(false);
-  const [surface, setSurface] = useState<LiveSurfaceHandle | null>(null);
+  const [surface, setSurface] = useState<RemoteSurfaceHandle | null>(null);
   const toggleZoom = useCallback(() => surface?.toggleZoom(), [surface]);
   const fit = useCallback(() => surface?.fit(), [surface]);
   const windowSize = useWindowSize();
 
-  // The Mac switching displays by itself: later reconnections ask for the one it shows.
-  useEffect(
-    () =>
-      session.streamInfo.subscribe((report) => {
-        if (report !== null && report.display !== controller.display) _keepStreamChoice(controller, report.display, controller.params);
+  // The cursor follows the Mac's reports in the current display's points; the Mac switching
+  // displays by itself makes later reconnections ask for the one it shows.
+  useEffect(() => {
+    const resyncDisplay = () => _resyncCursorDisplay(cursor, ok.displays, controller.display);
+    resyncDisplay();
+    const offs = [
+      session.control.subscribe((m) => {
+        if (!(m instanceof CtlCursor)) return;
+        cursor.moveTo({ x: m.x, y: m.y }, { visible: m.v });
+        // The input round trip: a pointer message, then the Mac's cursor report that follows it.
+        inputRtt.cursorReported();
       }),
-    [session, controller],
-  );
+      session.streamInfo.subscribe((report) => {
+        if (report === null || report.display === controller.display) return;
+        _keepStreamChoice(controller, report.display, controller.params);
+        resyncDisplay();
+      }),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [session, ok, controller, cursor, inputRtt]);
 
-  // The input round trip: a pointer message, then the Mac's cursor report that follows it.
-  useEffect(() => session.control.subscribe((m) => m instanceof CtlCursor && inputRtt.cursorReported()), [session, inputRtt]);
+  // The gesture help once, after the first picture.
+  const seenHelp = settings.seenGestureHelp;
+  useEffect(() => {
+    if (seenHelp) return;
+    let shown = false;
+    const off = session.renderer.framesRendered.subscribe((frames) => {
+      if (shown || frames === 0) return;
+      shown = true;
+      changeSettings((s) => s.copyWith({ seenGestureHelp: true })).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
+      void showGestureHelp(mode);
+    });
+    return off;
+    // Once per live view, in the mode it opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
   useEffect(() => sink?.pointerMoves.subscribe(() => inputRtt.pointerSent()), [sink, inputRtt]);
 
   const setStream = useCallback(
@@ -122,8 +162,9 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
       _keepStreamChoice(controller, id, params);
       if (sink !== null) void runSessionRequest(toasts, () => sink.setStream(id, params.fps, params.kbps, params.maxW, params.maxH));
       setQualityState(preset);
+      _resyncCursorDisplay(cursor, ok.displays, id);
     },
-    [controller, ok, quality, sink, toasts],
+    [controller, ok, quality, sink, toasts, cursor],
   );
 
   const setMode = useCallback(
@@ -131,7 +172,7 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
       if (next === mode) return;
       setModeState(next);
       changeSettings((s) => s.withHostMode(hostId, next)).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
-      toasts.show(MODE_LABEL[next] + MODE_TOAST[next]);
+      toasts.show(INPUT_MODE_LABELS[next] + MODE_TOAST[next]);
     },
     [mode, changeSettings, hostId, toasts],
   );
@@ -155,7 +196,7 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
         toggleKeyboard: () => setKeyboard((k) => !k),
         endSession: onEnd,
         toasts,
-        openGuide: () => undefined,
+        openGuide: () => void showGestureHelp(mode),
         features: new Set(ok.caps),
       }),
     [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, onEnd, toasts],
@@ -167,11 +208,13 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
   return (
     <View style={styles.fill} testID="session-live">
       <View ref={frameRef} collapsable={false} style={styles.fill} testID="remote-frame">
-        <LiveSurface
+        <RemoteSurface
           ref={setSurface}
           renderer={session.renderer}
           sink={control ? sink : null}
           mode={mode}
+          settings={settings}
+          cursor={cursor}
           fallbackContent={current ? { width: current.w, height: current.h } : { width: 1920, height: 1080 }}
           onZoomChanged={setZoomed}
         />
