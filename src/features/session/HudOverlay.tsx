@@ -18,7 +18,7 @@ export function HudOverlay({ stats, inputRtt }: { stats: BroadcastStream<HudStat
       {hudRows(snapshot, rtt).map((row) => (
         <View key={row.label} style={styles.row} testID={`hud-${row.label}`}>
           <Text style={Mono.of({ size: 11, color: 'rgba(255, 255, 255, 0.5)' })}>{row.label}</Text>
-          <Text style={Mono.of({ size: 11, color: row.color })}>{row.value}</Text>
+          <Text style={Mono.of({ size: 11, color: row.color ?? '#FFFFFF' })}>{row.value}</Text>
         </View>
       ))}
     </GlassPanel>
