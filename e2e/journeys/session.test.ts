@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { startDevHost, type DevHost } from '../../devhost/devHost';
 import type { AppSettings } from '../../src/core/settings/appSettings';
-import { expect, test, type AppHarness } from '../support/appHarness';
+import { expect, phone, test, type AppHarness } from '../support/appHarness';
 
 /** Frames the page's <video> has shown so far. */
 function framesShown(page: Page): Promise<number> {
@@ -56,6 +56,7 @@ test('open a paired Mac: connecting, then live with the picture advancing', asyn
   await expect(page.getByTestId('live-indicator')).toHaveAccessibleName('Controlling Dev Mac, end-to-end encrypted');
   await expect(page.getByTestId('path-glyph')).toHaveAccessibleName('Connected over Wi-Fi');
   await app.snap('live');
+  await app.audit();
   await page.getByTestId('session-end').click();
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });
@@ -68,6 +69,7 @@ test('the devhost drops the connection: "Reconnecting…" over the last picture,
   await expect(page.getByTestId('reconnect-title')).toHaveText('Reconnecting…');
   await expect(page.getByTestId('last-frame')).toBeVisible();
   await app.snap('reconnecting');
+  await app.audit();
   await expect(page.getByTestId('session-live')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => framesShown(page), { timeout: 10_000 }).toBeGreaterThan(5);
   await app.snap('live-again');
@@ -145,6 +147,19 @@ test('the Mac lacks Accessibility: the notice over the live picture', async ({ a
   await app.snap('grants-notice');
 });
 
+test('the Mac withholds control from this device: view only, and clicks stay on the phone', async ({ app, page, devhost }) => {
+  devhost.setPermissions('all', ['view']);
+  const records = recordInput(devhost);
+  await openLive(app, page);
+  await expect(page.getByTestId('live-indicator')).toHaveAccessibleName('Viewing Dev Mac, view only');
+  await expect(page.getByText('VIEW ONLY')).toBeVisible();
+  await page.mouse.click(400, 300);
+  await page.keyboard.type('x');
+  await page.waitForTimeout(500);
+  expect(records).toEqual([]);
+  await app.snap('view-only');
+});
+
 test('hidden with "End session in background" on: the paused text, and no connection while hidden', async ({ app, page, devhost }) => {
   await openLive(app, page, (s) => s.copyWith({ endSessionInBackground: true }));
   await app.goBackground();
@@ -176,4 +191,18 @@ test('the statistics overlay: frame rate, round trip, decode time, bit rate, pat
   await expect.poll(() => value('path')).toMatch(/^path\s+Wi-Fi$/);
   await expect.poll(() => value('input')).toMatch(/^input\s+\d+ ms$/);
   await app.snap('hud');
+});
+
+test.describe('on a phone', () => {
+  test.use(phone);
+
+  test('the live view and the connection sheet fit a phone in portrait', async ({ app, page }) => {
+    await openLive(app, page, (s) => s.copyWith({ hudDefault: true }));
+    await app.snap('phone-live');
+    await page.getByTestId('path-glyph').click();
+    await expect(page.getByTestId('connection-sheet')).toBeVisible();
+    await expect(page.getByText('Why is it slow?')).toBeVisible();
+    await app.snap('phone-connection-sheet');
+    await app.audit();
+  });
 });

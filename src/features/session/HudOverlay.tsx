@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream, Readable } from '../../core/observable';
 import { HudStats } from '../../core/session/hudStats';
-import { GlassPanel, Mono } from '../../ui';
+import { AppTheme, GlassPanel, Mono } from '../../ui';
 import { useReadable } from '../common/hooks';
 import { useLatest } from './hooks';
 import { hudRows } from './hudFormat';
@@ -18,7 +18,7 @@ export function HudOverlay({ stats, inputRtt }: { stats: BroadcastStream<HudStat
       {hudRows(snapshot, rtt).map((row) => (
         <View key={row.label} style={styles.row} testID={`hud-${row.label}`}>
           <Text style={Mono.of({ size: 11, color: 'rgba(255, 255, 255, 0.5)' })}>{row.label}</Text>
-          <Text style={Mono.of({ size: 11, color: row.color ?? '#FFFFFF' })}>{row.value}</Text>
+          <Text style={Mono.of({ size: 11, color: row.color ?? AppTheme.dark.colors.onSurface })}>{row.value}</Text>
         </View>
       ))}
     </GlassPanel>

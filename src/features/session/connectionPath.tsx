@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '../../core/observable';
 import { HudStats, type PathKind } from '../../core/session/hudStats';
-import { Glass, Icon, Mono, Pressable, showLanterraSheet, Type } from '../../ui';
+import { AppTheme, Glass, Icon, Mono, Pressable, showLanterraSheet, Type } from '../../ui';
 import { useLatest } from './hooks';
 import { knownPathKind, PathCopy } from './pathCopy';
 
@@ -53,7 +53,7 @@ function ConnectionSheet({ kind: openedWith, last, stats }: { kind: PathKind; la
       {rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={Mono.of({ size: 13, color: Glass.muted })}>{label}</Text>
-          <Text style={Mono.of({ size: 13 })}>{value}</Text>
+          <Text style={Mono.of({ size: 13, color: AppTheme.dark.colors.onSurface })}>{value}</Text>
         </View>
       ))}
       <Text style={[Type.label(14), styles.heading]}>Why is it slow?</Text>
