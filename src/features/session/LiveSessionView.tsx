@@ -16,10 +16,11 @@ import type { LiveSession } from '../../core/session/liveSessions';
 import { QualityPreset, type StreamParamsFields } from '../../core/session/quality';
 import type { SessionController, SessionLive } from '../../core/session/sessionController';
 import type { AppSettings, InputMode } from '../../core/settings/appSettings';
+import type { SettingsController } from '../../core/settings/settingsController';
 import type { Scheduler } from '../../core/time';
 import { Glass, GlassPanel, Icon, Pressable, TonalButton, Type, useWindowSize } from '../../ui';
 import { CursorModel } from './cursorModel';
-import { showGestureHelp } from './GestureHelpOverlay';
+import { showGestureHelp, showGestureHelpOnce } from './GestureHelpOverlay';
 import { HostGrantsNotice } from './HostGrantsNotice';
 import { HudOverlay } from './HudOverlay';
 import { InputFailedBanner } from './InputFailedBanner';
@@ -52,8 +53,8 @@ export interface LiveSessionViewProps {
   readonly onEnd: () => void;
   /** The boundary around the picture, read when the picture is kept for the reconnecting overlay. */
   readonly frameRef: Ref<View>;
-  /** Saves a session setting (the input mode for this Mac). */
-  readonly changeSettings: (update: (s: AppSettings) => AppSettings) => Promise<void>;
+  /** Where session settings are saved (the input mode for this Mac, the gesture help seen). */
+  readonly settingsStore: Pick<SettingsController, 'current' | 'change'>;
 }
 
 interface LiveParts {
@@ -101,7 +102,7 @@ export function LiveSessionView(props: LiveSessionViewProps) {
 }
 
 function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
-  const { live, controller, settings, hostId, name, onEnd, frameRef, changeSettings, toasts, modifiers, inputRtt, cursor } = props;
+  const { live, controller, settings, hostId, name, onEnd, frameRef, settingsStore, toasts, modifiers, inputRtt, cursor } = props;
   const { session, ok, address } = live.connected;
   const sink = live.input;
   const control = sink?.can('control') ?? false;
@@ -136,18 +137,14 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
     return () => offs.forEach((off) => off());
   }, [session, ok, controller, cursor, inputRtt]);
 
-  // The gesture help once, after the first picture.
-  const seenHelp = settings.seenGestureHelp;
+  // The gesture help by itself the first time, after the first picture.
   useEffect(() => {
-    if (seenHelp) return;
-    let shown = false;
-    const off = session.renderer.framesRendered.subscribe((frames) => {
-      if (shown || frames === 0) return;
-      shown = true;
-      changeSettings((s) => s.copyWith({ seenGestureHelp: true })).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
-      void showGestureHelp(mode);
+    let asked = false;
+    return session.renderer.framesRendered.subscribe((frames) => {
+      if (asked || frames === 0) return;
+      asked = true;
+      showGestureHelpOnce(settingsStore, mode).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
     });
-    return off;
     // Once per live view, in the mode it opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
@@ -171,10 +168,10 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
     (next: InputMode) => {
       if (next === mode) return;
       setModeState(next);
-      changeSettings((s) => s.withHostMode(hostId, next)).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
+      settingsStore.change((s) => s.withHostMode(hostId, next)).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
       toasts.show(INPUT_MODE_LABELS[next] + MODE_TOAST[next]);
     },
-    [mode, changeSettings, hostId, toasts],
+    [mode, settingsStore, hostId, toasts],
   );
 
   const context = useMemo(

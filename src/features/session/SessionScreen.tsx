@@ -138,7 +138,7 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
         scheduler={scheduler}
         onEnd={() => void end()}
         frameRef={frameRef}
-        changeSettings={(update) => settingsController.change(update)}
+        settingsStore={settingsController}
       />
     );
   } else if (page === 'reconnecting') {
