@@ -44,11 +44,15 @@ async function openLive(app: AppHarness, page: Page, change?: (s: AppSettings) =
   return host;
 }
 
-test('open a paired Mac: connecting, then live with the picture advancing', async ({ app, page }) => {
+test('open a paired Mac: connecting, then live with the picture advancing', async ({ app, page, devhost }) => {
   await seed(app);
   const host = await app.seedPairedHost();
+  // A Mac slow to answer, so the connecting card stays long enough to be seen.
+  devhost.faults.set({ kind: 'delay', ms: 1500, on: 'auth' }, { times: 1 });
   await app.openApp(`/session/${encodeURIComponent(host.hostId)}`);
-  await expect(page.getByTestId('session-connecting').or(page.getByTestId('session-live'))).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Connecting to Dev Mac' })).toBeVisible();
+  await app.snap('connecting');
+  await app.audit();
   await expect(page.getByTestId('session-live')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => framesShown(page), { timeout: 10_000 }).toBeGreaterThan(5);
   const first = await framesShown(page);
