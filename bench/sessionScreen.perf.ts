@@ -42,9 +42,14 @@ test('session screen: open → first frame, reconnect → first frame, drop → 
   await page.waitForTimeout(600);
 
   const open: number[] = [];
+  const screenShown: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.goto(app.url(route));
+    await page.goto(app.url(route), { waitUntil: 'commit' });
     // performance.now() counts from the navigation's start.
+    const shown = await page.waitForFunction(() => (document.querySelector('[data-testid="session-screen"]') ? performance.now() : 0), undefined, {
+      polling: 'raf',
+    });
+    screenShown.push((await shown.jsonValue()) as number);
     open.push(await firstFrameAt(page));
     await page.getByTestId('session-end').click();
     await expect(page.getByTestId('hosts-screen')).toBeVisible();
@@ -76,6 +81,8 @@ test('session screen: open → first frame, reconnect → first frame, drop → 
   const lines = [
     `session_screen_open_first_frame_ms_median: ${median(open).toFixed(1)}`,
     `session_screen_open_first_frame_ms_max: ${Math.max(...open).toFixed(1)}`,
+    // The part of the above spent loading the app, until the session screen is on the page.
+    `session_screen_open_app_loaded_ms_median: ${median(screenShown).toFixed(1)}`,
     `session_screen_reconnect_first_frame_ms_median: ${median(reconnect).toFixed(1)}`,
     `session_screen_drop_live_again_ms_median: ${median(again).toFixed(1)}`,
     `session_screen_drop_live_again_ms_max: ${Math.max(...again).toFixed(1)}`,
