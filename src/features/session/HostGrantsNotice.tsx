@@ -4,7 +4,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HostGrants } from '../../core/protocol/hostGrants';
-import { AppTheme, GlassPanel, Icon, Type } from '../../ui';
+import { AppTheme, GlassPanel, Icon, Radius, Space, Type } from '../../ui';
 import { GrantsCopy } from './grantsCopy';
 
 export function HostGrantsNotice({ grants }: { grants: HostGrants | null | undefined }) {
@@ -19,7 +19,7 @@ export function HostGrantsNotice({ grants }: { grants: HostGrants | null | undef
   if (!notice.cover) {
     return (
       <View style={styles.bannerPlace} pointerEvents="box-none">
-        <GlassPanel strong radius={14} style={styles.banner} testID="grants-notice">
+        <GlassPanel strong radius={Radius.md} style={styles.banner} testID="grants-notice">
           <Icon name="gesture-tap" size={22} color={AppTheme.dark.hud.warning} hidden />
           {text}
         </GlassPanel>
@@ -37,9 +37,9 @@ export function HostGrantsNotice({ grants }: { grants: HostGrants | null | undef
 }
 
 const styles = StyleSheet.create({
-  bannerPlace: { position: 'absolute', top: 72, left: 16, right: 16, alignItems: 'center' },
-  banner: { width: '100%', maxWidth: 460, padding: 12, flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  text: { flex: 1, gap: 4 },
-  cover: { backgroundColor: '#08090D', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: { width: '100%', maxWidth: 460, padding: 20, gap: 12, alignItems: 'center' },
+  bannerPlace: { position: 'absolute', top: 72, left: Space.lg, right: Space.lg, alignItems: 'center' },
+  banner: { width: '100%', maxWidth: 460, padding: Space.md, flexDirection: 'row', gap: Space.md, alignItems: 'flex-start' },
+  text: { flex: 1, gap: Space.xs },
+  cover: { backgroundColor: '#08090D', alignItems: 'center', justifyContent: 'center', padding: Space.xl },
+  panel: { width: '100%', maxWidth: 460, padding: 20, gap: Space.md, alignItems: 'center' },
 });

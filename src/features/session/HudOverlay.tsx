@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream, Readable } from '../../core/observable';
 import { HudStats } from '../../core/session/hudStats';
-import { AppTheme, GlassPanel, Mono } from '../../ui';
+import { AppTheme, GlassPanel, Mono, Space } from '../../ui';
 import { useReadable } from '../common/hooks';
 import { useLatest } from './hooks';
 import { hudRows } from './hudFormat';
@@ -27,5 +27,5 @@ export function HudOverlay({ stats, inputRtt }: { stats: BroadcastStream<HudStat
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 10, paddingVertical: 6, minWidth: 128 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: Space.md },
 });

@@ -2,12 +2,12 @@
 
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, TextButton, Type } from '../../ui';
+import { AppTheme, GlassPanel, Icon, Radius, Space, TextButton, Type } from '../../ui';
 
 export function InputFailedBanner({ onRetry }: { onRetry: () => void }) {
   const bad = AppTheme.dark.hud.bad;
   return (
-    <GlassPanel radius={999} style={styles.banner} testID="input-failed">
+    <GlassPanel radius={Radius.pill} style={styles.banner} testID="input-failed">
       <Icon name="alert-circle-outline" size={16} color={bad} hidden />
       <Text role="alert" aria-live="assertive" accessibilityLiveRegion="assertive" style={Type.label(13, bad)}>
         Input did not connect. View only.
@@ -18,5 +18,5 @@ export function InputFailedBanner({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingLeft: Space.md },
 });

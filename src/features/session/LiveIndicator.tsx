@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '../../core/observable';
 import type { HudStats, PathKind } from '../../core/session/hudStats';
-import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Type } from '../../ui';
+import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '../../ui';
 import { PathGlyph } from './connectionPath';
 
 export interface LiveIndicatorProps {
@@ -20,7 +20,7 @@ export function LiveIndicator({ name, control, stats, pathKind }: LiveIndicatorP
   const spoken = control ? `Controlling ${name}, end-to-end encrypted` : `Viewing ${name}, view only`;
   return (
     <View style={styles.row}>
-      <GlassPanel radius={999} style={styles.pill}>
+      <GlassPanel radius={Radius.pill} style={styles.pill}>
         <View accessible accessibilityLabel={spoken} aria-label={spoken} role="img" style={styles.inner} testID="live-indicator">
           {control ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
           <Text style={Mono.of({ size: 11, weight: '700', color })}>{control ? 'LIVE' : 'VIEW ONLY'}</Text>
@@ -36,8 +36,8 @@ export function LiveIndicator({ name, control, stats, pathKind }: LiveIndicatorP
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pill: { paddingHorizontal: 12, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
+  pill: { paddingHorizontal: Space.md, paddingVertical: 6 },
   inner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   name: { maxWidth: 160 },

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, Motion, Pressable, Type } from '../../ui';
+import { AppTheme, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type } from '../../ui';
 import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
 import { useReadable } from '../common/hooks';
 import type { SessionToastController } from './sessionToasts';
@@ -22,7 +22,7 @@ export function SessionToastHost({ toasts }: { toasts: SessionToastController })
   if (toast === null) return null;
   const hud = AppTheme.dark.hud;
   const pill = (
-    <GlassPanel strong radius={999} style={styles.pill}>
+    <GlassPanel strong radius={Radius.pill} style={styles.pill}>
       <Icon name={toast.error ? 'alert-circle-outline' : 'check-circle-outline'} size={16} color={toast.error ? hud.bad : hud.good} hidden />
       <Text style={[Type.label(13), styles.text]}>{toast.text}</Text>
       {toast.error ? <Icon name="close" size={14} color="rgba(255, 255, 255, 0.6)" hidden /> : null}
@@ -44,7 +44,7 @@ export function SessionToastHost({ toasts }: { toasts: SessionToastController })
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', top: 72, left: 16, right: 16, alignItems: 'center' },
-  pill: { maxWidth: 360, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  place: { position: 'absolute', top: 72, left: Space.lg, right: Space.lg, alignItems: 'center' },
+  pill: { maxWidth: 360, flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingHorizontal: 14, paddingVertical: Space.sm },
   text: { flexShrink: 1 },
 });

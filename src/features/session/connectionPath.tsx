@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '../../core/observable';
 import { HudStats, type PathKind } from '../../core/session/hudStats';
-import { AppTheme, Glass, Icon, Mono, Pressable, showLanterraSheet, Type } from '../../ui';
+import { AppTheme, Glass, Icon, Mono, Pressable, showLanterraSheet, Space, Type } from '../../ui';
 import { useLatest } from './hooks';
 import { knownPathKind, PathCopy } from './pathCopy';
 
@@ -67,8 +67,8 @@ export function showConnectionSheet(context: { kind: PathKind; last: HudStats | 
 }
 
 const styles = StyleSheet.create({
-  glyph: { minWidth: 44, minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 8 },
-  sheet: { padding: 16, gap: 8 },
+  glyph: { minWidth: 44, minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Space.xs, paddingHorizontal: Space.sm },
+  sheet: { padding: Space.lg, gap: Space.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  heading: { marginTop: 12 },
+  heading: { marginTop: Space.md },
 });

@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionReconnecting } from '../../core/session/sessionController';
 import type { Scheduler } from '../../core/time';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, TonalButton, Type } from '../../ui';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '../../ui';
 import { ConnectionCopy } from './connectionCopy';
 
 export const BANNER_REDRAW_MS = 500;
@@ -109,10 +109,10 @@ const styles = StyleSheet.create({
   // Rec. 709 luminance, the weights of the CSS grayscale filter.
   grey: { filter: 'grayscale(1)' } as object,
   veil: { backgroundColor: 'rgba(8, 9, 13, 0.7)' },
-  top: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
-  banner: { width: '100%', maxWidth: 520, padding: 16, gap: 12 },
-  bannerText: { gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  top: { position: 'absolute', top: Space.lg, left: Space.lg, right: Space.lg, alignItems: 'center' },
+  banner: { width: '100%', maxWidth: 520, padding: Space.lg, gap: Space.md },
+  bannerText: { gap: Space.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

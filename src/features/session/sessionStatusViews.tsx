@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionEnded, SessionFailed } from '../../core/session/sessionController';
-import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, StatusChip, TextButton, Type } from '../../ui';
+import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '../../ui';
 import { ErrorCopy } from '../common/errorCopy';
 import { ConnectionCopy } from './connectionCopy';
 
@@ -14,7 +14,7 @@ const hud = AppTheme.dark.hud;
 export function ConnectingView({ name, onCancel }: { name: string | null; onCancel: () => void }) {
   return (
     <View style={styles.page} testID="session-connecting">
-      <GlassPanel radius={20} style={styles.card}>
+      <GlassPanel radius={Radius.lg} style={styles.card}>
         <View style={styles.cardHead}>
           <HostGlyph online size={32} />
           <StatusChip text="connecting" color={hud.accent} live testID="session-connecting-chip" />
@@ -126,12 +126,12 @@ export function EndedView({ ended, onReconnect, onBack }: { ended: SessionEnded;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 460, padding: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
+  card: { width: '100%', maxWidth: 460, padding: Space.xl },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gapTop: { marginTop: 16 },
+  gapTop: { marginTop: Space.lg },
   gapSmall: { marginTop: 6, color: Glass.muted },
   placeholder: { marginTop: 20, width: '100%', aspectRatio: 1.6, borderRadius: 12, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border },
-  actions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
-  secondary: { alignItems: 'center', gap: 8 },
+  actions: { marginTop: Space.lg, flexDirection: 'row', justifyContent: 'flex-end' },
+  secondary: { alignItems: 'center', gap: Space.sm },
 });
