@@ -18,7 +18,8 @@ let view: View | null = null;
 /** A store whose settings are read normally and whose device key read does what `identity` says. */
 function storeWith(identity: 'never' | 'fails'): SecureStore {
   const inner = new MemorySecureStore();
-  void inner.write(SETTINGS_KEY, JSON.stringify({ onboarded: true }));
+  // The app lock has its own tests; here it stays out of the way.
+  void inner.write(SETTINGS_KEY, JSON.stringify({ onboarded: true, appLock: false }));
   return {
     read: (key) => {
       if (key === SETTINGS_KEY) return inner.read(key);

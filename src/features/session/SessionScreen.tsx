@@ -9,6 +9,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import type { PairedHost } from '../../core/pairing/pairedHost';
 import {
+  appLifecycleProvider,
   localPathsProvider,
   pairedHostRepositoryProvider,
   pairedHostsProvider,
@@ -29,7 +30,6 @@ import { LiveSessionView } from './LiveSessionView';
 import { ReconnectingOverlay } from './overlays';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
-import { useAppLifecycle } from './useAppLifecycle';
 import { useSessionRunner } from './useSessionRunner';
 
 const connectorLoadable = loadable(sessionConnectorProvider);
@@ -95,7 +95,8 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
   const settingsState = useReadable(settingsController.state);
   const settings = settingsState.kind === 'data' ? settingsState.value : null;
   const localPaths = useEntry(localPathsProvider);
-  const lifecycle = useAppLifecycle();
+  // The lifecycle with a step-up prompt's own pause taken out: a power action's prompt does not end the session.
+  const lifecycle = useEntry(appLifecycleProvider);
   const haptics = useHaptics();
   const frameRef = useRef<View>(null);
   const shown = useRef(true);

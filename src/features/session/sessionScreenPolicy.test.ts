@@ -1,5 +1,5 @@
 import { PromptAwareLifecycle, ManualLifecycle, type AppLifecycleState } from '../../core/appLifecycle';
-import { ObservableValue } from '../../core/observable';
+import { TrackedStepUp } from '../../core/security/trackedStepUp';
 import { HostAddress } from '../../core/pairing/hostAddress';
 import { SessionConnecting, SessionEnded, SessionFailed, SessionLive, SessionReconnecting, type SessionStatus } from '../../core/session/sessionController';
 import { FakeScheduler } from '../../core/testing/fakeScheduler';
@@ -42,17 +42,21 @@ describe('the background', () => {
     ]);
   });
 
-  it("a step-up prompt's pause never reaches the session: the live session is not paused", async () => {
+  it("a power action's step-up prompt pauses the app without pausing the live session", async () => {
     const scheduler = new FakeScheduler();
     const platform = new ManualLifecycle('resumed');
-    const promptOpen = new ObservableValue(false);
-    const lifecycle = new PromptAwareLifecycle(platform, promptOpen, scheduler);
+    let answer!: () => void;
+    const stepUp = new TrackedStepUp({ require: () => new Promise<void>((resolve) => (answer = resolve)) });
+    const lifecycle = new PromptAwareLifecycle(platform, stepUp.promptOpen, scheduler);
     const actions: string[] = [];
     lifecycle.subscribe((state: AppLifecycleState) => actions.push(lifecycleAction(state, live, true)));
-    promptOpen.set(true);
+    const prompt = stepUp.require('power');
+    // The system prompt covers the app, as a phone reports it.
+    platform.set('inactive');
     platform.set('paused');
     platform.set('resumed');
-    promptOpen.set(false);
+    answer();
+    await prompt;
     await scheduler.advance(2000);
     expect(actions).toEqual([]);
     // The user really leaving is still seen.

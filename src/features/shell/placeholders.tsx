@@ -3,7 +3,6 @@
 import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { Routes } from '../../core/router/appRouter';
 import { Glass, Palette, TextButton, Type } from '../../ui';
 import { showAddHostSheet } from '../pairing/AddHostSheet';
 
@@ -32,17 +31,4 @@ export function HostsPlaceholder() {
       <TextButton label="Add a Mac" testID="hosts-add" onPress={() => showAddHostSheet()} />
     </Placeholder>
   );
-}
-
-export function SettingsPlaceholder() {
-  const router = useRouter();
-  return (
-    <Placeholder title="Settings" testID="settings-screen">
-      <TextButton label="How Lanterra keeps you safe" testID="open-security" onPress={() => router.push(Routes.security)} />
-    </Placeholder>
-  );
-}
-
-export function SecurityPlaceholder() {
-  return <Placeholder title="Security" testID="security-screen" back={Routes.settings} />;
 }
