@@ -35,7 +35,7 @@ const markOld = (page: Page) => page.evaluate(() => document.querySelectorAll('v
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 test('session screen: open → first frame, reconnect → first frame, drop → live again', async ({ app, page, devhost }) => {
-  await app.seedSettings((s) => s.copyWith({ onboarded: true, seenGestureHelp: true }));
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, seenGestureHelp: true, appLock: false }));
   const host = await app.seedPairedHost();
   const route = `/session/${encodeURIComponent(host.hostId)}`;
   // The devhost's spare streaming child starts up.

@@ -21,9 +21,9 @@ function framesShown(page: Page): Promise<number> {
 // Screenshots without the pages' fades.
 test.beforeEach(async ({ app }) => app.setReducedMotion(true));
 
-/** Onboarded, the gesture help already seen, and `change` on top. */
+/** Onboarded, the gesture help already seen, no app lock (its own journeys cover it), and `change` on top. */
 function seed(app: AppHarness, change: (s: AppSettings) => AppSettings = (s) => s): Promise<void> {
-  return app.seedSettings((s) => change(s.copyWith({ onboarded: true, seenGestureHelp: true })));
+  return app.seedSettings((s) => change(s.copyWith({ onboarded: true, seenGestureHelp: true, appLock: false })));
 }
 
 /** The devhost desktop's input records from now on. */
