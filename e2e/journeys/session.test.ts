@@ -111,6 +111,24 @@ test('a click reaches the Mac where it happened, and the hardware keyboard types
   await expect.poll(() => records.filter((r) => r.kind === 'key' && r.detail?.d === true).length).toBe(2);
 });
 
+test('zoomed in, the Fit button brings the whole picture back', async ({ app, page }) => {
+  await openLive(app, page);
+  const width = () => page.evaluate(() => document.querySelector('[data-testid="remote-surface"] video')!.getBoundingClientRect().width);
+  const fitted = await width();
+  await expect(page.getByTestId('session-fit')).toHaveCount(0);
+  // A trackpad pinch (a wheel with Control held) zooms the picture on the phone.
+  await page.mouse.move(640, 360);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -240);
+  await page.keyboard.up('Control');
+  await expect.poll(width).toBeGreaterThan(fitted * 1.5);
+  await expect(page.getByRole('button', { name: 'Fit' })).toBeVisible();
+  await app.snap('zoomed');
+  await page.getByRole('button', { name: 'Fit' }).click();
+  await expect.poll(width).toBeLessThan(fitted + 1);
+  await expect(page.getByTestId('session-fit')).toHaveCount(0);
+});
+
 test('a Mac restarted with a fresh identity: the identity-changed page, and no further dial', async ({ app, page, devhost }) => {
   // Every signaling dial the app makes goes through the platform bridge as one "ws.dial".
   let dials = 0;

@@ -235,7 +235,12 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
       </View>
       <SessionToastHost toasts={toasts} />
       <View style={styles.bottom} pointerEvents="box-none">
-        {zoomed ? <TonalButton label="Fit" icon="fit-to-screen-outline" accessibilityHint="Fit to screen" onPress={fit} testID="session-fit" /> : null}
+        {zoomed ? (
+          // On glass, so it reads over a bright picture.
+          <GlassPanel strong radius={Radius.pill}>
+            <TonalButton label="Fit" icon="fit-to-screen-outline" accessibilityHint="Fit to screen" onPress={fit} testID="session-fit" />
+          </GlassPanel>
+        ) : null}
         <SessionToolbarSlot
           context={context}
           compact={windowSize === 'compact'}
