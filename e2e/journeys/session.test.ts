@@ -169,6 +169,17 @@ test('the Mac lacks Accessibility: the notice over the live picture', async ({ a
   await app.snap('grants-notice');
 });
 
+test('the Mac lacks Screen Recording and Accessibility: the cover over the picture, the top row still usable', async ({ app, page, devhost }) => {
+  devhost.machine.grants = { screenRecording: false, accessibility: false };
+  await openLive(app, page);
+  await expect(page.getByTestId('grants-cover')).toBeVisible();
+  await expect(page.getByText('Screen Recording permission missing on the Mac')).toBeVisible();
+  await expect(page.getByText(/Allow Accessibility there too, so taps and typing reach the Mac\.$/)).toBeVisible();
+  await app.snap('grants-cover');
+  await page.getByTestId('session-end').click();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+});
+
 test('the Mac withholds control from this device: view only, and clicks stay on the phone', async ({ app, page, devhost }) => {
   devhost.setPermissions('all', ['view']);
   const records = recordInput(devhost);
