@@ -7,6 +7,7 @@ import { loadable } from 'jotai/vanilla/utils';
 import { useCallback, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { errorTypeName, getLogger } from '../../core/log';
 import type { PairedHost } from '../../core/pairing/pairedHost';
 import {
   appLifecycleProvider,
@@ -31,6 +32,8 @@ import { ReconnectingOverlay } from './overlays';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
 import { useSessionRunner } from './useSessionRunner';
+
+const log = getLogger('lanterra.session.ui');
 
 const connectorLoadable = loadable(sessionConnectorProvider);
 
@@ -121,7 +124,12 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
   const connect = useCallback(() => void controller?.connect(), [controller]);
   const forget = useCallback(async () => {
     const repository = store.get(pairedHostRepositoryProvider);
-    if (await confirmForgetHost(host, (id) => repository.remove(id))) onLeave();
+    try {
+      if (await confirmForgetHost(host, (id) => repository.remove(id))) onLeave();
+    } catch (err) {
+      // The store refused the write: the Mac stays, and so does this page.
+      log.warning(`could not forget the Mac: ${errorTypeName(err)}`);
+    }
   }, [store, host, onLeave]);
 
   if (controller === null) return <ConnectingView name={host.name} onCancel={onLeave} />;
