@@ -359,13 +359,13 @@ describe('UDP, interfaces and mDNS', () => {
     await browser.start((event) => events.push(event));
     mdnsListener?.({ kind: 'found', name: 'Dev Mac' });
     browser.resolve('Dev Mac');
-    await waitFor(() => events.length === 2, 3000);
+    await waitFor(() => events.length === 2);
     expect(events).toEqual([
       { kind: 'found', name: 'Dev Mac' },
       { kind: 'resolved', service: { name: 'Dev Mac', addresses: ['127.0.0.1'], port: 4242, txt: { id: 'h1' } } },
     ]);
     c.dispose();
-    await waitFor(() => mdnsStops === 1, 3000);
+    await waitFor(() => mdnsStops === 1);
   });
 });
 
