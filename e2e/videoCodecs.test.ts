@@ -48,7 +48,11 @@ for (const { codec, mime } of CASES) {
       const startedAt = Date.now();
       const size = await page.evaluate(([id, params]) => lanterraTest.openVideo(id, params), [paired.hostId!, PARAMS] as const);
       expect(size).toEqual({ width: 1280, height: 800 });
-      await page.waitForTimeout(2000);
+      // A loaded machine encodes and decodes below the asked rate: wait for the frames themselves.
+      await expect.poll(async () => (await page.evaluate(() => lanterraTest.videoStats())).framesDecoded, { timeout: 20_000 }).toBeGreaterThan(20);
+      await expect
+        .poll(async () => new Set((await page.evaluate(() => lanterraTest.presented())).flatMap((f) => (f.frame === null ? [] : [f.frame]))).size, { timeout: 20_000 })
+        .toBeGreaterThan(20);
 
       const stats = await page.evaluate(() => lanterraTest.videoStats());
       expect(stats.codec).toBe(mime);
@@ -65,7 +69,7 @@ for (const { codec, mime } of CASES) {
       expect(new Set(stamped.map((f) => f.frame)).size).toBeGreaterThan(20);
       for (const f of stamped) {
         expect(f.captureMs!).toBeGreaterThanOrEqual(startedAt);
-        expect(f.captureMs!).toBeLessThanOrEqual(f.presentedMs);
+        expect(f.captureMs!).toBeLessThanOrEqual(f.seenMs);
       }
 
       // The picture follows the phone's pointer.

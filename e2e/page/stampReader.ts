@@ -10,8 +10,14 @@ export interface PresentedFrame {
   readonly frame: number | null;
   /** Capture time on the devhost (ms since the epoch), or null. */
   readonly captureMs: number | null;
-  /** When the page handed the frame to the compositor (ms since the epoch). */
+  /**
+   * When the page handed the frame to the compositor (ms since the epoch), as Chromium reports
+   * it: taken from the compositor's frame timing, so on a loaded machine it can fall a few ms
+   * before the frame had even been captured.
+   */
   readonly presentedMs: number;
+  /** When the page's frame callback ran with the frame in hand (ms since the epoch). */
+  readonly seenMs: number;
   /** The browser's count of presented frames (gaps: frames it never showed). */
   readonly presentedFrames: number;
   readonly width: number;
@@ -91,6 +97,7 @@ export class StampReader {
       frame: stamp?.frame ?? null,
       captureMs: stamp ? unwrapStampTime(stamp.timeLow, now) : null,
       presentedMs: metadata.presentationTime + (now - performance.now()),
+      seenMs: now,
       presentedFrames: metadata.presentedFrames,
       width,
       height,
