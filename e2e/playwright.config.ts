@@ -6,6 +6,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
   outputDir: '../test-results',
+  // The app's web export, built once for the journeys.
+  globalSetup: './support/globalSetup.ts',
   timeout: 90_000,
   fullyParallel: false,
   workers: 1,

@@ -198,7 +198,7 @@ export class DevHostStream {
             return;
           case 'privileged': {
             const decide = m.op === 'power' ? peer.power(m.action ?? '') : peer.unlock(m.ts ?? 0, m.sig ?? '');
-            decide
+            void decide
               .catch((): PrivilegedReply => ({ ok: false, code: 'failed' }))
               .then((reply) => link.send({ type: 'privilegedReply', id: m.id, reply }));
             return;

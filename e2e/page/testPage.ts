@@ -10,6 +10,7 @@ import { PairingController } from '../../src/core/pairing/pairingController';
 import { PairUri } from '../../src/core/pairing/pairUri';
 import { CtlCursor } from '../../src/core/protocol/ctlMessages';
 import { DeviceIdentityStore } from '../../src/core/security/deviceIdentity';
+import { StepUpDeniedException, type StepUpReason } from '../../src/core/security/stepUp';
 import { createLiveSessionConnector } from '../../src/core/session/liveSessions';
 import { PinnedWebSocketConnector } from '../../src/core/signaling/pinnedWebSocketConnector';
 import { SignalingException } from '../../src/core/signaling/signalingException';
@@ -74,7 +75,7 @@ const api = {
     const host = await hosts.get(hostId);
     if (!host) throw new Error('host not stored');
     const identity = await identities.loadOrCreate();
-    const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(), platform: createWebRtcPlatform(), dial });
+    const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(store), platform: createWebRtcPlatform(), dial });
     const { session } = await connector.connect(host, null, null, { fps: 15, kbps: 1500, maxW: 640, maxH: 400 });
     try {
       const renderer = session.renderer;
@@ -121,6 +122,16 @@ const api = {
 
   interfaces(): Promise<readonly string[]> {
     return listPlatformInterfaceAddresses();
+  },
+
+  /** One step-up through the web adapter: 'passed', or the refusal's failure. */
+  async stepUp(reason: StepUpReason): Promise<string> {
+    try {
+      await createStepUpAuthenticator(store).require(reason);
+      return 'passed';
+    } catch (error) {
+      return error instanceof StepUpDeniedException ? error.failure : `other:${(error as Error).name}`;
+    }
   },
 
   /** What the bridge's store holds for one key, read back through the bridge. */

@@ -19,9 +19,9 @@ export interface WebEnvironment {
   readonly host: DevHost;
   readonly bridge: Bridge;
   readonly bridgeDataDir: string;
-  /** http://127.0.0.1:PORT, the only origin the bridge admits. */
+  /** http://localhost:PORT, the only origin the bridge admits (and one WebAuthn accepts). */
   readonly origin: string;
-  /** The same page under another origin (http://localhost:PORT). */
+  /** The same page under another origin (http://127.0.0.1:PORT). */
   readonly foreignOrigin: string;
   /** Page address with the bridge and token, as `npm start` prints it. */
   pageUrl(origin?: string): string;
@@ -74,7 +74,7 @@ export const test = base.extend<object, { web: WebEnvironment }>({
       ]);
       host.stream?.warm();
       const page = await servePage(script);
-      const origin = `http://127.0.0.1:${page.port}`;
+      const origin = `http://localhost:${page.port}`;
       const bridge = await startBridge({
         facilities: createNodeBridgeFacilities({ dataDir: bridgeDataDir, mdnsInterface: '127.0.0.1' }),
         allowedOrigins: [origin],
@@ -86,7 +86,7 @@ export const test = base.extend<object, { web: WebEnvironment }>({
           bridge,
           bridgeDataDir,
           origin,
-          foreignOrigin: `http://localhost:${page.port}`,
+          foreignOrigin: `http://127.0.0.1:${page.port}`,
           pageUrl: (at = origin) => `${at}/?bridge=${encodeURIComponent(bridge.url)}&token=${bridge.token}`,
         });
       } finally {

@@ -1,7 +1,8 @@
+import type { SecureStore } from '../core/security/secureStore';
 import type { BiometricPrompt, StepUpAuthenticator } from '../core/security/stepUp';
 
-/** The platform's biometric (or device credential) prompt. */
-export declare function createBiometricPrompt(): BiometricPrompt;
+/** The platform's biometric (or device credential) prompt; `store` is the app's secure store. */
+export declare function createBiometricPrompt(store: SecureStore): BiometricPrompt;
 
 /** The app's one step-up authenticator over the platform prompt. */
-export declare function createStepUpAuthenticator(): StepUpAuthenticator;
+export declare function createStepUpAuthenticator(store: SecureStore): StepUpAuthenticator;

@@ -1,10 +1,15 @@
 // Page transitions: fade-through everywhere but iOS, the platform's own on iOS; with reduced
 // motion a page only fades in over the first half of the transition.
 
+import type JSStack from 'expo-router/js-stack';
+import type { ComponentProps } from 'react';
 import { Animated, Platform } from 'react-native';
-import { TransitionPresets, type StackCardInterpolationProps, type StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
 
 import { Curves } from './motion';
+
+// The stack's option types, through the navigator's public props.
+type StackNavigationOptions = Exclude<NonNullable<ComponentProps<typeof JSStack>['screenOptions']>, (...args: never[]) => unknown>;
+type StackCardInterpolationProps = Parameters<NonNullable<StackNavigationOptions['cardStyleInterpolator']>>[0];
 
 export const FADE_THROUGH_FORWARD_MS = 320;
 export const FADE_THROUGH_BACK_MS = 200;
@@ -24,11 +29,9 @@ function _reducedFade({ current }: StackCardInterpolationProps) {
 
 export function lanterraPageTransitions(reduced: boolean, os: typeof Platform.OS = Platform.OS): StackNavigationOptions {
   const native = os === 'ios' || os === 'macos';
-  if (reduced) {
-    const spec = native ? TransitionPresets.DefaultTransition.transitionSpec : _fadeThroughSpec();
-    return { cardStyleInterpolator: _reducedFade, transitionSpec: spec, gestureEnabled: native };
-  }
-  if (native) return { ...TransitionPresets.DefaultTransition };
+  // On iOS the stack's own default transition and its timing stay where nothing is set.
+  if (reduced) return native ? { cardStyleInterpolator: _reducedFade, gestureEnabled: true } : { cardStyleInterpolator: _reducedFade, transitionSpec: _fadeThroughSpec(), gestureEnabled: false };
+  if (native) return {};
   return { cardStyleInterpolator: _fadeThrough, transitionSpec: _fadeThroughSpec(), gestureEnabled: false };
 }
 

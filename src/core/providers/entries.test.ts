@@ -181,7 +181,8 @@ describe('registry entries', () => {
     const discovery = registry.get(discoveryServiceProvider);
     const listings = registry.get(hostListingsProvider);
     const connector = await registry.get(sessionConnectorProvider);
-    const unrelated: Atom<unknown>[] = [tailnetImporterProvider, tailscaleOpenerProvider, stepUpProvider, signalingDialProvider];
+    const stepUp = registry.get(stepUpProvider);
+    const unrelated: Atom<unknown>[] = [tailnetImporterProvider, tailscaleOpenerProvider, signalingDialProvider];
     const kept = unrelated.map((e) => registry.get(e));
     await settle();
     expect(scheduler.pendingTimers).toBe(1);
@@ -194,6 +195,8 @@ describe('registry entries', () => {
     expect(discovery2).not.toBe(discovery);
     expect(registry.get(hostListingsProvider)).not.toBe(listings);
     expect(await registry.get(sessionConnectorProvider)).not.toBe(connector);
+    // The step-up prompt is given the store (the web keeps its credential id there).
+    expect(registry.get(stepUpProvider)).not.toBe(stepUp);
     unrelated.forEach((e, i) => expect(registry.get(e)).toBe(kept[i]));
     await settle();
     // The old service stopped its timer and let go of the old repository.

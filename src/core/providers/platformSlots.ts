@@ -39,6 +39,7 @@ export const mdnsBrowserFactorySlot = slot<MdnsBrowserFactory | null>('mdnsBrows
 export const udpBroadcastSendSlot = slot<UdpBroadcastSend>('udpBroadcastSend');
 export const interfaceAddressListerSlot = slot<InterfaceAddressLister>('interfaceAddressLister');
 export const httpGetSlot = slot<HttpGet>('httpGet');
-export const biometricPromptFactorySlot = slot<() => BiometricPrompt>('biometricPromptFactory');
+/** Given the app's secure store, where a platform may keep what its prompt needs (the web's credential id). */
+export const biometricPromptFactorySlot = slot<(store: SecureStore) => BiometricPrompt>('biometricPromptFactory');
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');

@@ -41,6 +41,10 @@ describe('BiometricStepUp', () => {
     ['lockout', 'lockedOut'],
     ['passcode_not_set', 'notSetUp'],
     ['not_enrolled', 'notSetUp'],
+    ['NotAllowedError', 'cancelled'],
+    ['AbortError', 'cancelled'],
+    ['no_platform_authenticator', 'notSetUp'],
+    ['SecurityError', 'unavailable'],
     ['not_available', 'unavailable'],
     ['unknown', 'unavailable'],
   ])('maps the platform error %s to %s and logs its code', async (code, failure) => {

@@ -62,7 +62,11 @@ export interface BiometricPrompt {
   authenticate(promptText: string): Promise<BiometricOutcome>;
 }
 
-/** Platform code names (the phone's authentication errors) and what they mean for the caller. */
+/**
+ * Platform code names and what they mean for the caller: the phone's authentication errors, and
+ * the browser's WebAuthn error names (a dismissed prompt and a failed verification are both
+ * NotAllowedError; AbortError is the prompt ended when the page was hidden).
+ */
 const FAILURE_BY_CODE: Readonly<Record<string, StepUpFailure>> = {
   user_cancel: 'cancelled',
   system_cancel: 'cancelled',
@@ -73,6 +77,9 @@ const FAILURE_BY_CODE: Readonly<Record<string, StepUpFailure>> = {
   lockout_permanent: 'lockedOut',
   passcode_not_set: 'notSetUp',
   not_enrolled: 'notSetUp',
+  NotAllowedError: 'cancelled',
+  AbortError: 'cancelled',
+  no_platform_authenticator: 'notSetUp',
 };
 
 /** A failed attempt the platform reports as an error code; the user simply was not recognised. */

@@ -4,13 +4,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainLandmark } from './MainLandmark';
 import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useWindowSize, type WindowSize } from '../../ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
+// The tab bar's props, through the navigator's public props.
+type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 interface Destination {
   readonly route: string;
@@ -37,12 +39,24 @@ export function HomeShell() {
     <Tabs
       tabBar={(props) => <ShellNavigation {...props} size={size} />}
       screenOptions={{ headerShown: false, lazy: true, tabBarPosition: size === 'compact' ? 'bottom' : 'left', sceneStyle: { backgroundColor: Palette.background } }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
       {SHELL_DESTINATIONS.map((d) => (
         <Tabs.Screen key={d.route} name={d.route} options={{ title: d.label }} />
       ))}
     </Tabs>
   );
+}
+
+interface ShellItem {
+  readonly d: Destination;
+  readonly index: number;
+  readonly selected: boolean;
+}
+
+/** One destination as a tab; react-native-web renders aria-selected, not accessibilityState. */
+function ShellTab({ item, ...rest }: { item: ShellItem } & Omit<ComponentProps<typeof Pressable>, 'testID' | 'accessibilityRole' | 'accessibilityLabel' | 'aria-selected'>) {
+  return <Pressable {...rest} testID={`shell-tab-${item.index}`} accessibilityRole="tab" accessibilityLabel={item.d.label} aria-selected={item.selected} />;
 }
 
 function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
@@ -55,7 +69,7 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
   };
-  const items = state.routes.map((route, index) => {
+  const items = state.routes.map((route, index): ShellItem | null => {
     const d = SHELL_DESTINATIONS.find((x) => x.route === route.name);
     return d ? { d, index, selected: state.index === index } : null;
   });
@@ -64,35 +78,34 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
     return (
       <View
         testID="shell-bottom-bar"
-        accessibilityRole="tablist"
-        style={{ flexDirection: 'row', height: AppTheme.dark.navigationBar.height + insets.bottom, paddingBottom: insets.bottom, backgroundColor: AppTheme.dark.navigationBar.background, borderTopWidth: 1, borderTopColor: Glass.border }}
+        role="navigation"
+        style={{ height: AppTheme.dark.navigationBar.height + insets.bottom, paddingBottom: insets.bottom, backgroundColor: AppTheme.dark.navigationBar.background, borderTopWidth: 1, borderTopColor: Glass.border }}
       >
-        {items.map((it) =>
-          it ? (
-            <Pressable
-              key={it.d.route}
-              testID={`shell-tab-${it.index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={it.d.label}
-              accessibilityState={{ selected: it.selected }}
-              onPress={() => _go(it.index)}
-              containerStyle={{ flex: 1 }}
-              style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
-            >
-              <View style={{ width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
-                <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
-              </View>
-              <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
-            </Pressable>
-          ) : null,
-        )}
+        <View accessibilityRole="tablist" style={{ flex: 1, flexDirection: 'row' }}>
+          {items.map((it) =>
+            it ? (
+              <ShellTab
+                key={it.d.route}
+                item={it}
+                onPress={() => _go(it.index)}
+                containerStyle={{ flex: 1 }}
+                style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
+              >
+                <View style={{ width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
+                  <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
+                </View>
+                <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
+              </ShellTab>
+            ) : null,
+          )}
+        </View>
       </View>
     );
   }
 
   const extended = size === 'expanded';
   return (
-    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} style={{ flexDirection: 'row', height: '100%' }}>
+    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} role="navigation" style={{ flexDirection: 'row', height: '100%' }}>
       <View
         accessibilityRole="tablist"
         style={{ width: extended ? 220 : 88, paddingTop: 16 + insets.top, paddingLeft: insets.left, backgroundColor: AppTheme.dark.rail.background, alignItems: extended ? 'stretch' : 'center', gap: 12 }}
@@ -103,12 +116,9 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
         </View>
         {items.map((it) =>
           it ? (
-            <Pressable
+            <ShellTab
               key={it.d.route}
-              testID={`shell-tab-${it.index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={it.d.label}
-              accessibilityState={{ selected: it.selected }}
+              item={it}
               onPress={() => _go(it.index)}
               style={
                 extended
@@ -124,7 +134,7 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
                 </View>
               )}
               <Text style={{ fontSize: extended ? 14 : 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
-            </Pressable>
+            </ShellTab>
           ) : null,
         )}
       </View>

@@ -11,8 +11,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onboardedProvider, routerProvider, settingsProvider, type Registry } from '../../core/providers';
 import { HapticsScope, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
+import { useDocumentTitle } from './documentTitle';
 import { InnerFrame } from './frameLayers';
 import { useEntry, useReadable } from './hooks';
+import { MainLandmark } from './MainLandmark';
 import { startApp } from './startup';
 
 const navigationTheme = {
@@ -66,6 +68,8 @@ function AppRoot() {
   );
 }
 
+const HOME_SHELL_ROUTE = '(tabs)';
+
 /** The route table and the onboarding rule. */
 function RootNavigator() {
   const router = useEntry(routerProvider);
@@ -76,14 +80,19 @@ function RootNavigator() {
   useEffect(() => {
     router.onLocation(pathname);
   }, [router, pathname, onboarded]);
+  useDocumentTitle(pathname);
 
   return (
-    <JSStack screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}>
+    <JSStack
+      screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}
+      // The home shell puts its own tab content in `main`, beside its navigation.
+      screenLayout={({ route, children }) => (route.name === HOME_SHELL_ROUTE ? children : <MainLandmark>{children}</MainLandmark>)}
+    >
       <JSStack.Protected guard={onboarded !== true}>
         <JSStack.Screen name="onboarding" />
       </JSStack.Protected>
       <JSStack.Protected guard={onboarded !== false}>
-        <JSStack.Screen name="(tabs)" />
+        <JSStack.Screen name={HOME_SHELL_ROUTE} />
         <JSStack.Screen name="session/[hostId]" />
       </JSStack.Protected>
       <JSStack.Screen name="scan" />

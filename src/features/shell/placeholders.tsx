@@ -3,15 +3,23 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
+import { Routes } from '../../core/router/appRouter';
 import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
 
-function Placeholder({ title, testID, children }: { title: string; testID: string; children?: React.ReactNode }) {
+/** Back where the user came from, or to `fallback` when the screen was opened directly. */
+function BackButton({ fallback }: { fallback: string }) {
+  const router = useRouter();
+  return <TextButton label="Back" testID="placeholder-back" onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback as never))} />;
+}
+
+function Placeholder({ title, testID, back, children }: { title: string; testID: string; back?: string; children?: React.ReactNode }) {
   return (
     <View testID={testID} style={{ flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 }}>
       <Text accessibilityRole="header" style={Type.title(20)}>
         {title}
       </Text>
       {children}
+      {back !== undefined ? <BackButton fallback={back} /> : null}
     </View>
   );
 }
@@ -28,27 +36,27 @@ export function SettingsPlaceholder() {
   const router = useRouter();
   return (
     <Placeholder title="Settings" testID="settings-screen">
-      <TextButton label="How Lanterra keeps you safe" testID="open-security" onPress={() => router.push('/settings/security')} />
+      <TextButton label="How Lanterra keeps you safe" testID="open-security" onPress={() => router.push(Routes.security)} />
     </Placeholder>
   );
 }
 
 export function SecurityPlaceholder() {
-  return <Placeholder title="Security" testID="security-screen" />;
+  return <Placeholder title="Security" testID="security-screen" back={Routes.settings} />;
 }
 
 export function ScanPlaceholder() {
-  return <Placeholder title="Scan pairing code" testID="scan-screen" />;
+  return <Placeholder title="Scan pairing code" testID="scan-screen" back={Routes.hosts} />;
 }
 
 export function PairPlaceholder() {
-  return <Placeholder title="Pair" testID="pair-screen" />;
+  return <Placeholder title="Pair" testID="pair-screen" back={Routes.hosts} />;
 }
 
 export function SessionPlaceholder() {
   const { hostId } = useLocalSearchParams<{ hostId?: string }>();
   return (
-    <Placeholder title="Session" testID="session-screen">
+    <Placeholder title="Session" testID="session-screen" back={Routes.hosts}>
       <Text style={{ color: AppTheme.dark.colors.onSurfaceVariant }}>{typeof hostId === 'string' ? hostId : ''}</Text>
     </Placeholder>
   );

@@ -76,7 +76,7 @@ export function startApp(options: StartOptions = {}): Registry {
     provide(udpBroadcastSendSlot, (packet, target, port) => platform().platformUdpBroadcastSend(packet, target, port)),
     provide(interfaceAddressListerSlot, () => platform().listPlatformInterfaceAddresses()),
     provide(httpGetSlot, (request) => platform().platformHttpGet(request)),
-    provide(biometricPromptFactorySlot, () => platform().createBiometricPrompt()),
+    provide(biometricPromptFactorySlot, (secureStore) => platform().createBiometricPrompt(secureStore)),
     provide(externalLinkOpenerSlot, (url) => platform().openExternalLink(url)),
     provide(webRtcPlatformFactorySlot, () => platform().createWebRtcPlatform()),
     // Later slots win, so tests may replace any facility above.

@@ -1,0 +1,105 @@
+// First start in the real app: a fresh bridge folder, the four onboarding pages, the scanner over
+// the home shell, back to the home shell, and a reload that stays there. Once with the platform's
+// motion and once with reduced motion.
+
+import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
+import { expect, test } from '../support/appHarness';
+
+const TITLES = ['Your Mac, in your hand', 'Install Lanterra Host', 'Pair by QR', 'Use it away from home'];
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test.describe(`first start (${reducedMotion === 'reduce' ? 'reduced motion' : 'motion'})`, () => {
+    test.use({ reducedMotion });
+
+    test('onboarding, then the home shell, which a reload keeps', async ({ app, page, appBridge }) => {
+      expect(await appBridge.store.read(SETTINGS_KEY)).toBeNull();
+      await app.openApp();
+      await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+      expect(await app.pathname()).toBe('/onboarding');
+      await expect(page).toHaveTitle('Welcome – Lanterra');
+      await expect(page.getByRole('main')).toHaveCount(1);
+      expect(page.url()).not.toContain(appBridge.bridge.token);
+
+      for (const [index, title] of TITLES.entries()) {
+        await expect(page.getByTestId(`onboarding-page-${index}`).getByText(title)).toBeInViewport();
+        await expect(page.getByTestId('onboarding-dots')).toHaveAttribute('aria-label', `Page ${index + 1} of 4`);
+        // Let the entrance finish before the picture is taken.
+        await page.waitForTimeout(reducedMotion === 'reduce' ? 50 : 700);
+        await app.snap(`onboarding-${index}`);
+        await app.audit();
+        if (index === TITLES.length - 1) break;
+        await page.getByTestId('onboarding-next').click();
+        // Reduced motion reaches the app: the new page's dot is full width at once, not animated.
+        if (reducedMotion === 'reduce') expect((await page.getByTestId('onboarding-dot-active').boundingBox())?.width).toBe(22);
+      }
+
+      await expect(page.getByTestId('onboarding-next')).toHaveAccessibleName('Scan QR code');
+      await page.getByTestId('onboarding-next').click();
+      await expect(page.getByTestId('scan-screen')).toBeVisible();
+      expect(await app.pathname()).toBe('/scan');
+      await expect(page).toHaveTitle('Scan pairing code – Lanterra');
+      // The home shell beneath is hidden from assistive technology: one main, no navigation.
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('navigation')).toHaveCount(0);
+      expect(JSON.parse((await appBridge.store.read(SETTINGS_KEY))!)).toMatchObject({ onboarded: true });
+      await app.snap('scan-over-home');
+      await app.audit();
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('hosts-screen')).toBeVisible();
+      expect(await app.pathname()).toBe('/');
+      await expect(page).toHaveTitle('Computers – Lanterra');
+      await expect(page.getByRole('tab', { name: 'Computers' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'false');
+      await page.waitForTimeout(reducedMotion === 'reduce' ? 50 : 700);
+      await app.snap('home');
+      await app.audit();
+
+      await app.reload();
+      await expect(page.getByTestId('hosts-screen')).toBeVisible();
+      expect(await app.pathname()).toBe('/');
+      await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+      await app.snap('home-after-reload');
+    });
+  });
+}
+
+test('Skip on the first page lands on the home list without the scanner', async ({ app, page }) => {
+  await app.openApp();
+  await page.getByTestId('onboarding-skip').click();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  expect(await app.pathname()).toBe('/');
+  await expect(page.getByTestId('scan-screen')).toHaveCount(0);
+});
+
+test.describe('seeded state', () => {
+  // The harness approves on the devhost itself when the devhost does not.
+  test.use({ devhostOptions: { autoApprove: false } });
+
+  test('seeded onboarding and a paired host: the app opens on the home shell with the host stored', async ({ app, page, devhost }) => {
+    await app.seedOnboarded();
+    await app.openApp('/onboarding');
+    await expect(page.getByTestId('hosts-screen')).toBeVisible();
+    expect(await app.pathname()).toBe('/');
+    const host = await app.seedPairedHost();
+    expect(host.hostId).toBe(devhost.identity.hostId);
+    expect(devhost.devices().map((d) => d.deviceId)).toHaveLength(1);
+    await expect(page.getByTestId('hosts-screen')).toBeVisible();
+
+    // Away and back, as the page lifecycle reports it to the app.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { lifecycle: string[] }).lifecycle = seen;
+      for (const type of ['pagehide', 'pageshow']) window.addEventListener(type, () => seen.push(type));
+      document.addEventListener('visibilitychange', () => seen.push(document.visibilityState));
+    });
+    await app.goBackground();
+    await app.goForeground();
+    expect(await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle)).toEqual(['pagehide', 'hidden', 'visible', 'pageshow']);
+    await expect(page.getByTestId('hosts-screen')).toBeVisible();
+
+    await app.grantClipboard();
+    await app.writeClipboard('lanterra clipboard');
+    expect(await app.readClipboard()).toBe('lanterra clipboard');
+  });
+});
