@@ -56,8 +56,8 @@ export function documentedReplies(key: string, bodies: { readonly tailscale?: un
   };
 }
 
-export async function startTailnetStandIn(): Promise<TailnetStandIn> {
-  const tls = await certificateForLoopback();
+export async function startTailnetStandIn(tls?: { readonly certPem: string; readonly keyPem: string }): Promise<TailnetStandIn> {
+  tls ??= await certificateForLoopback();
   const standIn: TailnetStandIn = {
     base: '',
     ca: tls.certPem,
