@@ -19,6 +19,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Worklets' web build in place of its native module, and gesture-handler's test doubles.
+      resolver: 'react-native-worklets/jest/resolver',
+      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       roots: existing(['src/features', 'src/ui', 'app']),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [

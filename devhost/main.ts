@@ -1,11 +1,9 @@
 // `npm run devhost`: the development host in a terminal.
-import * as readline from 'node:readline';
-
-import qrcode from 'qrcode-terminal';
-
 import { exitOnSignals, forEachOption, portValue, readCommandLine, UsageError } from '../bridge/cli';
 import { configureLogging } from '../src/core/log';
 import { startDevHost, type DevHost } from './devHost';
+import { readTerminalKeys } from './terminalKeys';
+import { backgroundFromColorFgBg, TERMINAL_BACKGROUNDS, terminalQr, type TerminalBackground } from './terminalQr';
 
 const USAGE = `Usage: npm run devhost -- [options]
 
@@ -18,9 +16,13 @@ const USAGE = `Usage: npm run devhost -- [options]
   --no-mdns           do not advertise _lanterra._tcp by mDNS
   --wol-port <n>      record Wake-on-LAN packets received on this UDP port (e.g. 9)
   --verbose           log protocol events
+  --terminal-background <light|dark>
+                      the terminal's background, for the QR code's colours (default: what
+                      the terminal says in COLORFGBG, else dark)
   --help              this text
 
-While running: press Enter for a new pairing code, y/n to answer a pairing request, q to quit.`;
+While running: Enter makes a new pairing code, y/n answers a pairing request, q quits
+(no Enter needed on a terminal).`;
 
 export interface CliOptions {
   port: number;
@@ -32,10 +34,11 @@ export interface CliOptions {
   mdns: boolean;
   wolPort: number | undefined;
   verbose: boolean;
+  terminalBackground: TerminalBackground;
   help: boolean;
 }
 
-export function parseArgs(argv: readonly string[]): CliOptions {
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   const o: CliOptions = {
     port: 8443,
     bindHost: '127.0.0.1',
@@ -46,6 +49,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     mdns: true,
     wolPort: undefined,
     verbose: false,
+    terminalBackground: backgroundFromColorFgBg(env.COLORFGBG) ?? 'dark',
     help: false,
   };
   forEachOption(argv, (flag, value, arg) => {
@@ -80,6 +84,12 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--verbose':
         o.verbose = true;
         break;
+      case '--terminal-background': {
+        const v = value();
+        if (!TERMINAL_BACKGROUNDS.includes(v as TerminalBackground)) throw new UsageError('--terminal-background must be light or dark');
+        o.terminalBackground = v as TerminalBackground;
+        break;
+      }
       case '--help':
       case '-h':
         o.help = true;
@@ -91,11 +101,11 @@ export function parseArgs(argv: readonly string[]): CliOptions {
   return o;
 }
 
-function printCode(host: DevHost): void {
+const KEYS_HINT = 'Enter: a new pairing code  ·  q: quit';
+
+function printCode(host: DevHost, background: TerminalBackground): void {
   const link = host.newPairingCode();
-  qrcode.generate(link, { small: true }, (qr: string) => {
-    process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${qr}\n${link}\n\n`);
-  });
+  process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${terminalQr(link, background)}\n${link}\n${KEYS_HINT}\n`);
 }
 
 function spaced(digits: string): string {
@@ -132,7 +142,8 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  printCode(host);
+  const printNewCode = () => printCode(host, options.terminalBackground);
+  printNewCode();
   host.wol?.received.subscribe((packet) => {
     process.stdout.write(packet.mac ? `Wake-on-LAN packet for ${packet.mac}.\n` : `A UDP datagram that is no magic packet (${packet.bytes} bytes).\n`);
   });
@@ -143,7 +154,7 @@ async function main(): Promise<void> {
         process.stdout.write(
           options.autoApprove
             ? `Pairing "${e.devName}" (${e.devOs}), code ${spaced(e.digits)}: approved automatically.\n`
-            : `\nPairing request from "${e.devName}" (${e.devOs}).\nCheck the phone shows ${spaced(e.digits)}. Approve? [y/n] `,
+            : `\nPairing request from "${e.devName}" (${e.devOs}).\nCheck the phone shows ${spaced(e.digits)}. Approve? [y/n, q quits] `,
         );
         break;
       case 'paired':
@@ -166,25 +177,29 @@ async function main(): Promise<void> {
     }
   });
 
+  let stopReading = () => {};
   const shutdown = exitOnSignals(() => {
+    stopReading();
     process.stdout.write('\nShutting down.\n');
     return host.close();
   });
 
-  {
-    const rl = readline.createInterface({ input: process.stdin });
-    rl.on('line', (line) => {
-      const answer = line.trim().toLowerCase();
-      if (host.hasPendingPairing()) {
-        if (answer === 'y' || answer === 'yes') host.approvePairing();
-        else if (answer === 'n' || answer === 'no') host.denyPairing();
-        else process.stdout.write('Answer y or n: ');
-        return;
+  stopReading = readTerminalKeys(process.stdin, (key) => {
+    if (key === 'quit') return shutdown();
+    if (host.hasPendingPairing()) {
+      // Keys are not echoed in raw mode: show the answer after the question.
+      if (key === 'yes' || key === 'no') {
+        process.stdout.write(key === 'yes' ? 'y\n' : 'n\n');
+        if (key === 'yes') host.approvePairing();
+        else host.denyPairing();
+      } else {
+        process.stdout.write('\nAnswer y or n (q quits): ');
       }
-      if (answer === 'q' || answer === 'quit') shutdown();
-      else if (answer === '') printCode(host);
-    });
-  }
+      return;
+    }
+    if (key === 'enter') printNewCode();
+    else process.stdout.write(`${KEYS_HINT}\n`);
+  });
 }
 
 if (require.main === module) {

@@ -1,15 +1,70 @@
 // `npm start`: the devhost (pairing approved here in the terminal), the platform bridge and the
-// Expo web server together. Prints the address to open (with the bridge and its per-run token)
-// and the pairing link to paste; Ctrl-C stops all three.
+// Expo web server together, all on loopback unless --lan. Prints the address to open (with the
+// bridge and its per-run token) and the pairing link last, and again whenever the devhost makes a
+// new code (Enter). The devhost owns the keyboard; its quitting (q) stops all three.
 import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { parseArgs } from 'node:util';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NODE = process.execPath;
 const STOP_GRACE_MS = 5000;
 const READY_TIMEOUT_MS = 180_000;
+const EXPO_LOG = join(ROOT, '.expo', 'start.log');
+
+const USAGE = `Usage: npm start -- [options]
+
+  --lan                        Metro and the devhost listen on every interface, for a phone on
+                               the same Wi-Fi running a development build (default: loopback only)
+  --expo-logs                  show Expo's own output here (default: kept in .expo/start.log)
+  --terminal-background <bg>   light or dark, for the QR code's colours (default: what the
+                               terminal says in COLORFGBG, else dark)
+  --help                       this text
+
+While running: Enter prints a new pairing code and the address again, y/n answers a pairing
+request, q quits.`;
+
+// No download of React Native DevTools, no Bonjour advert, no DHCP or default-route probe, no
+// telemetry: nothing leaves the machine (the address detection is patched under EXPO_OFFLINE).
+const EXPO_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  EXPO_UNSTABLE_BONJOUR: '0',
+  EXPO_NO_TELEMETRY: '1',
+  BROWSER: 'none',
+};
+
+function usageError(message) {
+  process.stderr.write(`${message}\n\n${USAGE}\n`);
+  process.exit(2);
+}
+
+function readOptions() {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        lan: { type: 'boolean', default: false },
+        'expo-logs': { type: 'boolean', default: false },
+        'terminal-background': { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }).values;
+  } catch (err) {
+    usageError(err.message);
+  }
+  if (parsed['terminal-background'] !== undefined && !['light', 'dark'].includes(parsed['terminal-background'])) {
+    usageError('--terminal-background must be light or dark');
+  }
+  if (parsed.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  return { lan: parsed.lan, expoLogs: parsed['expo-logs'], terminalBackground: parsed['terminal-background'] };
+}
 
 /** The preferred port when it is free on 127.0.0.1, else any free one. */
 function freePort(preferred) {
@@ -33,10 +88,15 @@ function launch(name, args, options = {}) {
   child.label = name;
   child.once('exit', (code, signal) => {
     child.exited = true;
-    if (!stopping) {
-      process.stderr.write(`\n${name} stopped (${signal ?? `exit ${code}`}); stopping the others.\n`);
-      void stopAll(code || 1);
+    if (stopping) return;
+    // The devhost ends with 0 when asked to quit (q): that stops everything, successfully.
+    if (name === 'devhost' && code === 0) {
+      void stopAll(0);
+      return;
     }
+    options.onUnexpectedExit?.();
+    process.stderr.write(`\n${name} stopped (${signal ?? `exit ${code}`}); stopping the others.\n`);
+    void stopAll(code || 1);
   });
   children.push(child);
   return child;
@@ -65,31 +125,21 @@ async function stopAll(exitCode = 0) {
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
 
-/** Resolves with the first stdout line the matcher accepts; every chunk is still shown when `echo`. */
-function watchOutput(child, { echo, match }) {
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    let found = false;
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      if (echo) process.stdout.write(chunk);
-      if (found) return;
-      buffered += chunk;
-      const lines = buffered.split('\n');
-      buffered = lines.pop();
-      for (const line of lines) {
-        const value = match(line);
-        if (value !== undefined) {
-          found = true;
-          resolve(value);
-          return;
-        }
-      }
-    });
-    child.once('exit', () => {
-      if (!found) reject(new Error(`${child.label} ended before it was ready`));
-    });
+/** Calls `onLine` with each whole stdout line; every chunk is still shown when `echo`. */
+function eachLine(child, { echo }, onLine) {
+  let buffered = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk) => {
+    if (echo) process.stdout.write(chunk);
+    buffered += chunk;
+    const lines = buffered.split('\n');
+    buffered = lines.pop();
+    for (const line of lines) onLine(line);
   });
+}
+
+function exitedBeforeReady(child) {
+  return new Promise((_, reject) => child.once('exit', () => reject(new Error(`${child.label} ended before it was ready`))));
 }
 
 async function waitForHttp(url, child) {
@@ -108,51 +158,107 @@ async function waitForHttp(url, child) {
   throw new Error(`${child.label} did not answer at ${url}`);
 }
 
+const EXPO_TAIL_CHARS = 4000;
+
+/**
+ * Expo's output: here as it comes with --expo-logs, else into the log file only. Gives what to
+ * show when Expo ends unasked: the end of its output, unless it was shown already.
+ */
+function routeExpoOutput(expo, showHere) {
+  mkdirSync(dirname(EXPO_LOG), { recursive: true });
+  const log = createWriteStream(EXPO_LOG);
+  let tail = '';
+  for (const stream of [expo.stdout, expo.stderr]) {
+    stream.pipe(log, { end: false });
+    if (showHere) stream.pipe(stream === expo.stderr ? process.stderr : process.stdout);
+    else stream.on('data', (chunk) => (tail = (tail + chunk).slice(-EXPO_TAIL_CHARS)));
+  }
+  return () => {
+    if (tail) process.stderr.write(`\nThe end of Expo's output (all of it in ${relative(ROOT, EXPO_LOG)}):\n${tail}\n`);
+  };
+}
+
+function statusBlock({ open, link, lan, expoLogs }) {
+  return [
+    '',
+    `Lanterra is running: devhost, platform bridge and Expo web, ${lan ? 'Metro and the devhost on every interface (--lan)' : 'on loopback only'}.`,
+    expoLogs ? "Expo's output is shown above as it comes." : `Expo's output goes to ${relative(ROOT, EXPO_LOG)} (npm start -- --expo-logs shows it here).`,
+    'Keys: Enter = a new pairing link and this address again, y/n = answer a pairing request, q = quit.',
+    '',
+    `  Open:          ${open}`,
+    `  Pairing link:  ${link}`,
+    '                 (paste it on the pairing screen)',
+    '',
+  ].join('\n');
+}
+
 async function main() {
+  const options = readOptions();
   const [webPort, hostPort] = await Promise.all([freePort(8081), freePort(8443)]);
   const origins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
 
   // The bridge first: its token goes into the address printed below, never onto a command line.
-  const bridge = launch('bridge', ['--import', 'tsx', 'bridge/main.ts', '--ready-json', ...origins.flatMap((o) => ['--origin', o])]);
-  const bridgeReady = watchOutput(bridge, {
-    echo: false,
-    match: (line) => {
+  // It browses mDNS on loopback only, where the devhost advertises, unless the LAN is wanted.
+  const bridge = launch('bridge', [
+    '--import',
+    'tsx',
+    'bridge/main.ts',
+    '--ready-json',
+    ...origins.flatMap((o) => ['--origin', o]),
+    ...(options.lan ? [] : ['--mdns-interface', '127.0.0.1']),
+  ]);
+  const bridgeReady = new Promise((resolve) =>
+    eachLine(bridge, { echo: false }, (line) => {
       try {
         const json = JSON.parse(line);
-        return typeof json.url === 'string' && typeof json.token === 'string' ? json : undefined;
+        if (typeof json.url === 'string' && typeof json.token === 'string') resolve(json);
       } catch {
-        return undefined;
+        // Not the ready line.
       }
-    },
+    }),
+  );
+
+  // The devhost owns the terminal's keyboard: it asks there to approve a pairing, and quits on q.
+  const devhost = launch(
+    'devhost',
+    [
+      '--import',
+      'tsx',
+      'devhost/main.ts',
+      '--port',
+      String(hostPort),
+      ...(options.lan ? ['--bind', '0.0.0.0'] : []),
+      ...(options.terminalBackground ? ['--terminal-background', options.terminalBackground] : []),
+    ],
+    { stdio: ['inherit', 'pipe', 'inherit'] },
+  );
+  let link = null;
+  let open = null;
+  const firstLink = new Promise((resolve) =>
+    eachLine(devhost, { echo: true }, (line) => {
+      const found = /lanterra:\/\/pair\?\S+/.exec(line)?.[0];
+      if (!found) return;
+      link = found;
+      resolve(found);
+      // A new code (Enter): the address and the new link go under it again.
+      if (open) process.stdout.write(statusBlock({ open, link, ...options }));
+    }),
+  );
+
+  let showExpoTail = () => {};
+  const expo = launch('expo', [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(webPort), options.lan ? '--lan' : '--localhost'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: EXPO_ENV,
+    onUnexpectedExit: () => showExpoTail(),
   });
+  showExpoTail = routeExpoOutput(expo, options.expoLogs);
 
-  // The devhost owns the terminal's input: it asks there to approve a pairing.
-  const devhost = launch('devhost', ['--import', 'tsx', 'devhost/main.ts', '--port', String(hostPort)], { stdio: ['inherit', 'pipe', 'inherit'] });
-  const pairingLink = watchOutput(devhost, { echo: true, match: (line) => /lanterra:\/\/pair\?\S+/.exec(line)?.[0] });
-
-  const expo = launch('expo', [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(webPort)], {
-    env: { EXPO_OFFLINE: '1', BROWSER: 'none' },
-  });
-  expo.stdout.pipe(process.stdout);
-
-  const { url, token } = await bridgeReady;
-  const link = await pairingLink;
+  const { url, token } = await Promise.race([bridgeReady, exitedBeforeReady(bridge)]);
+  await Promise.race([firstLink, exitedBeforeReady(devhost)]);
   await waitForHttp(`http://localhost:${webPort}/`, expo);
 
-  const open = `http://localhost:${webPort}/?bridge=${encodeURIComponent(url)}&token=${token}`;
-  process.stdout.write(
-    [
-      '',
-      'Lanterra is running: devhost, platform bridge and Expo web.',
-      '',
-      `  Open:          ${open}`,
-      `  Pairing link:  ${link}`,
-      '                 (paste it on the pairing screen; press Enter here for a new one)',
-      '',
-      'Approve pairings here with y/n. Ctrl-C stops everything.',
-      '',
-    ].join('\n'),
-  );
+  open = `http://localhost:${webPort}/?bridge=${encodeURIComponent(url)}&token=${token}`;
+  process.stdout.write(statusBlock({ open, link, ...options }));
 }
 
 main().catch((err) => {

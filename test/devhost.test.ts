@@ -212,6 +212,10 @@ describe('pairing link', () => {
       expect(uri.name).toBe('Dev Mac');
       expect(uri.addresses.map((a) => a.toJson())).toEqual([{ kind: 'lan', host: '127.0.0.1' }]);
       expect(uri.secret).toHaveLength(32);
+      // Asked to quit, it ends successfully.
+      const code = new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
+      child.stdin.write('q\n');
+      expect(await code).toBe(0);
     } finally {
       child.kill('SIGTERM');
     }

@@ -41,7 +41,8 @@ export async function ensureWebExport(): Promise<string> {
   const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const run = spawnSync(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // With the kit gallery (/kit): the kit journey audits every shared piece in the real app.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_KIT_GALLERY: '1' },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

@@ -24,6 +24,8 @@ export type AdapterContracts = readonly [
   Fulfils<typeof import('./pinnedTransport'), typeof import('./pinnedTransport.native')>,
   Fulfils<typeof import('./pinnedTransport'), typeof import('./pinnedTransport.web')>,
   Fulfils<typeof import('./pinnedTransport').createPinnedTransport, typeof import('./node/pinnedTransport').createPinnedTransport>,
+  Fulfils<typeof import('./platformBridge'), typeof import('./platformBridge.native')>,
+  Fulfils<typeof import('./platformBridge'), typeof import('./platformBridge.web')>,
   Fulfils<typeof import('./random'), typeof import('./random.native')>,
   Fulfils<typeof import('./random'), typeof import('./random.web')>,
   Fulfils<typeof import('./secureStore'), typeof import('./secureStore.native')>,

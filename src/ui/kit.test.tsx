@@ -9,6 +9,13 @@ import { LaunchFade } from './components/LaunchFade';
 import { Skeleton } from './components/Skeleton';
 import { SuccessCheck } from './components/SuccessCheck';
 import { StaggeredEntrance, staggerDelay } from './components/StaggeredEntrance';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { ObservableValue } from '../core/observable';
+import { useReadable } from '../features/common/hooks';
+import { DialogHost, showDialog, type DialogResult } from './dialog';
+import { overlayRoute } from './overlayRoute';
 import { SheetHost, showLanterraSheet } from './sheet';
 import { lanterraPageTransitions } from './transitions';
 import { AppTheme, Glass, Mono, lerpColor } from './theme';
@@ -153,35 +160,81 @@ describe('reduced motion', () => {
   });
 });
 
-describe('sheet drag', () => {
-  // A one-finger touch history as the responder system reports it.
-  function touch(dy: number, time: number, fromDy = dy) {
-    const record = { touchActive: true, startPageX: 0, startPageY: 0, startTimeStamp: 0, currentPageX: 0, currentPageY: dy, currentTimeStamp: time, previousPageX: 0, previousPageY: fromDy, previousTimeStamp: 0 };
-    return { touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [record] }, nativeEvent: { touches: [{}], changedTouches: [{}] } };
-  }
+/** A sheet host without motion, and one sheet opened on it. */
+async function openSheet(build: () => ReactNode) {
+  const view = await render(
+    <MotionScope reduced>
+      <SheetHost />
+    </MotionScope>,
+  );
+  let handle!: ReturnType<typeof showLanterraSheet>;
+  await act(async () => {
+    handle = showLanterraSheet(build);
+  });
+  return { view, handle };
+}
 
+describe('sheet drag', () => {
   it.each([
-    ['a long drag down closes it', 300, true],
-    ['a short slow drag springs back', 40, false],
-  ])('%s', async (_label, dy, closes) => {
-    const view = await render(
-      <MotionScope reduced>
-        <SheetHost />
-      </MotionScope>,
-    );
-    let handle!: ReturnType<typeof showLanterraSheet>;
-    await act(async () => {
-      handle = showLanterraSheet(() => <Text testID="sheet-body">Body</Text>);
-    });
+    ['a long drag down closes it', 300, 100, true],
+    ['a fling closes it', 60, 1500, true],
+    ['a short slow drag springs back', 40, 100, false],
+  ])('%s', async (_label, dy, velocity, closes) => {
+    const { view, handle } = await openSheet(() => <Text testID="sheet-body">Body</Text>);
     await fireEvent(view.getByTestId('lanterra-sheet'), 'layout', { nativeEvent: { layout: { width: 400, height: 400, x: 0, y: 0 } } });
-    const grip = view.getByTestId('sheet-handle');
-    await fireEvent(grip, 'responderGrant', touch(0, 0));
-    await fireEvent(grip, 'responderMove', touch(dy, 2000, 0));
-    await fireEvent(grip, 'responderRelease', touch(dy, 2000));
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('sheet-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: dy / 2, velocityY: velocity },
+        { state: State.END, translationY: dy, velocityY: velocity },
+      ]);
+      await Promise.resolve();
+    });
     expect(view.queryByTestId('sheet-body') === null).toBe(closes);
     if (!closes) {
       await act(async () => handle.close());
     }
     await expect(handle.closed).resolves.toBeUndefined();
+  });
+});
+
+describe('sheet content and routes', () => {
+  it('renders the content as a component that follows live state after opening', async () => {
+    const count = new ObservableValue(1);
+    function Count() {
+      return <Text testID="sheet-count">{String(useReadable(count))}</Text>;
+    }
+    const { view, handle } = await openSheet(() => <Count />);
+    await act(async () => {
+      count.set(2);
+    });
+    expect(view.getByTestId('sheet-count')).toHaveTextContent('2');
+    await act(async () => handle.close());
+  });
+
+  it('closes sheets and dismisses dialogs when the app leaves the route they were opened on', async () => {
+    const view = await render(
+      <MotionScope reduced>
+        <SheetHost />
+        <DialogHost />
+      </MotionScope>,
+    );
+    let onHosts!: ReturnType<typeof showLanterraSheet>;
+    let dialog!: Promise<DialogResult>;
+    let onSession!: ReturnType<typeof showLanterraSheet>;
+    await act(async () => {
+      overlayRoute.set('/');
+      onHosts = showLanterraSheet(() => <Text testID="hosts-sheet">Host</Text>);
+      dialog = showDialog({ title: 'Forget?', actions: [{ id: 'ok', label: 'OK' }] });
+    });
+    await act(async () => {
+      overlayRoute.set('/session/abc');
+      onSession = showLanterraSheet(() => <Text testID="session-sheet">Session</Text>);
+    });
+    await expect(onHosts.closed).resolves.toBeUndefined();
+    await expect(dialog).resolves.toEqual({ action: null });
+    expect(view.queryByTestId('hosts-sheet')).toBeNull();
+    expect(view.getByTestId('session-sheet')).toBeTruthy();
+    await act(async () => onSession.close());
   });
 });

@@ -2,6 +2,7 @@
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Easing } from 'react-native';
+import { Easing as WorkletEasing } from 'react-native-reanimated';
 
 export const Curves = {
   standard: Easing.bezier(0.2, 0, 0, 1),
@@ -9,6 +10,7 @@ export const Curves = {
   emphasizedAccelerate: Easing.bezier(0.3, 0, 0.8, 0.15),
   linear: Easing.linear,
 } as const;
+
 
 export const Durations = {
   quick: 120,
@@ -23,6 +25,7 @@ export const Durations = {
 
 /** Spring of the sheets (mass 1, stiffness 260, damping 26), its position at `seconds`, from 0 settling at 1. */
 export function springPosition(seconds: number, mass = 1, stiffness = 260, damping = 26): number {
+  'worklet';
   const w0 = Math.sqrt(stiffness / mass);
   const zeta = damping / (2 * Math.sqrt(stiffness * mass));
   if (zeta < 1) {
@@ -33,7 +36,18 @@ export function springPosition(seconds: number, mass = 1, stiffness = 260, dampi
 }
 
 /** The sheet curve over t in 0..1: the spring's position at 0.42 × t seconds. */
-export const sheetSpringCurve = (t: number): number => (t >= 1 ? 1 : springPosition(0.42 * t));
+export const sheetSpringCurve = (t: number): number => {
+  'worklet';
+  return t >= 1 ? 1 : springPosition(0.42 * t);
+};
+
+/** The same curves for reanimated animations, which run on the UI thread. */
+export const WorkletCurves = {
+  standard: WorkletEasing.bezier(0.2, 0, 0, 1),
+  emphasizedDecelerate: WorkletEasing.bezier(0.05, 0.7, 0.1, 1),
+  emphasizedAccelerate: WorkletEasing.bezier(0.3, 0, 0.8, 0.15),
+  sheetSpring: sheetSpringCurve,
+} as const;
 
 const ReducedMotionContext = createContext<boolean | null>(null);
 

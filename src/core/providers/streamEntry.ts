@@ -130,19 +130,29 @@ export function mapReadable<S, T>(
 ): Readable<T> {
   const listeners = new Set<Listener<T>>();
   let off: Unsubscribe | null = null;
-  let last: T = map(source.value);
+  let lastSource: S = source.value;
+  let last: T = map(lastSource);
+  // Mapped once per source value, so reading twice gives the same object (React compares snapshots).
+  const current = (): T => {
+    const s = source.value;
+    if (Object.is(s, lastSource)) return last;
+    lastSource = s;
+    const mapped = map(s);
+    if (!equals(mapped, last)) last = mapped;
+    return last;
+  };
   return {
     get value() {
-      return off === null ? map(source.value) : last;
+      return current();
     },
     subscribe(listener) {
       listeners.add(listener);
       if (off === null) {
-        last = map(source.value);
-        off = source.subscribe((next) => {
-          const mapped = map(next);
-          if (equals(mapped, last)) return;
-          last = mapped;
+        current();
+        off = source.subscribe(() => {
+          const before = last;
+          const mapped = current();
+          if (mapped === before) return;
           for (const l of [...listeners]) l(mapped);
         });
       }

@@ -10,7 +10,7 @@ import { routerProvider, settingsProvider } from '../../core/providers';
 import { Routes } from '../../core/router/appRouter';
 import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type, useCrossFade } from '../../ui';
 import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
-import { useEntry } from '../shell/hooks';
+import { useEntry } from '../common/hooks';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
 
 const log = getLogger('lanterra.onboarding');

@@ -1,9 +1,10 @@
 import JSStack from 'expo-router/js-stack';
 
-import { Motion, Palette, lanterraPageTransitions } from '../../ui';
+import { Motion } from '../../ui';
+import { boundedScreen, stackScreenOptions } from '../common/screenLayout';
 
 /** One tab's own stack. */
 export function BranchStack() {
   const reduced = Motion.useReduced();
-  return <JSStack screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }} />;
+  return <JSStack screenLayout={boundedScreen} screenOptions={stackScreenOptions(reduced)} />;
 }

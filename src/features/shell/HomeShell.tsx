@@ -2,13 +2,13 @@
 // an extended rail with the product name from 840.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
+import { Tabs, useIsFocused } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainLandmark } from './MainLandmark';
-import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useWindowSize, type WindowSize } from '../../ui';
+import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useSnackBarInset, useWindowSize, type WindowSize } from '../../ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
 // The tab bar's props, through the navigator's public props.
@@ -61,6 +61,9 @@ function ShellTab({ item, ...rest }: { item: ShellItem } & Omit<ComponentProps<t
 
 function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
   const insets = useSafeAreaInsets();
+  // Snack bars float above the bottom bar while it is on screen.
+  const shown = useIsFocused();
+  useSnackBarInset(size === 'compact' && shown ? AppTheme.dark.navigationBar.height : 0);
   /** Switches to branch `index`; the branch already shown goes back to its first screen. */
   const _go = (index: number) => {
     const route = state.routes[index];

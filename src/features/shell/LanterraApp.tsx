@@ -4,17 +4,20 @@ import { Provider as JotaiProvider } from 'jotai/react';
 import { DarkTheme, ThemeProvider, usePathname } from 'expo-router';
 import JSStack from 'expo-router/js-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onboardedProvider, routerProvider, settingsProvider, type Registry } from '../../core/providers';
-import { HapticsScope, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, lanterraPageTransitions, AppTheme } from '../../ui';
+import type { Registry } from '../../core/providers';
+import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '../../ui';
+import { AsyncBoundary } from '../common/AsyncBoundary';
+import { stackScreenOptions } from '../common/screenLayout';
 import { useDocumentTitle } from './documentTitle';
 import { InnerFrame } from './frameLayers';
-import { useEntry, useReadable } from './hooks';
 import { MainLandmark } from './MainLandmark';
+import { NoBridgeNotice } from './NoBridgeNotice';
+import { useAppRouter, useOnboarded, useSettingsState } from './shellHooks';
 import { startApp } from './startup';
 
 const navigationTheme = {
@@ -47,8 +50,7 @@ export function LanterraApp({ registry = startApp() }: { registry?: Registry }) 
 }
 
 function AppRoot() {
-  const controller = useEntry(settingsProvider);
-  const state = useReadable(controller.state);
+  const state = useSettingsState();
   // Only the first load shows the launch surface; a later reload keeps the frame and the router.
   const [known, setKnown] = useState(state.kind !== 'loading');
   if (!known && state.kind !== 'loading') setKnown(true);
@@ -59,8 +61,11 @@ function AppRoot() {
       <LaunchFade>
         <HapticsScope enabled={haptics}>
           <InnerFrame>
+            <NoBridgeNotice />
             <RootNavigator />
             <SheetHost />
+            <SnackBarHost />
+            <DialogHost />
           </InnerFrame>
         </HapticsScope>
       </LaunchFade>
@@ -72,10 +77,15 @@ const HOME_SHELL_ROUTE = '(tabs)';
 
 /** The route table and the onboarding rule. */
 function RootNavigator() {
-  const router = useEntry(routerProvider);
-  const onboarded = useReadable(useEntry(onboardedProvider));
+  const router = useAppRouter();
+  const onboarded = useOnboarded();
   const pathname = usePathname();
   const reduced = Motion.useReduced();
+
+  // Before the screens' own effects run, so a sheet a screen opens on mount belongs to that screen.
+  useLayoutEffect(() => {
+    overlayRoute.set(pathname);
+  }, [pathname]);
 
   useEffect(() => {
     router.onLocation(pathname);
@@ -84,9 +94,17 @@ function RootNavigator() {
 
   return (
     <JSStack
-      screenOptions={{ headerShown: false, title: 'Lanterra', cardStyle: { backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) }}
-      // The home shell puts its own tab content in `main`, beside its navigation.
-      screenLayout={({ route, children }) => (route.name === HOME_SHELL_ROUTE ? children : <MainLandmark>{children}</MainLandmark>)}
+      screenOptions={stackScreenOptions(reduced)}
+      // The home shell puts its own tab content in `main`, beside its navigation; its tabs' stacks bound their screens.
+      screenLayout={({ route, children }) =>
+        route.name === HOME_SHELL_ROUTE ? (
+          children
+        ) : (
+          <MainLandmark>
+            <AsyncBoundary>{children}</AsyncBoundary>
+          </MainLandmark>
+        )
+      }
     >
       <JSStack.Protected guard={onboarded !== true}>
         <JSStack.Screen name="onboarding" />

@@ -27,9 +27,10 @@ async function launch(initialUrl = '/', settings?: object) {
   store = new MemorySecureStore();
   if (settings) await store.write(SETTINGS_KEY, JSON.stringify(settings));
   startApp({ secureStore: store, random: cryptoRandomSource, appVersion: async () => ({ version: '0.1.0', build: '7' }) });
-  // Rendering is asynchronous; the route helpers sit on the returned promise.
+  // The route helpers sit on what renderRouter returns (a promise with some testing-library versions).
   const pending = renderRouter('./app', { initialUrl });
-  const view: View = Object.assign(await pending, { getPathname: () => pending.getPathname() });
+  const getPathname = pending.getPathname.bind(pending);
+  const view: View = Object.assign(await pending, { getPathname });
   screen = view;
   await view.findByTestId(/onboarding-screen|hosts-screen|settings-screen|security-screen|scan-screen|pair-screen|session-screen/);
   await settle();

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Animated, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
+import { Space } from '../spacing';
 import { AppTheme, withAlpha } from '../theme';
 import { Type } from '../typography';
 import { Pressable } from './Pressable';
@@ -16,6 +17,8 @@ export interface ButtonProps {
   testID?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityHint?: string;
+  /** In the error colour: the action destroys something (forget, delete). */
+  destructive?: boolean;
   /** Opacity of the icon and label only (a label change cross-fading inside the button). */
   labelOpacity?: Animated.Value;
 }
@@ -23,9 +26,10 @@ export interface ButtonProps {
 const c = AppTheme.dark.colors;
 const b = AppTheme.dark.button;
 
-function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity }: ButtonProps & { variant: Variant }) {
-  const fg = variant === 'filled' ? c.onPrimary : variant === 'tonal' ? c.onSecondaryContainer : c.primary;
-  const bg = variant === 'filled' ? c.primary : variant === 'tonal' ? withAlpha(c.primary, 0.14) : 'transparent';
+function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity, destructive = false }: ButtonProps & { variant: Variant }) {
+  const tint = destructive ? c.error : c.primary;
+  const fg = variant === 'filled' ? (destructive ? c.onError : c.onPrimary) : variant === 'tonal' ? (destructive ? c.error : c.onSecondaryContainer) : tint;
+  const bg = variant === 'filled' ? tint : variant === 'tonal' ? withAlpha(tint, 0.14) : 'transparent';
   return (
     <Pressable
       testID={testID}
@@ -39,7 +43,7 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
         {
           minHeight: b.minHeight,
           minWidth: variant === 'text' ? b.textMinSize : 64,
-          paddingHorizontal: variant === 'text' ? 12 : 24,
+          paddingHorizontal: variant === 'text' ? Space.md : Space.xl,
           borderRadius: b.radius,
           backgroundColor: bg,
           borderWidth: variant === 'outlined' ? 1 : 0,
@@ -51,7 +55,7 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
         style,
       ]}
     >
-      <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, opacity: labelOpacity ?? 1 }}>
+      <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: Space.sm, opacity: labelOpacity ?? 1 }}>
         {busy ? <ActivityIndicator size="small" color={fg} /> : icon ? <Icon name={icon} size={18} color={fg} /> : null}
         <Text style={[Type.label(15, fg)]}>{label}</Text>
       </Animated.View>

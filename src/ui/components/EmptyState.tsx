@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
+import { Space } from '../spacing';
 import { AppTheme, Glass } from '../theme';
 import { Type } from '../typography';
 import { BrandMark } from './BrandMark';
@@ -26,20 +27,20 @@ function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
   const iconColor = kind === 'empty' ? AppTheme.dark.colors.primary : AppTheme.dark.colors.error;
   return (
     <ScrollView contentContainerStyle={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <StaggeredEntrance style={{ width: '100%', maxWidth: 420, padding: 24, alignItems: 'center' }} testID={testID}>
+      <StaggeredEntrance style={{ width: '100%', maxWidth: 420, padding: Space.xl, alignItems: 'center' }} testID={testID}>
         {icon === 'brand' ? <BrandMark size={40} /> : <Icon name={icon ?? 'inbox-outline'} size={40} color={iconColor} />}
         <Text
           accessibilityRole="header"
           role="heading"
           accessibilityLiveRegion={announce ? 'polite' : 'none'}
           aria-live={announce ? 'polite' : undefined}
-          style={[Type.title(18), { marginTop: 16, textAlign: 'center' }]}
+          style={[Type.title(18), { marginTop: Space.lg, textAlign: 'center' }]}
         >
           {title}
         </Text>
-        <Text style={[Type.body(15, Glass.muted), { marginTop: 8, textAlign: 'center' }]}>{message}</Text>
+        <Text style={[Type.body(15, Glass.muted), { marginTop: Space.sm, textAlign: 'center' }]}>{message}</Text>
         {actionLabel ? (
-          <View style={{ marginTop: 24 }}>
+          <View style={{ marginTop: Space.xl }}>
             {kind === 'empty' ? (
               <FilledButton label={actionLabel} icon={actionIcon ?? 'plus'} onPress={onAction} />
             ) : (
@@ -47,7 +48,7 @@ function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
             )}
           </View>
         ) : null}
-        {secondary ? <View style={{ marginTop: 8 }}>{secondary}</View> : null}
+        {secondary ? <View style={{ marginTop: Space.sm }}>{secondary}</View> : null}
       </StaggeredEntrance>
     </ScrollView>
   );

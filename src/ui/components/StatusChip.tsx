@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../icons';
 import { Curves, Durations, Motion } from '../motion';
 import { useColorTween } from '../progress';
 import { Mono, withAlpha } from '../theme';
+import { Radius, Space } from '../spacing';
 import { PulseDot } from './PulseDot';
 
 /** A pill tinted with its colour; colour changes ease over 200 ms and text changes cross-fade. */
@@ -16,7 +17,7 @@ export function StatusChip(props: { text: string; color: string; icon?: IconName
   return (
     <View
       testID={testID}
-      style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, backgroundColor: withAlpha(color, 0.1), borderWidth: 1, borderColor: withAlpha(color, 0.35), maxWidth: '100%' }}
+      style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: Space.xs, borderRadius: Radius.pill, backgroundColor: withAlpha(color, 0.1), borderWidth: 1, borderColor: withAlpha(color, 0.35), maxWidth: '100%' }}
     >
       {icon ? <Icon name={icon} size={12} color={color} /> : live ? <PulseDot size={6} color={color} live /> : <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: color }} />}
       <Animated.View testID={testID ? `${testID}-text` : undefined} style={{ opacity: textOpacity, flexShrink: 1 }}>

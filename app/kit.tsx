@@ -1,0 +1,3 @@
+import { KitGallery } from '../src/features/dev/KitGallery';
+
+export default KitGallery;

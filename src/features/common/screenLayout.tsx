@@ -1,0 +1,16 @@
+// What every stack of the app shares: its screens' options and the boundary around each screen.
+
+import type { ReactElement } from 'react';
+
+import { Palette, lanterraPageTransitions } from '../../ui';
+import { AsyncBoundary } from './AsyncBoundary';
+
+/** Wraps every route of a navigator, so a screen whose entries suspend or fail is caught in its own card. */
+export function boundedScreen({ children }: { children: ReactElement }) {
+  return <AsyncBoundary>{children}</AsyncBoundary>;
+}
+
+/** Cards fill the window and never grow past it (on the web too), so screens scroll inside themselves. */
+export function stackScreenOptions(reduced: boolean) {
+  return { headerShown: false, title: 'Lanterra', cardStyle: { flex: 1, backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) };
+}

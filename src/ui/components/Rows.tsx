@@ -1,0 +1,208 @@
+// List rows: a plain row (icon, title, subtitle, trailing value or chevron), a switch row and
+// single-choice rows. Every row is at least 56 high and is one control for screen readers.
+
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type Role } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { Icon, type IconName } from '../icons';
+import { Durations, Motion, WorkletCurves } from '../motion';
+import { Radius, Space } from '../spacing';
+import { AppTheme, Glass } from '../theme';
+import { Type } from '../typography';
+import { Pressable } from './Pressable';
+
+const colors = AppTheme.dark.colors;
+
+interface RowFrameProps {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  destructive?: boolean;
+  role?: Role;
+  checked?: boolean;
+  accessibilityHint?: string;
+  testID?: string;
+}
+
+function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
+  const titleColor = destructive ? colors.error : colors.onSurface;
+  const content = (
+    <>
+      {icon ? <Icon name={icon} size={24} color={destructive ? colors.error : Glass.muted} /> : null}
+      <View style={styles.texts}>
+        <Text style={Type.body(16, titleColor)} numberOfLines={2}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={Type.bodySmall(14)}>{subtitle}</Text> : null}
+      </View>
+      {trailing}
+    </>
+  );
+  // The row is named by the texts it shows (read together by screen readers), so the name
+  // always contains the visible text.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.row} accessible>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      role={role ?? 'button'}
+      aria-checked={checked}
+      aria-disabled={disabled}
+      accessibilityHint={accessibilityHint}
+      style={[styles.row, disabled && styles.disabled]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  /** A value shown at the end of the row (the current choice of a setting). */
+  value?: string;
+  /** A chevron at the end: the row opens another screen. */
+  chevron?: boolean;
+  /** Anything else at the end of the row, after the value. */
+  trailing?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  destructive?: boolean;
+  accessibilityHint?: string;
+  testID?: string;
+}
+
+export function ListRow({ value, chevron = false, trailing, ...rest }: ListRowProps) {
+  return (
+    <RowFrame
+      {...rest}
+      trailing={
+        value !== undefined || chevron || trailing ? (
+          <View style={styles.trailing}>
+            {value !== undefined ? (
+              <Text style={Type.bodySmall(14)} numberOfLines={1}>
+                {value}
+              </Text>
+            ) : null}
+            {trailing}
+            {chevron ? <Icon name="chevron-right" size={22} color={Glass.faint} /> : null}
+          </View>
+        ) : undefined
+      }
+    />
+  );
+}
+
+export interface SwitchRowProps {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The whole row is the switch: a tap anywhere flips it. */
+export function SwitchRow({ value, onValueChange, ...rest }: SwitchRowProps) {
+  return <RowFrame {...rest} role="switch" checked={value} onPress={() => onValueChange(!value)} trailing={<SwitchTrack on={value} />} />;
+}
+
+const TRACK_W = 52;
+const TRACK_H = 32;
+const THUMB_OFF = 16;
+const THUMB_ON = 24;
+
+function SwitchTrack({ on }: { on: boolean }) {
+  const reduced = Motion.useReduced();
+  const t = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    t.set(withTiming(on ? 1 : 0, { duration: Motion.of(reduced, Durations.short), easing: WorkletCurves.standard }));
+  }, [on, reduced, t]);
+  const track = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(t.value, [0, 1], [Glass.fillStrong, colors.primary]),
+    borderColor: interpolateColor(t.value, [0, 1], [colors.outline, colors.primary]),
+  }));
+  const thumb = useAnimatedStyle(() => {
+    const size = THUMB_OFF + (THUMB_ON - THUMB_OFF) * t.value;
+    const left = (TRACK_H - 2 - size) / 2 + t.value * (TRACK_W - TRACK_H);
+    return { width: size, height: size, left, top: (TRACK_H - 2 - size) / 2, backgroundColor: interpolateColor(t.value, [0, 1], [colors.outline, colors.onPrimary]) };
+  });
+  return (
+    <Animated.View style={[styles.track, track]} aria-hidden>
+      <Animated.View style={[styles.thumb, thumb]} />
+    </Animated.View>
+  );
+}
+
+export interface Choice<T extends string> {
+  readonly value: T;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly icon?: IconName;
+  readonly testID?: string;
+}
+
+export interface ChoiceRowsProps<T extends string> {
+  /** The group's name for screen readers. */
+  label: string;
+  options: readonly Choice<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A single choice among a few rows, each with a radio mark. */
+export function ChoiceRows<T extends string>({ label, options, value, onChange, disabled, testID }: ChoiceRowsProps<T>) {
+  return (
+    <View testID={testID} role="radiogroup" aria-label={label}>
+      {options.map((o) => (
+        <RowFrame
+          key={o.value}
+          testID={o.testID ?? (testID ? `${testID}-${o.value}` : undefined)}
+          title={o.title}
+          subtitle={o.subtitle}
+          icon={o.icon}
+          role="radio"
+          checked={o.value === value}
+          disabled={disabled}
+          onPress={() => o.value !== value && onChange(o.value)}
+          trailing={<RadioMark on={o.value === value} />}
+        />
+      ))}
+    </View>
+  );
+}
+
+function RadioMark({ on }: { on: boolean }) {
+  return (
+    <View style={[styles.radio, { borderColor: on ? colors.primary : colors.outline }]} aria-hidden>
+      {on ? <View style={styles.radioDot} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: AppTheme.dark.listRow.minHeight, flexDirection: 'row', alignItems: 'center', gap: Space.lg, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
+  texts: { flex: 1, gap: Space.xxs },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, maxWidth: '45%' },
+  disabled: { opacity: 0.38 },
+  track: { width: TRACK_W, height: TRACK_H, borderRadius: Radius.pill, borderWidth: 1 },
+  thumb: { position: 'absolute', borderRadius: Radius.pill },
+  radio: { width: 20, height: 20, borderRadius: Radius.pill, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: Radius.pill, backgroundColor: colors.primary },
+});
+
