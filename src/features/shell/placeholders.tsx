@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
 import { Routes } from '../../core/router/appRouter';
-import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
+import { AppTheme, Palette, TextButton, Type } from '../../ui';
 
 /** Back where the user came from, or to `fallback` when the screen was opened directly. */
 function BackButton({ fallback }: { fallback: string }) {
@@ -21,14 +21,6 @@ function Placeholder({ title, testID, back, children }: { title: string; testID:
       {children}
       {back !== undefined ? <BackButton fallback={back} /> : null}
     </View>
-  );
-}
-
-export function HostsPlaceholder() {
-  return (
-    <Placeholder title="Computers" testID="hosts-screen">
-      <Text style={Type.bodySmall(14, Glass.muted)}>Your Macs will be listed here.</Text>
-    </Placeholder>
   );
 }
 

@@ -1,0 +1,89 @@
+// One Mac on the hosts tab: glyph, name, last-seen line and chips, as one button for screen readers.
+
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Glass, HostGlyph, Icon, Pressable, Skeleton, StatusChip, Type, useHaptics, AppTheme } from '../../ui';
+import { hostHeroTag, type TileModel } from './hostsCopy';
+
+const card = AppTheme.dark.card;
+
+export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: () => void; onMore?: () => void }) {
+  const haptics = useHaptics();
+  const offline = tile.status === 'pairedOffline';
+  const more = onMore
+    ? () => {
+        haptics.call('medium');
+        onMore();
+      }
+    : undefined;
+  return (
+    <Pressable
+      testID={`host-tile-${tile.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={tile.accessibilityLabel}
+      accessibilityHint={tile.accessibilityHint}
+      accessibilityActions={more && tile.longPressHint ? [{ name: 'longpress', label: tile.longPressHint }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') more?.();
+      }}
+      onPress={onOpen}
+      onLongPress={more}
+      containerStyle={styles.container}
+      style={styles.card}
+    >
+      <View nativeID={hostHeroTag(tile.id)} style={styles.glyph}>
+        <HostGlyph online={!offline} size={28} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={Type.title(16)}>
+          {tile.name}
+        </Text>
+        {tile.lastSeenLine ? (
+          <Text testID={`host-tile-last-seen-${tile.id}`} style={Type.bodySmall(13, Glass.muted)}>
+            {tile.lastSeenLine}
+          </Text>
+        ) : null}
+        <View style={styles.chips}>
+          <StatusChip testID={`host-tile-status-${tile.id}`} text={tile.statusText} color={tile.statusColor} />
+          {tile.path ? (
+            <StatusChip testID={`host-tile-path-${tile.id}`} text={tile.path.label} color={Glass.muted} icon={tile.path.kind === 'lan' ? 'wifi' : 'vpn'} />
+          ) : null}
+          {tile.latency ? <StatusChip testID={`host-tile-latency-${tile.id}`} text={tile.latency.text} color={tile.latency.color} /> : null}
+        </View>
+      </View>
+      <Icon name={tile.paired ? 'chevron-right' : 'qrcode-scan'} size={tile.paired ? 24 : 20} color={Glass.faint} />
+    </Pressable>
+  );
+}
+
+/** A tile's shape while the list loads: a shimmering glyph square and two text bars. */
+export function HostTileSkeleton() {
+  return (
+    <View testID="host-tile-skeleton" style={[styles.card, styles.skeleton]}>
+      <Skeleton width={44} height={44} radius={12} />
+      <View style={styles.texts}>
+        <Skeleton width="60%" height={16} />
+        <Skeleton width="35%" height={12} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: card.radius,
+    backgroundColor: card.fill,
+    borderWidth: 1,
+    borderColor: card.border,
+    minHeight: 88,
+  },
+  skeleton: { marginBottom: 12 },
+  glyph: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Glass.fillStrong },
+  texts: { flex: 1, gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

@@ -1,0 +1,77 @@
+// The "Computers" tab: binds the listings, the phone's paths and the last-seen times to the
+// view, and opens the sheets.
+
+import { useCallback, useMemo, useState } from 'react';
+
+import type { HostListing } from '../../core/discovery/hostListing';
+import { errorTypeName, getLogger } from '../../core/log';
+import { showHostActions } from './HostActionsSheet';
+import { hostsBanner, joinedNetwork, tileModel } from './hostsCopy';
+import { HostsView, type HostsViewProps } from './HostsView';
+import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useWallClock } from './hooks';
+import { OpenTailscaleButton } from './OpenTailscaleButton';
+import { showTroubleshootSheet } from './TroubleshootSheet';
+import { showUnpairedHostSheet } from './UnpairedHostSheet';
+
+const log = getLogger('lanterra.hosts');
+
+export function HostsScreen() {
+  const listings = useHostListings();
+  const actions = useHostsActions();
+  const pathsState = useLocalPaths();
+  const paths = pathsState.kind === 'data' ? pathsState.value : null;
+  const lastSeen = useLastSeen();
+  const { openSession, openScanner } = useHostsNavigation();
+  const clock = useWallClock();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(
+    (): Promise<void> => actions.refresh().catch((error: unknown) => log.warning(`refresh failed: ${errorTypeName(error)}`)),
+    [actions],
+  );
+  const pullToRefresh = () => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  };
+  useOnPathsChange(
+    paths,
+    useCallback(
+      (previous, next) => {
+        if (joinedNetwork(previous, next)) void refresh();
+      },
+      [refresh],
+    ),
+  );
+
+  const state = useMemo((): HostsViewProps['state'] => {
+    if (listings.kind !== 'data') return listings.kind === 'error' ? { kind: 'error' } : { kind: 'loading' };
+    const now = clock();
+    const rows = listings.value.map((listing) => ({
+      listing,
+      tile: tileModel(listing, { latencyMs: listing.paired ? actions.latency(listing.id) : null, lastSeen: lastSeen.get(listing.id), now }),
+    }));
+    return { kind: 'data', rows, banner: hostsBanner(listings.value, paths) };
+    // The clock is read once per build of the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [listings, actions, lastSeen, paths]);
+
+  const open = (listing: HostListing) => {
+    if (listing.paired) openSession(listing.paired.hostId);
+    else showUnpairedHostSheet(listing.name);
+  };
+
+  return (
+    <HostsView
+      state={state}
+      refreshing={refreshing}
+      onRefresh={pullToRefresh}
+      onRetry={() => void refresh()}
+      // The buttons play their own tap. The scanner is the first way in the add sheet brings.
+      onAdd={openScanner}
+      onOpen={open}
+      onMore={showHostActions}
+      onTroubleshoot={showTroubleshootSheet}
+      tailscaleButton={<OpenTailscaleButton testID="hosts-banner-open-tailscale" />}
+    />
+  );
+}
