@@ -6,9 +6,9 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 
 import { TailnetImporter, TailnetImportException } from '../src/core/discovery/tailnetImporter';
-import { configureLogging, setLoggerLevel } from '../src/core/log';
 import { BridgeClient, type BridgeSocketLike } from '../src/platform/web/bridgeClient';
 import { createBridgeHttpGet } from '../src/platform/web/bridgeHttp';
+import { forbidInLogs } from '../test/support/logLines';
 import { documentedReplies, startTailnetStandIn, type TailnetStandIn } from '../test/support/tailnetStandIn';
 import { startBridge, type Bridge } from './bridgeServer';
 import { createNodeBridgeFacilities } from './nodeFacilities';
@@ -21,7 +21,6 @@ let standIn: TailnetStandIn;
 let bridge: Bridge;
 let client: BridgeClient;
 let dataDir: string;
-const lines: string[] = [];
 
 beforeAll(async () => {
   standIn = await startTailnetStandIn();
@@ -40,19 +39,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   standIn.seen.length = 0;
-  lines.length = 0;
-  configureLogging({ level: 'DEBUG', sink: (line) => lines.push(line) });
-  setLoggerLevel('lanterra', 'DEBUG');
 });
 
-afterEach(() => {
-  for (const line of lines) {
-    expect(line).not.toContain(KEY);
-    expect(line).not.toContain('127.0.0.1:');
-    expect(line.toLowerCase()).not.toContain('localhost:');
-  }
-  configureLogging();
-});
+// Neither the key nor the server's address reaches a log line.
+forbidInLogs(KEY, '127.0.0.1:', 'localhost:');
 
 const importer = () => new TailnetImporter({ httpGet: createBridgeHttpGet(() => client), tailscaleApiBase: standIn.base });
 

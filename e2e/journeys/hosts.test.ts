@@ -9,7 +9,10 @@ import * as path from 'node:path';
 import { startDevHost, type DevHost } from '../../devhost/devHost';
 import { PairedHostRepository } from '../../src/core/pairing/pairedHostRepository';
 import { documentedReplies } from '../../test/support/tailnetStandIn';
-import { expect, phone, tablet, test } from '../support/appHarness';
+import type { Page } from '@playwright/test';
+
+import type { PairedHost } from '../../src/core/pairing/pairedHost';
+import { expect, phone, tablet, test, type AppHarness } from '../support/appHarness';
 
 const MAC = '02:00:5e:10:20:30';
 
@@ -45,6 +48,11 @@ test('a paired Mac online with its path and latency, then offline with its last-
   await page.waitForTimeout(500);
   await app.snap('online');
   await app.audit(TILE_AUDIT);
+  // A paired Mac's tile opens its session.
+  await card.click();
+  await expect.poll(() => app.pathname()).toBe(`/session/${encodeURIComponent(paired.hostId)}`);
+  await page.goBack();
+  await expect(card).toBeVisible();
 
   await devhost.close();
   await app.reload();
@@ -120,8 +128,17 @@ test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the
   expect(devhost.devices()).toEqual([]);
 });
 
+/** The app opened on the tab with the test's devhost paired and shown online. */
+async function openWithPairedMac(app: AppHarness, page: Page): Promise<PairedHost> {
+  await app.seedOnboarded();
+  const paired = await app.seedPairedHost();
+  await app.openApp();
+  await expect(page.getByTestId(`host-tile-status-${paired.hostId}-text`)).toHaveText('online');
+  return paired;
+}
+
 /** Opens the actions sheet of a paired Mac the way a user does: a long press on its tile. */
-async function openActions(page: import('@playwright/test').Page, hostId: string) {
+async function openActions(page: Page, hostId: string) {
   const box = (await page.getByTestId(tile(hostId)).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -131,10 +148,7 @@ async function openActions(page: import('@playwright/test').Page, hostId: string
 }
 
 test('rename and forget persist across a reload', async ({ app, page, appBridge }) => {
-  await app.seedOnboarded();
-  const paired = await app.seedPairedHost();
-  await app.openApp();
-  await expect(page.getByTestId(`host-tile-status-${paired.hostId}-text`)).toHaveText('online');
+  const paired = await openWithPairedMac(app, page);
   await openActions(page, paired.hostId);
   await expect(page.getByTestId('host-actions-sheet').getByRole('heading')).toHaveText('Dev Mac');
   await expect(page.getByTestId('host-actions-fingerprints')).toHaveText(`Key ${paired.hostFp.slice(0, 10)}… · cert ${paired.certFp.slice(0, 10)}…`);
@@ -172,10 +186,7 @@ test('rename and forget persist across a reload', async ({ app, page, appBridge 
 });
 
 test('Wake sends magic packets to the recorder and counts down until the Mac answers', async ({ app, page, devhost }) => {
-  await app.seedOnboarded();
-  const paired = await app.seedPairedHost();
-  await app.openApp();
-  await expect(page.getByTestId(`host-tile-status-${paired.hostId}-text`)).toHaveText('online');
+  const paired = await openWithPairedMac(app, page);
   await openActions(page, paired.hostId);
   await expect(page.getByTestId('host-wake-status')).toHaveText('Works only when this phone is on the same Wi-Fi as the Mac.');
   devhost.sleep({ wakeDelayMs: 4_000 });
@@ -191,10 +202,7 @@ test('Wake sends magic packets to the recorder and counts down until the Mac ans
 
 test('lock, sleep and unlock after verification; a withheld permission shows its text', async ({ app, page, devhost, authenticator }) => {
   await authenticator.add({ verified: true });
-  await app.seedOnboarded();
-  const paired = await app.seedPairedHost();
-  await app.openApp();
-  await expect(page.getByTestId(`host-tile-status-${paired.hostId}-text`)).toHaveText('online');
+  const paired = await openWithPairedMac(app, page);
   await openActions(page, paired.hostId);
   const status = page.getByTestId('host-power-status');
   await expect(status).toHaveText('Each action asks for Face ID or your passcode first.');
@@ -223,10 +231,7 @@ test('lock, sleep and unlock after verification; a withheld permission shows its
 });
 
 test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Check again refreshes', async ({ app, page, devhost }) => {
-  await app.seedOnboarded();
-  const paired = await app.seedPairedHost();
-  await app.openApp();
-  await expect(page.getByTestId(`host-tile-status-${paired.hostId}-text`)).toHaveText('online');
+  const paired = await openWithPairedMac(app, page);
   await openActions(page, paired.hostId);
   await page.getByTestId('host-actions-troubleshoot').click();
   const sheet = page.getByTestId('troubleshoot-sheet');

@@ -7,7 +7,8 @@ import type { HostListing } from '../../core/discovery/hostListing';
 import { errorTypeName, getLogger } from '../../core/log';
 import { showHostActions } from './HostActionsSheet';
 import { hostsBanner, joinedNetwork, tileModel } from './hostsCopy';
-import { HostsView, type HostsViewProps } from './HostsView';
+import { AsyncBoundary } from '../common/AsyncBoundary';
+import { HOSTS_TEXTS, HostsBody, HostsFrame, type HostsBodyProps } from './HostsView';
 import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 import { showTroubleshootSheet } from './TroubleshootSheet';
@@ -16,12 +17,25 @@ import { showUnpairedHostSheet } from './UnpairedHostSheet';
 const log = getLogger('lanterra.hosts');
 
 export function HostsScreen() {
+  const { openScanner } = useHostsNavigation();
+  // The buttons play their own tap. The scanner is the first way in the add sheet brings.
+  return (
+    <HostsFrame onAdd={openScanner}>
+      {/* Discovery that cannot start at all shows the list's own error state. */}
+      <AsyncBoundary testID="hosts-boundary" errorTitle={HOSTS_TEXTS.errorTitle} errorMessage={HOSTS_TEXTS.errorMessage}>
+        <HostsList onAdd={openScanner} />
+      </AsyncBoundary>
+    </HostsFrame>
+  );
+}
+
+function HostsList({ onAdd }: { onAdd: () => void }) {
   const listings = useHostListings();
   const actions = useHostsActions();
   const pathsState = useLocalPaths();
   const paths = pathsState.kind === 'data' ? pathsState.value : null;
   const lastSeen = useLastSeen();
-  const { openSession, openScanner } = useHostsNavigation();
+  const { openSession } = useHostsNavigation();
   const clock = useWallClock();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -43,7 +57,7 @@ export function HostsScreen() {
     ),
   );
 
-  const state = useMemo((): HostsViewProps['state'] => {
+  const state = useMemo((): HostsBodyProps['state'] => {
     if (listings.kind !== 'data') return listings.kind === 'error' ? { kind: 'error' } : { kind: 'loading' };
     const now = clock();
     const rows = listings.value.map((listing) => ({
@@ -61,13 +75,12 @@ export function HostsScreen() {
   };
 
   return (
-    <HostsView
+    <HostsBody
       state={state}
       refreshing={refreshing}
       onRefresh={pullToRefresh}
       onRetry={() => void refresh()}
-      // The buttons play their own tap. The scanner is the first way in the add sheet brings.
-      onAdd={openScanner}
+      onAdd={onAdd}
       onOpen={open}
       onMore={showHostActions}
       onTroubleshoot={showTroubleshootSheet}

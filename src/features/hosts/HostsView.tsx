@@ -52,7 +52,7 @@ export interface HostRow {
   readonly tile: TileModel;
 }
 
-export interface HostsViewProps {
+export interface HostsBodyProps {
   readonly state: { readonly kind: 'loading' } | { readonly kind: 'error' } | { readonly kind: 'data'; readonly rows: readonly HostRow[]; readonly banner: HostsBanner | null };
   readonly refreshing: boolean;
   onRefresh(): void;
@@ -65,7 +65,8 @@ export interface HostsViewProps {
   readonly tailscaleButton: ReactNode;
 }
 
-export function HostsView(props: HostsViewProps) {
+/** The tab's frame: its title and the add action, around whatever state the list is in. */
+export function HostsFrame({ onAdd, children }: { onAdd: () => void; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View testID="hosts-screen" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -73,14 +74,21 @@ export function HostsView(props: HostsViewProps) {
         <Text accessibilityRole="header" role="heading" style={Type.headline(26)}>
           {HOSTS_TEXTS.title}
         </Text>
-        <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={props.onAdd} style={styles.addButton}>
+        <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={onAdd} style={styles.addButton}>
           <Icon name="plus" size={26} color={colors.primary} />
         </Pressable>
       </View>
-      <FadeIn key={props.state.kind}>
-        <Body {...props} />
-      </FadeIn>
+      {children}
     </View>
+  );
+}
+
+/** The listings' three states, each fading in as it comes. */
+export function HostsBody(props: HostsBodyProps) {
+  return (
+    <FadeIn key={props.state.kind}>
+      <Body {...props} />
+    </FadeIn>
   );
 }
 
@@ -94,7 +102,7 @@ function FadeIn({ children }: { children: ReactNode }) {
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
-function Body(props: HostsViewProps) {
+function Body(props: HostsBodyProps) {
   const { state } = props;
   if (state.kind === 'loading') {
     return (
@@ -127,7 +135,7 @@ function Body(props: HostsViewProps) {
   );
 }
 
-function Section({ label, rows, firstPosition, onOpen, onMore }: { label: string; rows: readonly HostRow[]; firstPosition: number } & HostsViewProps) {
+function Section({ label, rows, firstPosition, onOpen, onMore }: { label: string; rows: readonly HostRow[]; firstPosition: number } & HostsBodyProps) {
   const perRow = useWindowSize() === 'compact' ? 1 : 2;
   const lines: HostRow[][] = [];
   for (let i = 0; i < rows.length; i += perRow) lines.push(rows.slice(i, i + perRow));

@@ -8,9 +8,8 @@ import { DialogHost, MotionScope, dismissAllDialogs, staggerDelay } from '../../
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
 import { REPOSITORY_FAILED_TEXT, guardedEdit, runHostPower } from './hooks';
 import { tileModel } from './hostsCopy';
-import { HostsView, type HostsViewProps } from './HostsView';
+import { HostsBody, type HostsBodyProps } from './HostsView';
 
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 // The entrance shows the position it was given, so the test can read it.
 jest.mock('../../ui/components/StaggeredEntrance', () => {
   const actual = jest.requireActual('../../ui/components/StaggeredEntrance');
@@ -78,7 +77,7 @@ describe('host list', () => {
   const listings = Array.from({ length: 10 }, (_, i) =>
     HostListing.pairedOnline(pairedHost({ hostId: `H${i}`, name: `Mac ${i}` }), new HostInfo(1, `H${i}`, `Mac ${i}`, 'macOS', 'Host', 8443, false), host.addresses[1]),
   );
-  const props = (): HostsViewProps => ({
+  const props = (): HostsBodyProps => ({
     state: { kind: 'data', rows: listings.map((listing) => ({ listing, tile: tileModel(listing, { latencyMs: 10, now: 0 }) })), banner: null },
     refreshing: false,
     onRefresh: jest.fn(),
@@ -93,7 +92,7 @@ describe('host list', () => {
   it('enters tiles at their running positions, the delay capped from the ninth on', async () => {
     const view = await render(
       <MotionScope reduced>
-        <HostsView {...props()} />
+        <HostsBody {...props()} />
       </MotionScope>,
     );
     const positions = listings.map((l) => view.getByTestId(`host-${l.id}`).props.accessibilityValue.now);
@@ -109,7 +108,7 @@ describe('host list', () => {
     const p = { ...props(), state };
     const view = await render(
       <MotionScope reduced>
-        <HostsView {...p} />
+        <HostsBody {...p} />
       </MotionScope>,
     );
     for (const id of ids) expect(view.getByTestId(id)).toBeTruthy();
@@ -122,7 +121,7 @@ describe('host list', () => {
 
   it('opens a paired tile and offers its actions on a long press', async () => {
     const p = props();
-    const view = await render(<HostsView {...p} />);
+    const view = await render(<HostsBody {...p} />);
     await fireEvent.press(view.getByTestId('host-tile-H3'));
     await fireEvent(view.getByTestId('host-tile-H3'), 'longPress');
     expect(p.onOpen).toHaveBeenCalledWith(listings[3]);
