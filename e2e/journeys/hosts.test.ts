@@ -19,9 +19,6 @@ const MAC = '02:00:5e:10:20:30';
 test.use({ ...phone, devhostOptions: { macs: [MAC] } });
 
 const tile = (hostId: string) => `host-tile-${hostId}`;
-// A tile's name says "milliseconds" where its chip shows "ms", so that screen readers say the
-// word, and the chips' icon-font glyphs count as visible text to axe.
-const TILE_AUDIT = { skipRules: ['label-content-name-mismatch'] } as const;
 
 /** A second Mac for the tests that need two; closed by the caller. */
 async function secondDevHost(name: string): Promise<{ host: DevHost; close(): Promise<void> }> {
@@ -47,7 +44,7 @@ test('a paired Mac online with its path and latency, then offline with its last-
   await expect(card).toHaveAccessibleName(/^Dev Mac, online, Wi-Fi, \d+ milliseconds$/);
   await page.waitForTimeout(500);
   await app.snap('online');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
   // A paired Mac's tile opens its session.
   await card.click();
   await expect.poll(() => app.pathname()).toBe(`/session/${encodeURIComponent(paired.hostId)}`);
@@ -85,7 +82,7 @@ test.describe('two paired Macs on a tablet', () => {
       expect(a!.y).toBe(b!.y);
       expect(Math.abs(a!.x - b!.x)).toBeGreaterThan(a!.width);
       await app.snap('two-per-row');
-      await app.audit(TILE_AUDIT);
+      await app.audit();
 
       await devhost.close();
       await attic.close();
@@ -119,7 +116,7 @@ test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the
   await expect(sheet).toContainText("For your safety, pairing needs the QR code shown on that Mac's own screen.");
   await page.waitForTimeout(500);
   await app.snap('nearby-sheet');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
   await page.getByTestId('unpaired-host-scan').click();
   await expect(page.getByTestId('scan-screen')).toBeVisible();
   expect(await app.pathname()).toBe('/scan');
@@ -154,7 +151,7 @@ test('rename and forget persist across a reload', async ({ app, page, appBridge 
   await expect(page.getByTestId('host-actions-fingerprints')).toHaveText(`Key ${paired.hostFp.slice(0, 10)}… · cert ${paired.certFp.slice(0, 10)}…`);
   await page.waitForTimeout(600);
   await app.snap('actions');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
 
   await page.getByTestId('host-actions-rename').click();
   const field = page.getByTestId('rename-dialog-field-input');
@@ -163,11 +160,11 @@ test('rename and forget persist across a reload', async ({ app, page, appBridge 
   await app.snap('rename');
   await page.getByTestId('rename-dialog-action-save').click();
   await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
-  await expect(page.getByTestId(tile(paired.hostId))).toContainText('Studio');
+  await expect(page.getByTestId(tile(paired.hostId))).toHaveAccessibleName(/^Studio, online/);
   const repository = () => new PairedHostRepository(appBridge.store);
   expect((await repository().list()).map((h) => h.name)).toEqual(['Studio']);
   await app.reload();
-  await expect(page.getByTestId(tile(paired.hostId))).toContainText('Studio');
+  await expect(page.getByTestId(tile(paired.hostId))).toHaveAccessibleName(/^Studio, online/);
 
   await openActions(page, paired.hostId);
   await page.getByTestId('host-actions-forget').click();
@@ -182,7 +179,7 @@ test('rename and forget persist across a reload', async ({ app, page, appBridge 
   await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
   await page.waitForTimeout(500);
   await app.snap('forgotten');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
 });
 
 test('Wake sends magic packets to the recorder and counts down until the Mac answers', async ({ app, page, devhost }) => {
@@ -227,7 +224,7 @@ test('lock, sleep and unlock after verification; a withheld permission shows its
   await expect(status).toHaveText('Turn on "power" for this phone in Lanterra Host → Devices on the Mac.');
   await page.waitForTimeout(300);
   await app.snap('power-refused');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
 });
 
 test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Check again refreshes', async ({ app, page, devhost }) => {
@@ -242,7 +239,7 @@ test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Che
   await expect(sheet).toContainText('Is Lanterra Host running on your Mac?');
   await page.waitForTimeout(600);
   await app.snap('troubleshoot');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
   const probes = () => devhost.events;
   let infos = 0;
   const stop = probes().subscribe((e) => {
@@ -283,5 +280,5 @@ test.fixme('tailnet import through the bridge hands the nodes to discovery', asy
   await expect.poll(() => appBridge.offMachine).toContain('100.64.0.77');
   await page.waitForTimeout(300);
   await app.snap('tailnet-imported');
-  await app.audit(TILE_AUDIT);
+  await app.audit();
 });

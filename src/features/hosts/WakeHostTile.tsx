@@ -24,7 +24,6 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
     <Pressable
       testID="host-wake"
       accessibilityRole="button"
-      accessibilityLabel="Wake"
       accessibilityState={{ disabled: !canWake, busy: waking }}
       aria-disabled={!canWake}
       disabled={!canWake}
