@@ -101,30 +101,6 @@ test.describe('two paired Macs on a tablet', () => {
   });
 });
 
-test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the scanner only', async ({ app, page, devhost }) => {
-  devhost.newPairingCode();
-  await app.seedOnboarded();
-  await app.openApp();
-  // Other worktrees' devhosts may advertise too: only this test's one counts.
-  const card = page.locator(`[data-testid^="${tile(devhost.identity.hostId)}@"]`);
-  await expect(card).toHaveAccessibleName('Dev Mac, ready to pair, Wi-Fi', { timeout: 15_000 });
-  await page.waitForTimeout(500);
-  await app.snap('nearby');
-  await card.click();
-  const sheet = page.getByTestId('unpaired-host-sheet');
-  await expect(sheet.getByRole('heading')).toHaveText('Pair with Dev Mac');
-  await expect(sheet).toContainText("For your safety, pairing needs the QR code shown on that Mac's own screen.");
-  await page.waitForTimeout(500);
-  await app.snap('nearby-sheet');
-  await app.audit();
-  await page.getByTestId('unpaired-host-scan').click();
-  await expect(page.getByTestId('scan-screen')).toBeVisible();
-  expect(await app.pathname()).toBe('/scan');
-  // Nothing was attempted with the discovered address.
-  expect(devhost.hasPendingPairing()).toBe(false);
-  expect(devhost.devices()).toEqual([]);
-});
-
 /** The app opened on the tab with the test's devhost paired and shown online. */
 async function openWithPairedMac(app: AppHarness, page: Page): Promise<PairedHost> {
   await app.seedOnboarded();
@@ -144,42 +120,70 @@ async function openActions(page: Page, hostId: string) {
   await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
 }
 
-test('rename and forget persist across a reload', async ({ app, page, appBridge }) => {
-  const paired = await openWithPairedMac(app, page);
-  await openActions(page, paired.hostId);
-  await expect(page.getByTestId('host-actions-sheet').getByRole('heading')).toHaveText('Dev Mac');
-  await expect(page.getByTestId('host-actions-fingerprints')).toHaveText(`Key ${paired.hostFp.slice(0, 10)}… · cert ${paired.certFp.slice(0, 10)}…`);
-  await page.waitForTimeout(600);
-  await app.snap('actions');
-  await app.audit();
+test.describe('with the devhost advertised by mDNS', () => {
+  test.use({ devhostOptions: { macs: [MAC], mdns: true } });
 
-  await page.getByTestId('host-actions-rename').click();
-  const field = page.getByTestId('rename-dialog-field-input');
-  await expect(field).toHaveValue('Dev Mac');
-  await field.fill('  Studio  ');
-  await app.snap('rename');
-  await page.getByTestId('rename-dialog-action-save').click();
-  await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
-  await expect(page.getByTestId(tile(paired.hostId))).toHaveAccessibleName(/^Studio, online/);
-  const repository = () => new PairedHostRepository(appBridge.store);
-  expect((await repository().list()).map((h) => h.name)).toEqual(['Studio']);
-  await app.reload();
-  await expect(page.getByTestId(tile(paired.hostId))).toHaveAccessibleName(/^Studio, online/);
+  test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the scanner only', async ({ app, page, devhost }) => {
+    devhost.newPairingCode();
+    await app.seedOnboarded();
+    await app.openApp();
+    // Other worktrees' devhosts may advertise too: only this test's one counts.
+    const card = page.locator(`[data-testid^="${tile(devhost.identity.hostId)}@"]`);
+    await expect(card).toHaveAccessibleName('Dev Mac, ready to pair, Wi-Fi', { timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await app.snap('nearby');
+    await card.click();
+    const sheet = page.getByTestId('unpaired-host-sheet');
+    await expect(sheet.getByRole('heading')).toHaveText('Pair with Dev Mac');
+    await expect(sheet).toContainText("For your safety, pairing needs the QR code shown on that Mac's own screen.");
+    await page.waitForTimeout(500);
+    await app.snap('nearby-sheet');
+    await app.audit();
+    await page.getByTestId('unpaired-host-scan').click();
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    expect(await app.pathname()).toBe('/scan');
+    // Nothing was attempted with the discovered address.
+    expect(devhost.hasPendingPairing()).toBe(false);
+    expect(devhost.devices()).toEqual([]);
+  });
 
-  await openActions(page, paired.hostId);
-  await page.getByTestId('host-actions-forget').click();
-  await expect(page.getByTestId('forget-dialog')).toContainText('Forget Studio?');
-  await app.snap('forget');
-  await page.getByTestId('forget-dialog-action-forget').click();
-  await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
-  expect(await repository().list()).toEqual([]);
-  await app.reload();
-  // Forgotten, the Mac is just one found nearby again: no longer paired.
-  await expect(page.getByTestId(`${tile(paired.hostId)}@127.0.0.1`)).toHaveAccessibleName(/^Dev Mac, (not paired|ready to pair), Wi-Fi$/, { timeout: 15_000 });
-  await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
-  await page.waitForTimeout(500);
-  await app.snap('forgotten');
-  await app.audit();
+  test('rename and forget persist across a reload', async ({ app, page, appBridge }) => {
+    const paired = await openWithPairedMac(app, page);
+    await openActions(page, paired.hostId);
+    await expect(page.getByTestId('host-actions-sheet').getByRole('heading')).toHaveText('Dev Mac');
+    await expect(page.getByTestId('host-actions-fingerprints')).toHaveText(`Key ${paired.hostFp.slice(0, 10)}… · cert ${paired.certFp.slice(0, 10)}…`);
+    await page.waitForTimeout(600);
+    await app.snap('actions');
+    await app.audit();
+
+    await page.getByTestId('host-actions-rename').click();
+    const field = page.getByTestId('rename-dialog-field-input');
+    await expect(field).toHaveValue('Dev Mac');
+    await field.fill('  Studio  ');
+    await app.snap('rename');
+    await page.getByTestId('rename-dialog-action-save').click();
+    await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+    await expect(page.getByTestId(tile(paired.hostId))).toHaveAccessibleName(/^Studio, online/);
+    const repository = () => new PairedHostRepository(appBridge.store);
+    expect((await repository().list()).map((h) => h.name)).toEqual(['Studio']);
+    await app.reload();
+    await expect(page.getByTestId(tile(paired.hostId))).toHaveAccessibleName(/^Studio, online/);
+
+    await openActions(page, paired.hostId);
+    await page.getByTestId('host-actions-forget').click();
+    await expect(page.getByTestId('forget-dialog')).toContainText('Forget Studio?');
+    await app.snap('forget');
+    await page.getByTestId('forget-dialog-action-forget').click();
+    await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
+    expect(await repository().list()).toEqual([]);
+    await app.reload();
+    // Forgotten, the Mac is just one found nearby again: no longer paired.
+    await expect(page.getByTestId(`${tile(paired.hostId)}@127.0.0.1`)).toHaveAccessibleName(/^Dev Mac, (not paired|ready to pair), Wi-Fi$/, { timeout: 15_000 });
+    await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await app.snap('forgotten');
+    await app.audit();
+  });
 });
 
 test('Wake sends magic packets to the recorder and counts down until the Mac answers', async ({ app, page, devhost }) => {

@@ -90,14 +90,33 @@ export interface AppBridge {
   readonly offMachine: readonly string[];
 }
 
-/** The bridge's pinned dials and GETs, kept on loopback; other hosts are refused and noted. */
-function loopbackOnly(facilities: BridgeFacilities, offMachine: string[]): BridgeFacilities {
+/**
+ * The bridge as a test needs it: pinned dials and GETs kept on loopback (other hosts are refused
+ * and noted), and mDNS passing only this test's own devhost (other runs on this machine advertise
+ * on loopback too).
+ */
+function forThisTest(facilities: BridgeFacilities, ownHostId: string, offMachine: string[]): BridgeFacilities {
   const guard = <R extends { host: string }, T>(run: (request: R) => Promise<T>) => (request: R): Promise<T> => {
     if (AddressPolicy.isLoopback(request.host)) return run(request);
     offMachine.push(request.host);
     return Promise.reject(new TransportError('unreachable', 'off this machine'));
   };
-  return { ...facilities, dialWebSocket: guard(facilities.dialWebSocket), httpsGet: guard(facilities.httpsGet) };
+  const mdnsBrowser: BridgeFacilities['mdnsBrowser'] = (type, protocol) => {
+    const browser = facilities.mdnsBrowser(type, protocol);
+    return {
+      ...browser,
+      init: () => browser.init(),
+      resolve: (name) => browser.resolve(name),
+      detach: () => browser.detach(),
+      stop: () => browser.stop(),
+      start: (listener) =>
+        browser.start((event) => {
+          if ((event.kind === 'resolved' || event.kind === 'updated') && event.service.txt?.id !== ownHostId) return;
+          listener(event);
+        }),
+    };
+  };
+  return { ...facilities, dialWebSocket: guard(facilities.dialWebSocket), httpsGet: guard(facilities.httpsGet), mdnsBrowser };
 }
 
 export interface AppHarness {
@@ -282,7 +301,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   devhost: async ({ devhostOptions }, provide) => {
     const dataDir = await tempDir('lanterra-devhost-');
-    const host = await startDevHost({ port: 0, dataDir, autoApprove: true, name: 'Dev Mac', mdns: true, wolPort: 0, ...devhostOptions });
+    // Advertised by mDNS only where a test asks (`mdns: true`), so it does not appear under
+    // "Nearby" in the middle of other tests.
+    const host = await startDevHost({ port: 0, dataDir, autoApprove: true, name: 'Dev Mac', mdns: false, wolPort: 0, ...devhostOptions });
     try {
       await provide(host);
     } finally {
@@ -297,7 +318,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // Wake-on-LAN goes to the devhost's recorder, never to this machine's networks.
     const udpRecorders = devhost.wol ? [{ host: '127.0.0.1', port: devhost.wol.port }] : [];
     const offMachine: string[] = [];
-    const bridge = await startBridge({ facilities: loopbackOnly(facilities, offMachine), allowedOrigins: [webServer.origin], udpRecorders });
+    const bridge = await startBridge({ facilities: forThisTest(facilities, devhost.identity.hostId, offMachine), allowedOrigins: [webServer.origin], udpRecorders });
     try {
       await provide({ bridge, dataDir, store: facilities.store, offMachine });
     } finally {
