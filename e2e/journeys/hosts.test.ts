@@ -258,8 +258,7 @@ test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Che
   }
 });
 
-// The way in is the add sheet's tailnet button; that sheet comes with the pairing screens.
-test.fixme('tailnet import through the bridge hands the nodes to discovery', async ({ app, page, tailnetServer, appBridge }) => {
+test('tailnet import through the bridge hands the nodes to discovery', async ({ app, page, tailnetServer, appBridge }) => {
   const key = 'hskey-api-journey-0123456789';
   tailnetServer.reply = documentedReplies(key, { headscale: { nodes: [{ id: '1', ipAddresses: ['100.64.0.77'], name: 'mini' }] } });
   await app.seedOnboarded();

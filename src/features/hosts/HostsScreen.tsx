@@ -8,6 +8,7 @@ import { errorTypeName, getLogger } from '../../core/log';
 import { showHostActions } from './HostActionsSheet';
 import { hostsBanner, joinedNetwork, tileModel } from './hostsCopy';
 import { AsyncBoundary } from '../common/AsyncBoundary';
+import { showAddHostSheet } from '../pairing/AddHostSheet';
 import { HOSTS_TEXTS, HostsBody, HostsFrame, type HostsBodyProps } from './HostsView';
 import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
@@ -17,13 +18,13 @@ import { showUnpairedHostSheet } from './UnpairedHostSheet';
 const log = getLogger('lanterra.hosts');
 
 export function HostsScreen() {
-  const { openScanner } = useHostsNavigation();
-  // The buttons play their own tap. The scanner is the first way in the add sheet brings.
+  // The buttons play their own tap.
+  const add = () => void showAddHostSheet();
   return (
-    <HostsFrame onAdd={openScanner}>
+    <HostsFrame onAdd={add}>
       {/* Discovery that cannot start at all shows the list's own error state. */}
       <AsyncBoundary testID="hosts-boundary" errorTitle={HOSTS_TEXTS.errorTitle} errorMessage={HOSTS_TEXTS.errorMessage}>
-        <HostsList onAdd={openScanner} />
+        <HostsList onAdd={add} />
       </AsyncBoundary>
     </HostsFrame>
   );

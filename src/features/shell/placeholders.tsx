@@ -37,13 +37,6 @@ export function SecurityPlaceholder() {
   return <Placeholder title="Security" testID="security-screen" back={Routes.settings} />;
 }
 
-export function ScanPlaceholder() {
-  return <Placeholder title="Scan pairing code" testID="scan-screen" back={Routes.hosts} />;
-}
-
-export function PairPlaceholder() {
-  return <Placeholder title="Pair" testID="pair-screen" back={Routes.hosts} />;
-}
 
 export function SessionPlaceholder() {
   const { hostId } = useLocalSearchParams<{ hostId?: string }>();
