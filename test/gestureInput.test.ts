@@ -26,7 +26,9 @@ const RIGHT = 1;
 type Record = { kind: string; detail?: Readonly<{ [key: string]: unknown }> };
 
 describe('touch gestures to the devhost', () => {
-  const host = new DevHostStream({ loopbackOnly: true });
+  // Whole gestures go out within one tick here, so this relies on the order across channels
+  // within one burst, which only the VP8 sender's stack keeps (the H.264 one keeps it per channel).
+  const host = new DevHostStream({ loopbackOnly: true, codec: 'vp8' });
   beforeAll(() => host.warm());
   afterAll(() => host.close());
 
