@@ -72,15 +72,15 @@ test('kit pieces report their state, overlays take focus and close by keyboard a
   await expect(page.getByTestId('kit-sheet')).toBeVisible();
   await app.audit();
   const bitrate = page.getByRole('slider', { name: 'Bit rate' });
-  // Measured once the sheet has risen into place: a drag aimed during its entrance misses.
-  let box = (await bitrate.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const before = box.y;
-      box = (await bitrate.boundingBox())!;
-      return box.y === before;
-    })
-    .toBe(true);
+  // Measured once the sheet has risen into place (its bottom on the window's): a drag aimed
+  // during its entrance lands elsewhere.
+  const panel = page.getByTestId('lanterra-sheet');
+  const bottom = async () => {
+    const b = await panel.boundingBox();
+    return b ? Math.round(b.y + b.height) : 0;
+  };
+  await expect.poll(bottom).toBe(page.viewportSize()!.height);
+  const box = (await bitrate.boundingBox())!;
   const y = box.y + box.height / 2;
   await touch.drag([{ x: box.x + box.width * 0.2, y }], [{ x: box.x + box.width + 30, y }]);
   await expect(bitrate).toHaveAttribute('aria-valuetext', '30 Mbit/s');
