@@ -72,14 +72,8 @@ test('kit pieces report their state, overlays take focus and close by keyboard a
   await expect(page.getByTestId('kit-sheet')).toBeVisible();
   await app.audit();
   const bitrate = page.getByRole('slider', { name: 'Bit rate' });
-  // Measured once the sheet has risen into place (its bottom on the window's): a drag aimed
-  // during its entrance lands elsewhere.
-  const panel = page.getByTestId('lanterra-sheet');
-  const bottom = async () => {
-    const b = await panel.boundingBox();
-    return b ? Math.round(b.y + b.height) : 0;
-  };
-  await expect.poll(bottom).toBe(page.viewportSize()!.height);
+  // The sheet is still sliding in: aim the finger only once the slider stands still.
+  await bitrate.tap({ trial: true });
   const box = (await bitrate.boundingBox())!;
   const y = box.y + box.height / 2;
   await touch.drag([{ x: box.x + box.width * 0.2, y }], [{ x: box.x + box.width + 30, y }]);
