@@ -69,6 +69,8 @@ for (const { codec, mime } of CASES) {
       expect(new Set(stamped.map((f) => f.frame)).size).toBeGreaterThan(20);
       for (const f of stamped) {
         expect(f.captureMs!).toBeGreaterThanOrEqual(startedAt);
+        // Bounded by the page's own wall clock when it had the frame: no mapping from the
+        // monotonic clock, whose presentation times can fall before the capture.
         expect(f.captureMs!).toBeLessThanOrEqual(f.seenMs);
       }
 
