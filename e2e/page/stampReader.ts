@@ -58,7 +58,9 @@ export class StampReader {
     const video = this.video as FrameCallbackVideo;
     const next = (_now: number, metadata: VideoFrameCallbackMetadataLike) => {
       this.handle = video.requestVideoFrameCallback(next);
-      this.onFrame(metadata);
+      // The first callback can come before the element has a frame to draw (readyState still
+      // HAVE_NOTHING on a busy machine): there is no picture to read yet, so it is not counted.
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) this.onFrame(metadata);
     };
     this.handle = video.requestVideoFrameCallback(next);
   }
