@@ -182,6 +182,26 @@ describe('RemoteSession', () => {
     expect(signaling.ices).toEqual(['candidate:1']);
   });
 
+  it('sends candidates gathered before the answer only after it, in order', async () => {
+    const { peers, signaling, session } = setup();
+    const sent: string[] = [];
+    signaling.sendAnswer = (sdp) => void sent.push(sdp);
+    signaling.sendIce = (candidate) => void sent.push(candidate);
+    let release!: () => void;
+    signaling.offerGate = new Promise((r) => (release = r));
+    const started = session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    await flushMicrotasks();
+    const peer = peers[0];
+    peer.setLocalDescription = async () => {
+      peer.onIceCandidate?.({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+      peer.onIceCandidate?.({ candidate: 'candidate:2', sdpMid: '0', sdpMLineIndex: 0 });
+    };
+    release();
+    await started;
+    peer.onIceCandidate?.({ candidate: 'candidate:3', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(sent).toEqual(['answer-sdp', 'candidate:1', 'candidate:2', 'candidate:3']);
+  });
+
   it('queues remote candidates until the offer is applied, then adds them in order', async () => {
     const { peers, signaling, session } = setup();
     let release!: () => void;

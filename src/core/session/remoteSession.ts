@@ -154,6 +154,8 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   private peer: RtcPeerConnection | null = null;
   private statsTimer: TimerHandle | null = null;
   private remoteDescriptionSet = false;
+  /** Local candidates gathered before the answer went out: the Mac must have the answer first. */
+  private localCandidates: RtcIceCandidateInit[] | null = [];
   private inputSink: Sink | null = null;
   private endReasonText: string | null = null;
   private closing: Promise<void> | null = null;
@@ -223,6 +225,9 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
     await peer.setLocalDescription(answer);
     this.ensureOpen();
     this.client.sendAnswer(answer.sdp);
+    const gathered = this.localCandidates ?? [];
+    this.localCandidates = null;
+    for (const candidate of gathered) this.sendLocalCandidate(candidate);
     const pending = this.pendingCandidates.splice(0);
     for (const ice of pending) await peer.addIceCandidate(this.candidateOf(ice));
     this.ensureOpen();
@@ -318,6 +323,12 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
 
   private onLocalCandidate(candidate: RtcIceCandidateInit | null): void {
     if (!candidate || !candidate.candidate) return;
+    // Gathering starts with setLocalDescription, before the answer is sent.
+    if (this.localCandidates) this.localCandidates.push(candidate);
+    else this.sendLocalCandidate(candidate);
+  }
+
+  private sendLocalCandidate(candidate: RtcIceCandidateInit): void {
     try {
       this.client.sendIce(candidate.candidate, candidate.sdpMid ?? null, candidate.sdpMLineIndex ?? null);
     } catch (err) {
