@@ -83,7 +83,8 @@ export function useSessionRunner(inputs: RunnerInputs): RunnerView {
     let previous: LiveSessionStatus | null = null;
     let reconnecting: SessionReconnecting | null = null;
     let lastFrame: string | null = null;
-    let paths: LocalPaths | null = null;
+    // Paths already known (another screen watches them too) count as the previous value.
+    let paths: LocalPaths | null = localPaths.value.kind === 'data' ? localPaths.value.value : null;
     const keeper = createFrameKeeper(MAX_CAPTURE_RATIO);
     let sampling: ReturnType<Scheduler['setInterval']> | null = null;
     const sampleWhileLive = (live: boolean) => {
