@@ -105,8 +105,9 @@ export function useSessionRunner(inputs: RunnerInputs): RunnerView {
       if (effects.capture) {
         keeper.take().then(
           (image) => {
-            // Kept only while the session is still on its way back.
-            if (gone || image === null || controller.status.value.kind === 'live') return;
+            // Kept only while the session is still on its way back (not live again, failed or ended).
+            const now = controller.status.value.kind;
+            if (gone || image === null || (now !== 'reconnecting' && now !== 'connecting')) return;
             lastFrame = image;
             publish();
           },
