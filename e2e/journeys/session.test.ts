@@ -79,6 +79,19 @@ test('the devhost drops the connection: "Reconnecting…" over the last picture,
   await app.snap('live-again');
 });
 
+test('the Mac gone for several attempts: the checklist under "Reconnecting…"', async ({ app, page, devhost }) => {
+  await openLive(app, page);
+  devhost.dropConnections();
+  await devhost.close();
+  // Attempts 1 and 2 wait 1 s and 2 s; the checklist comes with the third.
+  await expect(page.getByTestId('reconnect-attempt')).toHaveText(/attempt 3$/, { timeout: 15_000 });
+  await expect(page.getByTestId('troubleshoot-checklist')).toBeVisible();
+  await expect(page.getByText('Is Lanterra Host running on your Mac?')).toBeVisible();
+  await app.snap('reconnecting-checklist');
+  await page.getByTestId('reconnect-end').click();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+});
+
 test('the devhost says bye: the ended page', async ({ app, page, devhost }) => {
   await openLive(app, page);
   devhost.sayBye('idle');
