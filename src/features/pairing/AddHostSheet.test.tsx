@@ -2,13 +2,11 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai/react';
 
 import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import { navigatorSlot } from '../../core/providers';
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../core/security/secureStore';
 import { HapticsScope } from '../../ui/haptics';
-import { startApp, stopApp } from '../shell/startup';
+import { stopApp } from '../shell/startup';
 import { AddHostSheet } from './AddHostSheet';
 import { takePairCode } from './pairCodeHandoff';
+import { startWithNavigator } from './testing/startWithNavigator';
 
 const mockClipboard = { text: '' };
 jest.mock('../../platform/clipboard', () => ({
@@ -22,15 +20,7 @@ const mockPlayed: string[] = [];
 jest.mock('../../platform/haptics', () => ({ playHaptic: (kind: string) => mockPlayed.push(kind) }));
 
 async function setup() {
-  const pushed: string[] = [];
-  const navigator = { push: (p: string) => pushed.push(p), replace: () => {}, navigate: () => {}, back: () => {}, dismissTo: () => {} };
-  stopApp();
-  const registry = startApp({
-    secureStore: new MemorySecureStore(),
-    random: cryptoRandomSource,
-    appVersion: async () => ({ version: '0', build: null }),
-    slots: [[navigatorSlot, navigator]],
-  });
+  const { registry, pushed } = startWithNavigator();
   const close = jest.fn();
   const view = await render(
     <JotaiProvider store={registry.store}>
