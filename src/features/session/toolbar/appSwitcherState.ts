@@ -47,7 +47,6 @@ export class AppSwitcherState {
   private drag = 0;
   private notice: string | null = null;
   private idleTimer: TimerHandle | null = null;
-  private disposed = false;
   private readonly faceValue: ObservableValue<AppSwitcherFace>;
 
   constructor(options: AppSwitcherOptions) {
@@ -67,7 +66,7 @@ export class AppSwitcherState {
   }
 
   private get allowed(): boolean {
-    return !this.disposed && this.sink !== null && this.sink.can('control');
+    return this.sink !== null && this.sink.can('control');
   }
 
   begin(): void {
@@ -160,12 +159,10 @@ export class AppSwitcherState {
     else this._publish();
   }
 
+  /** The strip was removed: an open switcher is cancelled on the Mac, without a haptic. */
   dispose(): void {
-    if (this.disposed) return;
     if (this.open) this._send('cancel');
-    this._cancelIdle();
-    this.open = false;
-    this.disposed = true;
+    this._reset(null);
   }
 
   // ---- internals ----
@@ -188,7 +185,7 @@ export class AppSwitcherState {
     this._cancelIdle();
     this.idleTimer = this.scheduler.setTimeout(() => {
       this.idleTimer = null;
-      if (!this.disposed) this.cancel(IDLE_NOTICE);
+      this.cancel(IDLE_NOTICE);
     }, this.idleMs);
   }
 
@@ -203,7 +200,7 @@ export class AppSwitcherState {
   }
 
   private _publish(): void {
-    if (!this.disposed) this.faceValue.set(this._face());
+    this.faceValue.set(this._face());
   }
 }
 
