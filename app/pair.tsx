@@ -1,3 +1,3 @@
-import { PairPlaceholder } from '../src/features/shell/placeholders';
+import { PairRoute } from '../src/features/pairing/PairingScreen';
 
-export default PairPlaceholder;
+export default PairRoute;

@@ -1,3 +1,3 @@
-import { ScanPlaceholder } from '../src/features/shell/placeholders';
+import { QrScanScreen } from '../src/features/pairing/QrScanScreen';
 
-export default ScanPlaceholder;
+export default QrScanScreen;

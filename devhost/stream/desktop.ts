@@ -154,14 +154,14 @@ export class SyntheticDesktop {
           this.heldButtons.add(b);
           this.clickAt();
         } else this.heldButtons.delete(b);
-        return { cursorMoved: false, event: { kind: 'button', detail: { b, d: obj.d } } };
+        return { cursorMoved: false, event: { kind: 'button', detail: { b, d: obj.d, ...this.at() } } };
       }
       case 'c': {
         const b = num(obj, 'b');
         const n = num(obj, 'n');
         if (b === null || n === null) return NONE;
         this.clickAt();
-        return { cursorMoved: false, event: { kind: 'click', detail: { b, n } } };
+        return { cursorMoved: false, event: { kind: 'click', detail: { b, n, ...this.at() } } };
       }
       case 's': {
         const dy = num(obj, 'dy');
@@ -169,7 +169,7 @@ export class SyntheticDesktop {
         const win = this.windowAt(this.cursorX, this.cursorY) ?? this.windows[this.windows.length - 1];
         win.scroll = Math.max(0, win.scroll + Math.sign(dy));
         this.dirty = true;
-        return { cursorMoved: false, event: { kind: 'scroll', detail: { dx: obj.dx, dy } } };
+        return { cursorMoved: false, event: { kind: 'scroll', detail: { dx: obj.dx, dy, ph: obj.ph, ...this.at() } } };
       }
       case 'k':
         return this.key(obj);
@@ -196,11 +196,16 @@ export class SyntheticDesktop {
     return true;
   }
 
+  /** Where the pointer is, recorded with each button, click and scroll. */
+  private at(): { x: number; y: number } {
+    return { x: this.cursorX, y: this.cursorY };
+  }
+
   private moveCursor(x: number, y: number): InputEffect {
     this.cursorX = x;
     this.cursorY = y;
     this.dirty = true;
-    return { cursorMoved: true };
+    return { cursorMoved: true, event: { kind: 'pointer', detail: { x, y } } };
   }
 
   private key(obj: Record<string, unknown>): InputEffect {

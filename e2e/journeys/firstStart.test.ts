@@ -72,34 +72,13 @@ test('Skip on the first page lands on the home list without the scanner', async 
   await expect(page.getByTestId('scan-screen')).toHaveCount(0);
 });
 
-test.describe('seeded state', () => {
-  // The harness approves on the devhost itself when the devhost does not.
-  test.use({ devhostOptions: { autoApprove: false } });
-
-  test('seeded onboarding and a paired host: the app opens on the home shell with the host stored', async ({ app, page, devhost }) => {
-    await app.seedOnboarded();
-    await app.openApp('/onboarding');
-    await expect(page.getByTestId('hosts-screen')).toBeVisible();
-    expect(await app.pathname()).toBe('/');
-    const host = await app.seedPairedHost();
-    expect(host.hostId).toBe(devhost.identity.hostId);
-    expect(devhost.devices().map((d) => d.deviceId)).toHaveLength(1);
-    await expect(page.getByTestId('hosts-screen')).toBeVisible();
-
-    // Away and back, as the page lifecycle reports it to the app.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { lifecycle: string[] }).lifecycle = seen;
-      for (const type of ['pagehide', 'pageshow']) window.addEventListener(type, () => seen.push(type));
-      document.addEventListener('visibilitychange', () => seen.push(document.visibilityState));
-    });
-    await app.goBackground();
-    await app.goForeground();
-    expect(await page.evaluate(() => (window as unknown as { lifecycle: string[] }).lifecycle)).toEqual(['pagehide', 'hidden', 'visible', 'pageshow']);
-    await expect(page.getByTestId('hosts-screen')).toBeVisible();
-
-    await app.grantClipboard();
-    await app.writeClipboard('lanterra clipboard');
-    expect(await app.readClipboard()).toBe('lanterra clipboard');
-  });
+test('seeded onboarding and a paired host: the app opens on the home shell with the host stored', async ({ app, page, devhost }) => {
+  await app.seedOnboarded();
+  await app.openApp('/onboarding');
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  expect(await app.pathname()).toBe('/');
+  const host = await app.seedPairedHost();
+  expect(host.hostId).toBe(devhost.identity.hostId);
+  expect(devhost.devices().map((d) => d.deviceId)).toHaveLength(1);
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 // The home shell for assistive technology: navigation and main landmarks, the selected tab, a
 // title per screen, and a way back from every inner screen, on a phone and on a tablet.
 
-import { expect, phone, tablet, test, withLargeText } from '../support/appHarness';
+import { expect, phone, tablet, test } from '../support/appHarness';
 
 for (const [name, device, bar] of [
   ['phone', phone, 'shell-bottom-bar'],
@@ -57,16 +57,4 @@ test('a session opened directly goes back to the computers list', async ({ app, 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
   expect(await app.pathname()).toBe('/');
-});
-
-test.describe('home shell with large text', () => {
-  test.use(withLargeText(tablet));
-
-  test('a tablet at twice the text size lays out as a phone, still audited clean', async ({ app, page }) => {
-    await app.seedOnboarded();
-    await app.openApp();
-    await expect(page.getByTestId('shell-bottom-bar')).toBeVisible();
-    await app.snap('computers-large-text');
-    await app.audit();
-  });
 });

@@ -1,5 +1,5 @@
-/** This device's clipboard as plain text; null when it holds none or cannot be read. */
-export declare function readClipboardText(): Promise<string | null>;
+/** The clipboard's plain text; a platform failure counts as empty. */
+export declare function readClipboardText(): Promise<string>;
 
-/** Puts plain text on this device's clipboard. */
+/** Replaces the clipboard's text; platform failures are ignored. */
 export declare function writeClipboardText(text: string): Promise<void>;

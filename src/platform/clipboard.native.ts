@@ -1,10 +1,17 @@
-import * as ExpoClipboard from 'expo-clipboard';
+import * as Clipboard from 'expo-clipboard';
 
-export async function readClipboardText(): Promise<string | null> {
-  if (!(await ExpoClipboard.hasStringAsync())) return null;
-  return ExpoClipboard.getStringAsync();
+export async function readClipboardText(): Promise<string> {
+  try {
+    return (await Clipboard.getStringAsync()) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export async function writeClipboardText(text: string): Promise<void> {
-  await ExpoClipboard.setStringAsync(text);
+  try {
+    await Clipboard.setStringAsync(text);
+  } catch {
+    // ignored
+  }
 }

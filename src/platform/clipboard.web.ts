@@ -1,18 +1,17 @@
-// The async Clipboard API: reading asks the browser's clipboard permission; a refusal or a
-// clipboard without text reads as none.
+// The async Clipboard API; a browser that refuses (no permission, no focus) counts as empty.
 
-export async function readClipboardText(): Promise<string | null> {
-  const clipboard = globalThis.navigator?.clipboard;
-  if (clipboard?.readText === undefined) return null;
+export async function readClipboardText(): Promise<string> {
   try {
-    return await clipboard.readText();
+    return (await globalThis.navigator?.clipboard?.readText()) ?? '';
   } catch {
-    return null;
+    return '';
   }
 }
 
 export async function writeClipboardText(text: string): Promise<void> {
-  const clipboard = globalThis.navigator?.clipboard;
-  if (clipboard?.writeText === undefined) throw new Error('clipboard unavailable');
-  await clipboard.writeText(text);
+  try {
+    await globalThis.navigator?.clipboard?.writeText(text);
+  } catch {
+    // ignored
+  }
 }

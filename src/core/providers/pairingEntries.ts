@@ -1,11 +1,13 @@
-// Entries of pairing: the paired-host repository, the stream of paired hosts, and pairing controllers.
+// Entries of pairing: the paired-host repository, the stream of paired hosts, pairing controllers
+// and the source of incoming pair links.
 
 import { atom } from 'jotai/vanilla';
 
 import { PairedHostRepository, type PairedHostList } from '../pairing/pairedHostRepository';
 import { PairingController } from '../pairing/pairingController';
+import { PlatformPairLinkSource, type PairLinkSource } from '../pairing/pairLinkSource';
 import type { PairUri } from '../pairing/pairUri';
-import { schedulerSlot } from './platformSlots';
+import { pairLinkFeedSlot, schedulerSlot } from './platformSlots';
 import { need, service } from './registry';
 import { deviceIdentityProvider, secureStoreProvider } from './shellEntries';
 import { signalingDialProvider } from './signalingEntries';
@@ -71,3 +73,10 @@ export const pairingControllerFactoryProvider = atom<Promise<PairingControllerFa
   return (code) => new PairingController(identity, repository, code, { dial, scheduler });
 });
 pairingControllerFactoryProvider.debugLabel = 'pairingControllerFactoryProvider';
+
+/** Incoming pairing links from the platform's deep-link delivery. */
+export const pairLinkSourceProvider = service<PairLinkSource>(
+  'pairLinkSourceProvider',
+  (get) => new PlatformPairLinkSource(need(get, pairLinkFeedSlot)),
+  (source) => source.dispose(),
+);

@@ -8,6 +8,7 @@ import type {
   UdpBroadcastSend,
 } from '../discovery/ports';
 import type { PinnedHttpsGet, PinnedWebSocketDial } from '../net/transport';
+import type { PairLinkFeed } from '../pairing/pairLinkSource';
 import type { RandomSource } from '../security/deviceIdentity';
 import type { SecureStore } from '../security/secureStore';
 import type { BiometricPrompt } from '../security/stepUp';
@@ -43,3 +44,4 @@ export const httpGetSlot = slot<HttpGet>('httpGet');
 export const biometricPromptFactorySlot = slot<(store: SecureStore) => BiometricPrompt>('biometricPromptFactory');
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');
+export const pairLinkFeedSlot = slot<PairLinkFeed>('pairLinkFeed');

@@ -22,7 +22,7 @@ function makeRegistry(store = new MemorySecureStore(), build: string | null = '4
     [secureStoreFactorySlot, () => store],
     [randomSourceSlot, cryptoRandomSource],
     [appVersionSourceSlot, async () => ({ version: '0.1.0', build })],
-    [navigatorSlot, { replace: (p: string) => replaced.push(p), push: () => {}, navigate: () => {} }],
+    [navigatorSlot, { replace: (p: string) => replaced.push(p), push: () => {}, navigate: () => {}, back: () => {}, dismissTo: () => {} }],
   ]);
   return { registry, replaced };
 }

@@ -22,7 +22,7 @@ describe('redirect rule', () => {
   it('re-runs the rule when the flag changes, against the current location', () => {
     const flag = new ObservableValue<boolean | null>(false);
     const calls: string[] = [];
-    const router = buildRouter(flag, { replace: (p) => calls.push(`replace ${p}`), push: () => {}, navigate: () => {} });
+    const router = buildRouter(flag, { replace: (p) => calls.push(`replace ${p}`), push: () => {}, navigate: () => {}, back: () => {}, dismissTo: () => {} });
     expect(router.initialLocation).toBe('/onboarding');
     expect(router.onLocation('/settings')).toBe('/onboarding');
     flag.set(true);

@@ -41,6 +41,10 @@ export interface Navigator {
   replace(path: string): void;
   push(path: string): void;
   navigate(path: string): void;
+  /** Closes the current screen; with nothing to go back to, shows the home list. */
+  back(): void;
+  /** Closes screens until `path` is shown; when it is not open, puts it in the current screen's place. */
+  dismissTo(path: string): void;
 }
 
 export class AppRouter {
@@ -88,6 +92,21 @@ export class AppRouter {
 
   push(path: string): void {
     if (!this.disposed) this.navigator.push(path);
+  }
+
+  /** Closes the current screen. */
+  back(): void {
+    if (!this.disposed) this.navigator.back();
+  }
+
+  /** Returns to `path` where it is open below the current screen, closing what lies above it. */
+  backTo(path: string): void {
+    if (!this.disposed) this.navigator.dismissTo(path);
+  }
+
+  /** Puts `path` in the place of the current screen. */
+  replace(path: string): void {
+    if (!this.disposed) this.navigator.replace(path);
   }
 
   dispose(): void {

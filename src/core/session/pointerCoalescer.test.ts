@@ -127,6 +127,48 @@ describe('PointerCoalescer', () => {
     expect(log.map(([, m]) => m)).toEqual([{ t: 'm', x: 0.75, y: 0.5 }]);
   });
 
+  describe('on a busy channel, the Mac pointer ends where every call would have put it', () => {
+    // The Mac's pointer on a 1000 × 1000 point display: an absolute position sets it, relative
+    // motion moves it from wherever it is, clamped to the display.
+    const macPointer = (messages: unknown[]) => {
+      let x = 500;
+      let y = 500;
+      for (const m of messages as { t: string; x: number; y: number; dx: number; dy: number }[]) {
+        if (m.t === 'm') [x, y] = [m.x * 1000, m.y * 1000];
+        else [x, y] = [Math.min(1000, Math.max(0, x + m.dx)), Math.min(1000, Math.max(0, y + m.dy))];
+      }
+      return [x, y];
+    };
+    type Call = ['by' | 'to', number, number];
+    it.each<[string, Call[], unknown[]]>([
+      // Relative motion held back and then followed by a position: the position supersedes it.
+      ['relative then absolute', [['by', 40, 40], ['to', 0.75, 0.5]], [{ t: 'm', x: 0.75, y: 0.5 }]],
+      // Relative motion after a position is never lost: it leaves after the position.
+      ['absolute then relative', [['to', 0.25, 0.25], ['by', 30, -20], ['by', 5, 0]], [{ t: 'm', x: 0.25, y: 0.25 }, { t: 'r', dx: 35, dy: -20 }]],
+      [
+        'relative, absolute, relative',
+        [['by', 100, 0], ['to', 0.1, 0.9], ['by', -10, 10]],
+        [{ t: 'm', x: 0.1, y: 0.9 }, { t: 'r', dx: -10, dy: 10 }],
+      ],
+    ])('%s', async (_name, calls, expected) => {
+      const busy = setup();
+      busy.channel.bufferedAmount = 20_000;
+      const free = setup();
+      for (const { coalescer } of [busy, free]) {
+        for (const [kind, a, b] of calls) {
+          if (kind === 'by') coalescer.moveBy(a, b);
+          else coalescer.moveTo(a, b);
+          await free.scheduler.advance(FRAME_MS);
+        }
+      }
+      busy.channel.bufferedAmount = 0;
+      await busy.scheduler.advance(2 * FRAME_MS);
+      const busySent = busy.log.map(([, m]) => m);
+      expect(busySent).toEqual(expected);
+      expect(macPointer(busySent)).toEqual(macPointer(free.log.map(([, m]) => m)));
+    });
+  });
+
   it('bounds runaway relative input instead of looping without end', () => {
     const { coalescer, log } = setup();
     coalescer.moveBy(1e308, -1e308);

@@ -4,9 +4,11 @@
 
 import type { ComponentType, ReactNode } from 'react';
 
+import { PairLinkListener } from '../pairing/PairLinkListener';
+
 export type FrameLayer = ComponentType<{ children: ReactNode }>;
 
-export const innerFrameLayers: FrameLayer[] = [];
+export const innerFrameLayers: FrameLayer[] = [PairLinkListener];
 
 export function InnerFrame({ children }: { children: ReactNode }) {
   return innerFrameLayers.reduceRight<ReactNode>((child, Layer) => <Layer>{child}</Layer>, children);

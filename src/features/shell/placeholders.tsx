@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { Routes } from '../../core/router/appRouter';
 import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
+import { showAddHostSheet } from '../pairing/AddHostSheet';
 
 /** Back where the user came from, or to `fallback` when the screen was opened directly. */
 function BackButton({ fallback }: { fallback: string }) {
@@ -28,6 +29,7 @@ export function HostsPlaceholder() {
   return (
     <Placeholder title="Computers" testID="hosts-screen">
       <Text style={Type.bodySmall(14, Glass.muted)}>Your Macs will be listed here.</Text>
+      <TextButton label="Add a Mac" testID="hosts-add" onPress={() => showAddHostSheet()} />
     </Placeholder>
   );
 }
@@ -45,13 +47,6 @@ export function SecurityPlaceholder() {
   return <Placeholder title="Security" testID="security-screen" back={Routes.settings} />;
 }
 
-export function ScanPlaceholder() {
-  return <Placeholder title="Scan pairing code" testID="scan-screen" back={Routes.hosts} />;
-}
-
-export function PairPlaceholder() {
-  return <Placeholder title="Pair" testID="pair-screen" back={Routes.hosts} />;
-}
 
 export function SessionPlaceholder() {
   const { hostId } = useLocalSearchParams<{ hostId?: string }>();

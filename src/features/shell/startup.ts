@@ -11,6 +11,7 @@ import {
   interfaceAddressListerSlot,
   mdnsBrowserFactorySlot,
   navigatorSlot,
+  pairLinkFeedSlot,
   pinnedTransportFactorySlot,
   randomSourceSlot,
   schedulerSlot,
@@ -26,6 +27,7 @@ import type { RandomSource } from '../../core/security/deviceIdentity';
 import type { SecureStore } from '../../core/security/secureStore';
 import { realScheduler } from '../../core/time';
 import { readAppVersion } from '../../platform/appVersion';
+import { platformPairLinkFeed } from '../../platform/pairLinks';
 import { secureRandom } from '../../platform/random';
 import { createPlatformSecureStore } from '../../platform/secureStore';
 import type { PlatformFacilities } from './platformFacilities';
@@ -58,6 +60,8 @@ const expoNavigator = {
   replace: (path: string) => router.replace(path as never),
   push: (path: string) => router.push(path as never),
   navigate: (path: string) => router.navigate(path as never),
+  back: () => (router.canGoBack() ? router.back() : router.replace('/')),
+  dismissTo: (path: string) => router.dismissTo(path as never),
 };
 
 /** Idempotent: the first call configures logging and creates the registry. */
@@ -79,6 +83,8 @@ export function startApp(options: StartOptions = {}): Registry {
     provide(biometricPromptFactorySlot, (secureStore) => platform().createBiometricPrompt(secureStore)),
     provide(externalLinkOpenerSlot, (url) => platform().openExternalLink(url)),
     provide(webRtcPlatformFactorySlot, () => platform().createWebRtcPlatform()),
+    // Read from the first frame, by the pair-link listener.
+    provide(pairLinkFeedSlot, platformPairLinkFeed),
     // Later slots win, so tests may replace any facility above.
     ...(options.slots ?? []),
   ]);

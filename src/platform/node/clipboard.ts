@@ -1,9 +1,9 @@
 // A clipboard held in memory, for tests and Node tools.
 
-export function createMemoryClipboard(initial: string | null = null) {
+export function createMemoryClipboard(initial = '') {
   let text = initial;
   return {
-    readClipboardText: async (): Promise<string | null> => text,
+    readClipboardText: async (): Promise<string> => text,
     writeClipboardText: async (next: string): Promise<void> => {
       text = next;
     },

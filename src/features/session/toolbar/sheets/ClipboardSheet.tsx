@@ -55,7 +55,7 @@ export function ClipboardSheet({ live, timeoutMs = CLIPBOARD_TIMEOUT_MS, schedul
   }
 
   const send = async () => {
-    const text = (await readClipboardText()) ?? '';
+    const text = await readClipboardText();
     const { sink, control } = live.value;
     if (!shown.current || sink === null) return;
     if (text === '') {

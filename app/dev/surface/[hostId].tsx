@@ -1,0 +1,3 @@
+import { SurfaceTryoutScreen } from '../../../src/features/session/SurfaceTryoutScreen';
+
+export default SurfaceTryoutScreen;

@@ -1,0 +1,171 @@
+// One pairing step with its texts and actions, cross-faded with a slight zoom as the step changes.
+
+import { useEffect } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import type { PairingStep } from '../../core/pairing/pairingController';
+import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName } from '../../ui';
+import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+import { ErrorCopy, type ErrorText } from '../common/errorCopy';
+import { ApprovalCountdown } from './ApprovalCountdown';
+import { SasCode } from './SasCode';
+
+export interface PairingViewProps {
+  readonly step: PairingStep;
+  /** The Mac's name from the code, or "your Mac". */
+  readonly name: string;
+  readonly onHome: () => void;
+  readonly onScanAgain: () => void;
+  readonly onConnect: (hostId: string) => void;
+}
+
+/** Keys of the step views. */
+export const PAIRING_STEP_KEYS: Readonly<Record<PairingStep['kind'], string>> = Object.freeze({
+  connecting: 'pair-connecting',
+  awaitingApproval: 'pair-sas',
+  done: 'pair-done',
+  timedOut: 'pair-timed-out',
+  failed: 'pair-failed',
+});
+
+export const TIMED_OUT_TEXT: ErrorText = {
+  title: 'Approval timed out',
+  message:
+    'The approval window at the top-right of the Mac screen closes after 60 seconds. Show a new pairing code on the Mac, scan it, then type the code there and click Approve.',
+};
+
+const ZOOM_FROM = 0.96;
+const c = AppTheme.dark.colors;
+
+export function PairingView(props: PairingViewProps) {
+  const reduced = Motion.useReduced();
+  const { shown, opacity } = useCrossFade(props.step, Motion.of(reduced, Durations.medium));
+  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [ZOOM_FROM, 1] });
+  return (
+    <Animated.View style={[styles.fill, { opacity, transform: [{ scale }] }]}>
+      <StepContent {...props} step={shown} />
+    </Animated.View>
+  );
+}
+
+function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingViewProps) {
+  const key = PAIRING_STEP_KEYS[step.kind];
+  switch (step.kind) {
+    case 'connecting':
+      return (
+        <View testID={key} style={styles.centre}>
+          <SpinningMark />
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.title(20), styles.text]}>
+            {`Connecting to ${name}…`}
+          </Text>
+          <Text style={[Type.bodySmall(14, Glass.muted), styles.text]}>Checking its pinned certificate and key</Text>
+          <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
+        </View>
+      );
+    case 'awaitingApproval':
+      return (
+        <View testID={key} style={styles.centre}>
+          <Text accessibilityRole="header" role="heading" style={[Type.headline(26), styles.text]}>
+            Check your Mac
+          </Text>
+          <Text style={[Type.body(15, Glass.muted), styles.text]}>
+            An approval window is open at the top-right of the Mac screen. Type this code into it, then click Approve.
+          </Text>
+          <View style={styles.gap} />
+          <SasCode code={step.code} />
+          <View style={styles.gap} />
+          <ApprovalCountdown windowMs={step.windowMs} />
+          <Text style={[Type.bodySmall(12, Glass.muted), styles.text, styles.small]}>
+            The window closes after 60 seconds. If the Mac shows a different code, click Deny: someone may be intercepting the connection.
+          </Text>
+          <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
+        </View>
+      );
+    case 'done':
+      return (
+        <View testID={key} style={styles.centre}>
+          <View testID="pair-success-check">
+            <SuccessCheck color={AppTheme.dark.hud.good} />
+          </View>
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.title(20), styles.text, styles.afterIcon]}>
+            {`Paired with ${step.host.name}`}
+          </Text>
+          <Text style={[Type.bodySmall(14, Glass.muted), styles.text]}>Its key and certificate are pinned on this device.</Text>
+          <View style={styles.buttons}>
+            <FilledButton testID="pair-connect" label="Connect now" icon="play" onPress={() => onConnect(step.host.hostId)} />
+            <OutlinedButton testID="pair-finish" label="Done" onPress={onHome} />
+          </View>
+        </View>
+      );
+    case 'timedOut':
+      return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel="Try again" onAction={onScanAgain} onHome={onHome} />;
+    case 'failed':
+      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel="Scan a new code" onAction={onScanAgain} onHome={onHome} />;
+  }
+}
+
+function StepError(props: { testID: string; icon: IconName; text: ErrorText; actionLabel: string; onAction: () => void; onHome: () => void }) {
+  return (
+    <View testID={props.testID} style={styles.fill}>
+      <ErrorState
+        icon={props.icon}
+        title={props.text.title}
+        message={props.text.message}
+        announce
+        actionLabel={props.actionLabel}
+        onAction={props.onAction}
+        secondary={<TextButton testID="pair-back" label="Back" onPress={props.onHome} />}
+      />
+    </View>
+  );
+}
+
+const RING = 96;
+const RING_STROKE = 3;
+
+/** The product mark inside a spinning ring; the ring stands still when motion is reduced. */
+function SpinningMark() {
+  const reduced = Motion.useReduced();
+  const turn = useAnimatedValue(0);
+  useEffect(() => {
+    if (reduced) return;
+    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }));
+    loop.start();
+    return () => loop.stop();
+  }, [reduced, turn]);
+  const r = (RING - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View style={styles.ring} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] }]}>
+        <Svg width={RING} height={RING}>
+          <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={withAlpha(c.primary, 0.15)} strokeWidth={RING_STROKE} fill="none" />
+          <Circle
+            cx={RING / 2}
+            cy={RING / 2}
+            r={r}
+            stroke={c.primary}
+            strokeWidth={RING_STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={[circumference * 0.28, circumference]}
+          />
+        </Svg>
+      </Animated.View>
+      <BrandMark size={52} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24, gap: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  text: { textAlign: 'center' },
+  small: { marginTop: 8 },
+  afterIcon: { marginTop: 16 },
+  gap: { height: 12 },
+  action: { marginTop: 16 },
+  buttons: { marginTop: 24, gap: 12, alignSelf: 'stretch' },
+  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+});

@@ -1,0 +1,114 @@
+// The "/scan" route: the camera, a viewfinder, and a hint that turns into the reason a code was
+// rejected. The first accepted code replaces this screen by the pairing screen.
+
+import { useCallback, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { routerProvider } from '../../core/providers';
+import { Routes } from '../../core/router/appRouter';
+import { QrCamera, type QrCameraFailure } from '../../platform/qrCamera';
+import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Palette, Pressable, Type, useCrossFade, useHaptics } from '../../ui';
+import { useEntry, useReadable } from '../common/hooks';
+import { showAddHostSheet } from './AddHostSheet';
+import { handOverPairCode } from './pairCodeHandoff';
+import { ScanDetector } from './scanDetector';
+import { ScanFrame } from './ScanFrame';
+
+export const SCAN_HINT = 'On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code. Then point the camera at the code.';
+
+export const CAMERA_FAILURE_TEXTS: Readonly<Record<QrCameraFailure, string>> = Object.freeze({
+  denied: 'Allow camera access for Lanterra in Settings, or paste the pair link instead.',
+  failed: 'The camera could not start. You can paste the pair link instead.',
+});
+
+const c = AppTheme.dark.colors;
+
+export function QrScanScreen() {
+  const router = useEntry(routerProvider);
+  const haptics = useHaptics();
+  const insets = useSafeAreaInsets();
+  const [accepted, setAccepted] = useState(false);
+  const [failure, setFailure] = useState<QrCameraFailure | null>(null);
+  const [detector] = useState(
+    () =>
+      new ScanDetector({
+        haptic: (kind) => haptics.call(kind),
+        accept: (code) => {
+          setAccepted(true);
+          handOverPairCode(code);
+          router.replace(Routes.pair);
+        },
+      }),
+  );
+  const error = useReadable(detector.error);
+  const onDetect = useCallback((codes: Parameters<ScanDetector['_onDetect']>[0]) => detector._onDetect(codes), [detector]);
+  const onFailure = useCallback((reason: QrCameraFailure) => setFailure(reason), []);
+
+  // The sheet belongs to the screen below, so it opens once this one has gone.
+  const pasteInstead = () => {
+    const stop = overlayRoute.onLeave((left) => {
+      if (left !== Routes.scan) return;
+      stop();
+      showAddHostSheet();
+    });
+    router.back();
+  };
+
+  return (
+    <View testID="scan-screen" style={styles.screen}>
+      {failure ? (
+        <View style={[styles.fill, { paddingTop: insets.top + 56 }]}>
+          <ErrorState icon="camera-off" title="Camera unavailable" message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel="Paste link instead" onAction={pasteInstead} testID="scan-camera-failed" />
+        </View>
+      ) : (
+        <>
+          {accepted ? null : <QrCamera style={StyleSheet.absoluteFill} onDetect={onDetect} onFailure={onFailure} />}
+          <View style={styles.centre} pointerEvents="none">
+            <ScanFrame color={error ? c.error : c.primary} />
+          </View>
+          <HintPanel error={error} bottom={insets.bottom + 24} />
+        </>
+      )}
+      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
+        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
+          <Icon name="arrow-left" size={24} color={c.onSurface} />
+        </Pressable>
+        <Text accessibilityRole="header" role="heading" style={Type.title(18)}>
+          Scan pairing code
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function HintPanel({ error, bottom }: { error: string | null; bottom: number }) {
+  const reduced = Motion.useReduced();
+  const { shown, opacity } = useCrossFade(error, Motion.of(reduced, Durations.short));
+  return (
+    <GlassPanel strong style={[styles.panel, { bottom }]}>
+      <Animated.View style={[styles.panelRow, { opacity }]}>
+        <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? c.error : c.primary} />
+        <Text
+          testID="scan-hint"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={[Type.body(15, shown ? c.error : c.onSurface), styles.panelText]}
+        >
+          {shown ?? SCAN_HINT}
+        </Text>
+      </Animated.View>
+    </GlassPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: Palette.background },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  panel: { position: 'absolute', left: 16, right: 16 },
+  panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  panelText: { flex: 1 },
+});

@@ -1,0 +1,83 @@
+// The six digits the user types into the Mac's approval window, large and easy to compare.
+
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { AppTheme, Curves, Durations, Glass, Mono, Motion, withAlpha } from '../../ui';
+import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+
+export const SAS_FONT_SIZE = 52;
+export const SAS_DIGIT_STAGGER_MS = 60;
+const GROUP_GAP = 0.45 * SAS_FONT_SIZE;
+const primary = AppTheme.dark.colors.primary;
+
+export function sasLabel(code: string): string {
+  return `Verification code ${[...code].join(' ')}`;
+}
+
+export function SasCode({ code }: { code: string }) {
+  const digits = [...code];
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = available > 0 && natural > available ? available / natural : 1;
+  const label = sasLabel(code);
+  return (
+    <View style={styles.fit} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
+      <View
+        testID="sas-code"
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={label}
+        aria-label={label}
+        onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+        style={[styles.box, { transform: [{ scale }] }]}
+      >
+        {digits.map((d, i) => (
+          <Digit key={i} index={i} digit={d} gapBefore={digits.length === 6 && i === 3} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Digit({ index, digit, gapBefore }: { index: number; digit: string; gapBefore: boolean }) {
+  const reduced = Motion.useReduced();
+  const t = useAnimatedValue(reduced ? 1 : 0);
+  useEffect(() => {
+    if (reduced) {
+      t.setValue(1);
+      return;
+    }
+    const anim = Animated.timing(t, { toValue: 1, duration: Durations.medium, delay: SAS_DIGIT_STAGGER_MS * index, easing: Curves.emphasizedDecelerate, useNativeDriver });
+    anim.start();
+    return () => anim.stop();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <Animated.Text
+      testID={`sas-digit-${index}`}
+      style={[
+        styles.digit,
+        gapBefore ? { marginLeft: 2 + GROUP_GAP } : null,
+        { opacity: t, transform: [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }] },
+      ]}
+    >
+      {digit}
+    </Animated.Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fit: { alignSelf: 'stretch', alignItems: 'center' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: Glass.fill,
+    borderWidth: 1,
+    borderColor: withAlpha(primary, 0.5),
+  },
+  digit: { ...Mono.of({ size: SAS_FONT_SIZE, weight: '700', color: primary }), marginHorizontal: 2 },
+});

@@ -1,0 +1,48 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { FingerDiagram, GestureHelpOverlay } from './GestureHelpOverlay';
+import { GESTURE_TABLE, gesturesFor } from './input/gestureTable';
+
+const byId = (id: string) => GESTURE_TABLE.find((g) => g.id === id)!;
+
+describe('gesture help', () => {
+  it('lists each mode’s own rows first, then the shared ones', () => {
+    expect(gesturesFor('trackpad').map((g) => g.id)).toEqual([
+      'trackpad.move',
+      'trackpad.tap',
+      'trackpad.doubleTap',
+      'trackpad.tapDrag',
+      'trackpad.longPress',
+      'twoTap',
+      'scroll',
+      'pinch',
+      'threeTap',
+    ]);
+    expect(gesturesFor('direct').map((g) => g.id)).toEqual(['direct.tap', 'direct.drag', 'direct.longPress', 'twoTap', 'scroll', 'pinch', 'threeTap']);
+  });
+
+  it.each<[string, number, number, number]>([
+    // id, dots, rings, hold discs
+    ['trackpad.longPress', 1, 0, 1],
+    ['trackpad.doubleTap', 1, 2, 0],
+    ['threeTap', 3, 3, 0],
+    ['scroll', 2, 0, 0],
+  ])('draws %s with %i dots, %i rings and %i discs', async (id, dots, rings, discs) => {
+    const g = byId(id);
+    await render(<FingerDiagram fingers={g.fingers} taps={g.taps} hold={g.hold} />);
+    expect(screen.queryAllByTestId('diagram-dot')).toHaveLength(dots);
+    expect(screen.queryAllByTestId('diagram-ring')).toHaveLength(rings);
+    expect(screen.queryAllByTestId('diagram-hold')).toHaveLength(discs);
+  });
+
+  it('heads the current mode’s column first and reads each row as gesture and effect', async () => {
+    await render(<GestureHelpOverlay mode="direct" onClose={() => {}} />);
+    expect(screen.getByTestId('gesture-column-direct-title')).toHaveTextContent('DIRECT TOUCH · IN USE');
+    expect(screen.getByTestId('gesture-column-trackpad-title')).toHaveTextContent('TRACKPAD');
+    expect(screen.getByLabelText('Direct touch, in use')).toBeTruthy();
+    expect(screen.getByLabelText('Trackpad')).toBeTruthy();
+    expect(screen.getByLabelText('Press and hold: Right-click')).toBeTruthy();
+    const titles = screen.getAllByText(/TRACKPAD|DIRECT TOUCH/).map((t) => t.props.children);
+    expect(titles).toEqual(['DIRECT TOUCH · IN USE', 'TRACKPAD']);
+  });
+});

@@ -1,0 +1,123 @@
+// The gesture help sheet: one column per input mode (the current one first), each a list of the
+// gestures of that mode with a small finger diagram.
+
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Svg, { Circle, Line } from 'react-native-svg';
+
+import type { InputMode } from '../../core/settings/appSettings';
+import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '../../ui';
+import { gesturesFor, type GestureDoc } from './input/gestureTable';
+import { inputModeLabel } from './toolbar/inputModeLabels';
+
+/** Side by side from this window width up; stacked below it. */
+export const GESTURE_HELP_WIDE_FROM = 600;
+
+const DIAGRAM = 44;
+const DOT_R = 4.5;
+const DOT_GAP = 11;
+const HOLD_R = 9.5;
+const RING_R = 7.5;
+const RING_STEP = 3;
+const TRAIL = 12;
+
+/** Dots for the fingers; a disc behind each for a hold, a ring per tap, a trail for a slide or pinch. */
+export function FingerDiagram({ fingers, taps, hold }: Pick<GestureDoc, 'fingers' | 'taps' | 'hold'>) {
+  const c = DIAGRAM / 2;
+  const xs = Array.from({ length: fingers }, (_, i) => c + (i - (fingers - 1) / 2) * DOT_GAP);
+  const slide = taps === 0 && !hold;
+  return (
+    <Svg width={DIAGRAM} height={DIAGRAM} viewBox={`0 0 ${DIAGRAM} ${DIAGRAM}`} accessible={false}>
+      {xs.map((x) => (
+        <Finger key={x} x={x} y={c} taps={taps} hold={hold} slide={slide} />
+      ))}
+    </Svg>
+  );
+}
+
+function Finger({ x, y, taps, hold, slide }: { x: number; y: number; taps: number; hold: boolean; slide: boolean }) {
+  return (
+    <>
+      {hold && <Circle testID="diagram-hold" cx={x} cy={y} r={HOLD_R} fill={Palette.accent} fillOpacity={0.25} />}
+      {Array.from({ length: taps }, (_, k) => (
+        <Circle testID="diagram-ring" key={k} cx={x} cy={y} r={RING_R + RING_STEP * k} stroke={Palette.accent} strokeWidth={1.5} fill="none" />
+      ))}
+      {slide && <Line x1={x} y1={y} x2={x} y2={y - TRAIL} stroke={Palette.accent} strokeOpacity={0.6} strokeWidth={2} strokeLinecap="round" />}
+      <Circle testID="diagram-dot" cx={x} cy={y} r={DOT_R} fill="#FFFFFF" />
+    </>
+  );
+}
+
+function _GestureRow({ doc, last }: { doc: GestureDoc; last: boolean }) {
+  return (
+    <View
+      style={[styles.row, !last && styles.rowLine]}
+      role="listitem"
+      accessible
+      accessibilityLabel={`${doc.gesture}: ${doc.effect}`}
+      testID={`gesture-${doc.id}`}
+    >
+      <FingerDiagram fingers={doc.fingers} taps={doc.taps} hold={doc.hold} />
+      <View style={styles.rowText}>
+        <Text style={[Type.body(15), styles.bold]}>{doc.gesture}</Text>
+        <Text style={Type.bodySmall(13, Glass.muted)}>{doc.effect}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
+  const label = inputModeLabel(mode);
+  const rows = gesturesFor(mode);
+  return (
+    <View style={styles.column} testID={`gesture-column-${mode}`}>
+      <Text style={[Type.label(12, current ? Palette.accent : Glass.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
+        {`${label.toUpperCase()}${current ? ' · IN USE' : ''}`}
+      </Text>
+      <View role="list" accessibilityLabel={current ? `${label}, in use` : label}>
+        {rows.map((doc, i) => (
+          <_GestureRow key={doc.id} doc={doc} last={i === rows.length - 1} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose: () => void }) {
+  const { width } = useWindowDimensions();
+  const other: InputMode = mode === 'trackpad' ? 'direct' : 'trackpad';
+  const wide = width >= GESTURE_HELP_WIDE_FROM;
+  return (
+    <View style={styles.sheet} testID="gesture-help">
+      <Text accessibilityRole="header" style={Type.title(20)}>
+        Gestures
+      </Text>
+      <Text style={[Type.bodySmall(14), styles.intro]}>Switch between the two modes with the pill in the toolbar.</Text>
+      {/* Focusable so a keyboard can scroll it. */}
+      <ScrollView style={styles.scroll} focusable contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
+        <_ModeColumn mode={mode} current />
+        <_ModeColumn mode={other} current={false} />
+      </ScrollView>
+      <FilledButton label="Got it" onPress={onClose} testID="gesture-help-done" style={styles.done} />
+    </View>
+  );
+}
+
+/** Opens the gesture help for the current mode; resolves when it is closed. */
+export async function showGestureHelp(mode: InputMode): Promise<void> {
+  await showLanterraSheet<void>((close) => <GestureHelpOverlay mode={mode} onClose={() => close()} />, { label: 'Gestures' }).closed;
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: Space.lg, paddingTop: Space.sm, paddingBottom: Space.lg, flexShrink: 1 },
+  intro: { marginTop: Space.xs, marginBottom: Space.md },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  sideBySide: { flexDirection: 'row', gap: Space.xl },
+  stacked: { flexDirection: 'column', gap: Space.xl },
+  column: { flex: 1 },
+  heading: { marginBottom: Space.xs, letterSpacing: 0.8 },
+  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: Space.md, paddingVertical: Space.xs },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha('#FFFFFF', 0.1) },
+  rowText: { flex: 1 },
+  bold: { fontWeight: '700' },
+  done: { marginTop: Space.md, minHeight: 48, alignSelf: 'stretch' },
+});

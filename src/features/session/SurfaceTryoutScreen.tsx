@@ -1,0 +1,54 @@
+// A development screen that opens a live session to one paired Mac and shows only the remote
+// surface (and a way to the gesture help), so the surface can be tried and driven by browser
+// journeys on its own. `?mode=direct` picks the input mode; otherwise the settings' mode.
+
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { settingsProvider } from '../../core/providers';
+import { INPUT_MODES, type InputMode } from '../../core/settings/appSettings';
+import { Glass, Palette, Space, TonalButton, Type } from '../../ui';
+import { useEntry, useReadable } from '../common/hooks';
+import { showGestureHelp } from './GestureHelpOverlay';
+import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
+import { RemoteSurface } from './viewport/RemoteSurface';
+
+const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
+  connecting: 'Connecting…',
+  notPaired: 'This Mac is not paired.',
+  failed: 'Could not connect to this Mac.',
+};
+
+export function SurfaceTryoutScreen() {
+  const params = useLocalSearchParams<{ hostId: string; mode?: string }>();
+  const hostId = params.hostId ?? '';
+  const { tryout, cursor } = useSurfaceTryout(hostId);
+  const state = useReadable(useEntry(settingsProvider).state);
+  if (state.kind !== 'data') return <View style={styles.fill} />;
+  const settings = state.value;
+  const mode: InputMode = INPUT_MODES.find((m) => m === params.mode) ?? settings.hostModes[hostId] ?? settings.inputMode;
+
+  return (
+    <View style={styles.fill} testID="surface-tryout">
+      {tryout.kind === 'live' ? (
+        <RemoteSurface renderer={tryout.session.renderer} sink={tryout.sink} mode={mode} settings={settings} cursor={cursor} />
+      ) : (
+        <View style={styles.centre}>
+          <Text style={Type.body(16, Glass.muted)} testID="surface-tryout-status">
+            {STATUS_TEXT[tryout.kind]}
+          </Text>
+        </View>
+      )}
+      <View style={styles.bar} pointerEvents="box-none">
+        {tryout.kind === 'live' && tryout.sink !== null && <View testID="surface-input-ready" />}
+        <TonalButton label="Gesture guide" icon="help" onPress={() => void showGestureHelp(mode)} testID="open-gesture-help" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { position: 'absolute', right: Space.md, top: Space.md, flexDirection: 'row', gap: Space.sm },
+});

@@ -1,0 +1,62 @@
+// Physical key events from the browser (DOM) or the phone's key-event module, both named by the
+// W3C `code` of the key, into the `HardwareKeyEvent` the keyboard mapper reads. Keeps the set of
+// keys held, reconciled with the event's own modifier flags so a key-up lost to a focus change
+// cannot leave a modifier stuck.
+
+import type { HardwareKeyEvent, LockMode } from '../../../core/session/keyboard/keyboardMapper';
+import { HidUsage, hidUsageForCode } from '../../../core/session/keyboard/physicalKeys';
+
+export interface PhysicalKeyEvent {
+  readonly code: string;
+  readonly type: 'down' | 'up';
+  readonly repeat?: boolean;
+  readonly shiftKey?: boolean;
+  readonly ctrlKey?: boolean;
+  readonly altKey?: boolean;
+  readonly metaKey?: boolean;
+  readonly capsLock?: boolean;
+}
+
+const FLAG_KEYS = [
+  ['shiftKey', HidUsage.leftShift, HidUsage.rightShift],
+  ['ctrlKey', HidUsage.leftControl, HidUsage.rightControl],
+  ['altKey', HidUsage.leftAlt, HidUsage.rightAlt],
+  ['metaKey', HidUsage.leftMeta, HidUsage.rightMeta],
+] as const;
+
+export class HardwareKeyTracker {
+  private readonly pressed = new Set<number>();
+
+  /** The mapper's event for a physical key event; null for a key with no known usage. */
+  toHardwareKeyEvent(event: PhysicalKeyEvent): HardwareKeyEvent | null {
+    const usage = hidUsageForCode(event.code);
+    if (usage !== null) {
+      if (event.type === 'down') this.pressed.add(usage);
+      else this.pressed.delete(usage);
+    }
+    for (const [flag, left, right] of FLAG_KEYS) {
+      const on = event[flag];
+      if (on === undefined) continue;
+      if (!on) {
+        this.pressed.delete(left);
+        this.pressed.delete(right);
+      } else if (!this.pressed.has(left) && !this.pressed.has(right)) this.pressed.add(left);
+    }
+    if (usage === null) return null;
+    const lockModes = new Set<LockMode>(event.capsLock ? ['capsLock'] : []);
+    const type = event.type === 'up' ? 'up' : event.repeat ? 'repeat' : 'down';
+    return { type, usage, lockModes, pressed: new Set(this.pressed) };
+  }
+
+  /**
+   * Key-ups for every key still held, last pressed first, and forgets them: the surface lost
+   * focus, so their own key-ups will never come and the Mac must not keep them down.
+   */
+  releaseAll(): HardwareKeyEvent[] {
+    const held = [...this.pressed].reverse();
+    return held.map((usage) => {
+      this.pressed.delete(usage);
+      return { type: 'up', usage, lockModes: new Set<LockMode>(), pressed: new Set(this.pressed) };
+    });
+  }
+}
