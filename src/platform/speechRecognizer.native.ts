@@ -1,8 +1,15 @@
-// expo-speech-recognition, on the device only (no audio leaves the phone).
-
-import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+// expo-speech-recognition, on the device only (no audio leaves the phone). Loaded on first use:
+// the library reaches for its native module on import.
 
 import type { SpeechListeners, SpeechRecognizer } from './speechRecognizer';
+
+type Module = (typeof import('expo-speech-recognition'))['ExpoSpeechRecognitionModule'];
+let loaded: Module | null = null;
+
+async function _module(): Promise<Module> {
+  loaded ??= (await import('expo-speech-recognition')).ExpoSpeechRecognitionModule;
+  return loaded;
+}
 
 type Subscription = { remove(): void };
 
@@ -11,6 +18,7 @@ class ExpoSpeechRecognizer implements SpeechRecognizer {
 
   async initialize(): Promise<boolean> {
     try {
+      const ExpoSpeechRecognitionModule = await _module();
       if (!ExpoSpeechRecognitionModule.isRecognitionAvailable() || !ExpoSpeechRecognitionModule.supportsOnDeviceRecognition()) return false;
       const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
       return permission.granted;
@@ -20,6 +28,7 @@ class ExpoSpeechRecognizer implements SpeechRecognizer {
   }
 
   async start(listeners: SpeechListeners): Promise<void> {
+    const ExpoSpeechRecognitionModule = await _module();
     this._unsubscribe();
     this.subscriptions = [
       ExpoSpeechRecognitionModule.addListener('start', () => listeners.onStatus('listening')),
@@ -40,12 +49,12 @@ class ExpoSpeechRecognizer implements SpeechRecognizer {
   }
 
   stop(): void {
-    ExpoSpeechRecognitionModule.stop();
+    loaded?.stop();
   }
 
   cancel(): void {
     this._unsubscribe();
-    ExpoSpeechRecognitionModule.abort();
+    loaded?.abort();
   }
 
   private _unsubscribe(): void {
