@@ -22,7 +22,8 @@ export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: ()
       haptic={false}
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel="App Switcher"
+      // Its name, then what it shows: a spoken name holds the visible words.
+      accessibilityLabel={`App Switcher, ${notice ?? 'Hold to switch apps'}`}
       accessibilityHint={notice === null ? 'Double-tap or hold to open' : `${notice}. Double-tap to reopen`}
       testID="app-switcher-idle"
       style={styles.face}
@@ -31,7 +32,9 @@ export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: ()
       <Text style={[Type.body(14), styles.grow]} numberOfLines={2}>
         {notice ?? 'Hold to switch apps'}
       </Text>
-      <Text style={Type.label(14, Glass.faint)}>⌘⇥</Text>
+      <Text style={Type.label(14, Glass.faint)} aria-hidden>
+        ⌘⇥
+      </Text>
     </Pressable>
   );
 }
@@ -57,7 +60,7 @@ export function OpenFace({ position, onStep, onCommit, onCancel }: { position: n
         onPress={onCommit}
         accessibilityRole="button"
         accessibilityLabel={`Switch to the selected app, ${shown}`}
-        aria-description="Switch to the selected app"
+        {...({ title: 'Switch to the selected app' } as object)}
         testID="app-switcher-commit"
         containerStyle={styles.grow}
         style={styles.middle}

@@ -3,7 +3,7 @@
 // keyboard's typing; the translator turns each edit into text or key strokes.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import type { InputSink } from '../../../core/session/inputSink';
 import { Hid } from '../../../core/session/keyboard/hid';
@@ -129,7 +129,10 @@ function Key({ cap, label, onPress, selected, testID }: { cap: string; label: st
       testID={testID}
       style={[styles.key, selected === true && styles.latched]}
     >
-      <Text style={Type.label(15)}>{cap}</Text>
+      {/* The cap is a symbol or an abbreviation; the key's name is its label. */}
+      <Text style={Type.label(15)} aria-hidden={cap !== label}>
+        {cap}
+      </Text>
     </Pressable>
   );
 }
@@ -141,13 +144,14 @@ function ModifierCap({ bit, state, onPress }: { bit: StickyBit; state: ModState;
       haptic={false}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: MOD_STATE_VALUE[state] }}
-      aria-valuetext={MOD_STATE_VALUE[state]}
+      // A button has no value on the web: the state joins its name there.
+      {...(Platform.OS === 'web' ? { accessibilityLabel: `${label}, ${MOD_STATE_VALUE[state]}` } : { accessibilityLabel: label, accessibilityValue: { text: MOD_STATE_VALUE[state] } })}
       testID={`mod-${label.toLowerCase()}`}
       style={[styles.key, state === 'latched' && styles.latched, state === 'locked' && styles.locked]}
     >
-      <Text style={Type.label(17)}>{cap}</Text>
+      <Text style={Type.label(17)} aria-hidden>
+        {cap}
+      </Text>
     </Pressable>
   );
 }

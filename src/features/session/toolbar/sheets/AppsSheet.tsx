@@ -102,14 +102,13 @@ function AppLists({ list, query, onLaunch }: { list: CtlAppsList; query: string;
 
 function AppSection({ title, apps, running, onLaunch }: { title: string; apps: readonly AppEntry[]; running: boolean; onLaunch: (app: AppEntry) => void }) {
   return (
-    <View style={styles.section} role="list" aria-label={title}>
+    <View style={styles.section}>
       <SectionLabel text={title.toUpperCase()} />
       {apps.map((app) => (
         <Pressable
           key={`${title}-${app.id}`}
           onPress={() => onLaunch(app)}
           accessibilityRole="button"
-          accessibilityLabel={`${nameOf(app)}, ${running ? 'Switch' : 'Open'}`}
           testID={`app-${app.id}`}
           style={styles.row}
         >

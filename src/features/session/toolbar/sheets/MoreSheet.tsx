@@ -35,7 +35,7 @@ export function MoreSheet({ live, close }: SheetProps<MoreAction>) {
   const context = useToolbarContext(live);
   return (
     <SheetScaffold title="More" testID="more-sheet">
-      <View role="list">
+      <View>
         {ROWS.map((row) => (
           <ListRow
             key={row.action}

@@ -70,7 +70,6 @@ export function ShortcutSheet({ live, close }: SheetProps) {
             haptic={false}
             onPress={() => run(action)}
             accessibilityRole="button"
-            accessibilityLabel={action.label}
             testID={`shortcut-${action.label}`}
             containerStyle={styles.tileBox}
             style={styles.tile}
