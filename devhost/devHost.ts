@@ -25,7 +25,7 @@ import { FailureLimiter, type RateLimitOptions } from './rateLimiter';
 import { advertiseMdns, type MdnsAdvert } from './mdns';
 import { HostServer } from './server';
 import { streamSessionHandler } from './stream/streamHandler';
-import { DevHostStream } from './stream/streamHost';
+import { DevHostStream, type StreamCodec } from './stream/streamHost';
 import { startWolRecorder, type WolRecorder } from './wolRecorder';
 import type { SessionHandlerFactory } from './sessionHandlers';
 
@@ -63,6 +63,8 @@ export interface DevHostOptions {
   readonly sessionHandlers?: readonly SessionHandlerFactory[];
   /** Offer the synthetic desktop over WebRTC on "start" (default true). */
   readonly stream?: boolean;
+  /** Video codec of the stream: default H.264 where ffmpeg with libx264 is installed, else VP8. */
+  readonly codec?: StreamCodec;
   /** Announce `_lanterra._tcp` by mDNS (on loopback for a loopback host). */
   readonly mdns?: boolean | { readonly interface?: string };
   /** Record Wake-on-LAN packets on this UDP port (0 = any free port). */
@@ -130,7 +132,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const limiter = new FailureLimiter(scheduler, options.rateLimit);
   const machine = new MachineState(devices, options.machine);
   const handlers: SessionHandlerFactory[] = [...(options.sessionHandlers ?? [])];
-  const stream = options.stream === false ? null : new DevHostStream({ loopbackOnly: ['127.0.0.1', '::1', 'localhost'].includes(bindHost) });
+  const stream =
+    options.stream === false
+      ? null
+      : new DevHostStream({ loopbackOnly: ['127.0.0.1', '::1', 'localhost'].includes(bindHost), codec: options.codec });
   if (stream) handlers.push(streamSessionHandler(stream));
   const conversations = new Set<HostConversation>();
   const macs = options.macs ?? machineMacs();

@@ -4,6 +4,7 @@ import { configureLogging } from '../src/core/log';
 import { startDevHost, type DevHost } from './devHost';
 import { readTerminalKeys } from './terminalKeys';
 import { backgroundFromColorFgBg, TERMINAL_BACKGROUNDS, terminalQr, type TerminalBackground } from './terminalQr';
+import { STREAM_CODECS, type StreamCodec } from './stream/streamHost';
 
 const USAGE = `Usage: npm run devhost -- [options]
 
@@ -15,6 +16,7 @@ const USAGE = `Usage: npm run devhost -- [options]
   --fresh-identity    make a new host key and certificate (paired phones must pair again)
   --no-mdns           do not advertise _lanterra._tcp by mDNS
   --wol-port <n>      record Wake-on-LAN packets received on this UDP port (e.g. 9)
+  --codec <h264|vp8>  video codec (default h264 when ffmpeg with libx264 is installed, else vp8)
   --verbose           log protocol events
   --terminal-background <light|dark>
                       the terminal's background, for the QR code's colours (default: what
@@ -33,6 +35,7 @@ export interface CliOptions {
   freshIdentity: boolean;
   mdns: boolean;
   wolPort: number | undefined;
+  codec: StreamCodec | undefined;
   verbose: boolean;
   terminalBackground: TerminalBackground;
   help: boolean;
@@ -48,6 +51,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     freshIdentity: false,
     mdns: true,
     wolPort: undefined,
+    codec: undefined,
     verbose: false,
     terminalBackground: backgroundFromColorFgBg(env.COLORFGBG) ?? 'dark',
     help: false,
@@ -81,6 +85,12 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       case '--wol-port':
         o.wolPort = portValue(flag, value());
         break;
+      case '--codec': {
+        const v = value();
+        if (!(STREAM_CODECS as readonly string[]).includes(v)) throw new UsageError(`--codec must be one of ${STREAM_CODECS.join(', ')}`);
+        o.codec = v as StreamCodec;
+        break;
+      }
       case '--verbose':
         o.verbose = true;
         break;
@@ -126,6 +136,7 @@ async function main(): Promise<void> {
     name: options.name,
     mdns: options.mdns,
     wolPort: options.wolPort,
+    codec: options.codec,
   });
   const id = host.identity;
   process.stdout.write(
@@ -138,6 +149,7 @@ async function main(): Promise<void> {
       `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
       `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
       `  mDNS:      ${host.mdns ? '_lanterra._tcp advertised' : 'off'}`,
+      `  video:     ${host.stream ? host.stream.codec.toUpperCase().replace('H264', 'H.264') : 'off'}`,
       ...(host.wol ? [`  wake:      recording magic packets on UDP port ${host.wol.port}`] : []),
       '',
     ].join('\n'),

@@ -26,7 +26,9 @@ const RIGHT = 1;
 type Record = { kind: string; detail?: Readonly<{ [key: string]: unknown }> };
 
 describe('touch gestures to the devhost', () => {
-  const host = new DevHostStream({ loopbackOnly: true });
+  // Whole gestures go out within one tick here, so this relies on the order across channels
+  // within one burst, which only the VP8 sender's stack keeps (the H.264 one keeps it per channel).
+  const host = new DevHostStream({ loopbackOnly: true, codec: 'vp8' });
   beforeAll(() => host.warm());
   afterAll(() => host.close());
 
@@ -68,13 +70,28 @@ describe('touch gestures to the devhost', () => {
       expect(record.detail?.x).toBeCloseTo(p.x, 9);
       expect(record.detail?.y).toBeCloseTo(p.y, 9);
     };
-    const tap = (id: number, p: Point) => {
+    /**
+     * Waits until the desktop's pointer stands under a local point. Pointer motion and clicks
+     * travel on different channels, so a click sent right behind its move may overtake it; a
+     * finger is slower than this loopback, and the test waits as a finger would.
+     */
+    const reached = (local: Point) => {
+      const p = viewport.toNormalized(local);
+      const near = (v: unknown, w: number) => typeof v === 'number' && Math.abs(v - w) < 1e-9;
+      return waitFor(
+        () => signaling.events.some((e) => e.kind === 'pointer' && near(e.detail?.x, p.x) && near(e.detail?.y, p.y)),
+        8000,
+        'pointer in place',
+      );
+    };
+    const tap = async (id: number, p: Point) => {
       engine.down(id, p, at(400));
+      await reached(p);
       engine.up(id, p, at(60));
     };
 
     // Tap: a left click exactly under the finger.
-    tap(1, { x: 150, y: 300 });
+    await tap(1, { x: 150, y: 300 });
     const [click] = await next(1, 'tap');
     expect(click).toMatchObject({ kind: 'click', detail: { b: LEFT, n: 1 } });
     expectAt(click, { x: 150, y: 300 });
@@ -83,6 +100,7 @@ describe('touch gestures to the devhost', () => {
     engine.down(2, { x: 260, y: 420 }, at(400));
     engine.up(2, { x: 260, y: 420 }, at(50));
     engine.down(3, { x: 270, y: 425 }, at(150));
+    await reached({ x: 270, y: 425 });
     engine.up(3, { x: 270, y: 425 }, at(50));
     const double = await next(2, 'double tap');
     expect(double.map((r) => r.detail?.n)).toEqual([1, 2]);
@@ -90,6 +108,7 @@ describe('touch gestures to the devhost', () => {
 
     // Two-finger tap: a right click where the pointer already is.
     engine.down(4, { x: 100, y: 200 }, at(400));
+    await reached({ x: 100, y: 200 });
     engine.down(5, { x: 200, y: 200 }, at(20));
     engine.up(4, { x: 100, y: 200 }, at(80));
     engine.up(5, { x: 200, y: 200 }, at(10));
@@ -99,7 +118,9 @@ describe('touch gestures to the devhost', () => {
 
     // Drag: the button goes down at the touch's start and comes up under the lifted finger.
     engine.down(6, { x: 80, y: 500 }, at(400));
+    await reached({ x: 80, y: 500 });
     for (let i = 1; i <= 10; i++) engine.move(6, { x: 80 + i * 20, y: 500 - i * 10 }, at(16));
+    await reached({ x: 280, y: 400 });
     engine.up(6, { x: 280, y: 400 }, at(16));
     const drag = await next(2, 'drag');
     expect(drag.map((r) => [r.kind, r.detail?.b, r.detail?.d])).toEqual([
@@ -131,6 +152,7 @@ describe('touch gestures to the devhost', () => {
     // Long press (direct): one right click under the finger, after the owner's ticks.
     const pressAt = { x: 330, y: 460 };
     engine.down(9, pressAt, at(400));
+    await reached(pressAt);
     for (let i = 0; i < 10; i++) engine.tick(at(50));
     engine.up(9, pressAt, at(20));
     const [press] = await next(1, 'long press');
@@ -142,7 +164,8 @@ describe('touch gestures to the devhost', () => {
     engine.down(10, { x: 200, y: 300 }, at(400));
     for (let i = 0; i < 10; i++) engine.tick(at(50));
     engine.up(10, { x: 200, y: 300 }, at(20));
-    tap(11, { x: 200, y: 300 });
+    engine.down(11, { x: 200, y: 300 }, at(400));
+    engine.up(11, { x: 200, y: 300 }, at(60));
     const held = await next(2, 'locked drag');
     expect(held.map((r) => [r.kind, r.detail?.b, r.detail?.d])).toEqual([
       ['button', LEFT, true],

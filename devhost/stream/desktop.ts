@@ -12,10 +12,11 @@ export interface DesktopDisplay {
   readonly primary: boolean;
 }
 
-/** Kept small so software encoding keeps up on loopback. */
+/** Kept small so software encoding keeps up on loopback; the third one is full HD. */
 export const DEVHOST_DISPLAYS: readonly DesktopDisplay[] = [
   { id: 1, name: 'Built-in Display', w: 1440, h: 900, scale: 1, primary: true },
   { id: 2, name: 'Dev Monitor', w: 1280, h: 720, scale: 1, primary: false },
+  { id: 3, name: 'Studio Display', w: 1920, h: 1080, scale: 1, primary: false },
 ];
 
 export interface DesktopApp {

@@ -1,5 +1,7 @@
 // Messages between the devhost and its WebRTC child process (one child per streamed session).
 
+import type { StreamCodec } from './mediaPeer';
+
 export interface StreamRequestWire {
   readonly display: number;
   readonly maxW: number;
@@ -34,6 +36,7 @@ export type ToChild =
       readonly request: StreamRequestWire;
       readonly perms: readonly string[];
       readonly hostility: StreamHostility;
+      readonly codec: StreamCodec;
     }
   | { readonly type: 'answer'; readonly sdp: string }
   | { readonly type: 'ice'; readonly ice: IceWire }

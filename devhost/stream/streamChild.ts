@@ -1,8 +1,7 @@
-// The devhost's WebRTC side, run in its own process: @roamhq/wrtc can crash at a natural exit
-// after video, so this process always ends by process.exit. It offers the synthetic desktop as
-// video, opens the three negotiated channels, applies the phone's input and answers `ctl`.
-
-import * as wrtc from '@roamhq/wrtc';
+// The devhost's WebRTC side, run in its own process (one per session): it offers the synthetic
+// desktop as video through the chosen sender, opens the three negotiated channels, applies the
+// phone's input and answers `ctl`. It always ends by process.exit: @roamhq/wrtc can crash at a
+// natural exit after video.
 
 import {
   AppEntry,
@@ -25,9 +24,11 @@ import {
 import { INPUT_MAX_BYTES } from '../../src/core/protocol/inputMessages';
 import { decodeJsonObject, type JsonObject } from '../../src/core/protocol/json';
 import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420Frame, streamSize, type I420Frame } from './desktop';
-import type { FromChild, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
-
-type Channel = RTCDataChannel;
+import { DatachannelPeer } from './datachannelPeer';
+import { drawFrameStamp } from './frameStamp';
+import type { FromChild, IceWire, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
+import type { ChannelSpec, MediaPeer, MediaPeerOptions, StreamCodec } from './mediaPeer';
+import { WrtcPeer } from './wrtcPeer';
 
 function send(message: FromChild): void {
   // The devhost may already be gone; the 'disconnect' handler ends this process then.
@@ -35,16 +36,27 @@ function send(message: FromChild): void {
   process.send?.(message, undefined, {}, () => undefined);
 }
 
+const CHANNELS: readonly ChannelSpec[] = [
+  { label: 'ptr', id: 1, ordered: false },
+  { label: 'input', id: 2, ordered: true },
+  { label: 'ctl', id: 3, ordered: true },
+];
+/** How often the encoder's figures go to the devhost's event log. */
+const ENCODE_REPORT_MS = 1000;
+
+function createPeer(codec: StreamCodec, options: MediaPeerOptions): MediaPeer {
+  return codec === 'h264' ? new DatachannelPeer(options) : new WrtcPeer(options);
+}
+
 class StreamSession {
-  private readonly peer: RTCPeerConnection;
-  private readonly source = new wrtc.nonstandard.RTCVideoSource({ isScreencast: true });
-  private readonly track = this.source.createTrack();
+  private readonly peer: MediaPeer;
   private readonly desktop: SyntheticDesktop;
-  private readonly channels = new Map<string, Channel>();
   private perms: ReadonlySet<string>;
   private frame: I420Frame;
   private fps: number;
+  private frameNumber = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly reportTimer: ReturnType<typeof setInterval>;
   private nextPrivileged = 1;
   private readonly pending = new Map<number, (reply: PrivilegedReply) => void>();
   private hostileDone = false;
@@ -53,6 +65,7 @@ class StreamSession {
     private request: StreamRequestWire,
     perms: readonly string[],
     private readonly hostility: StreamHostility,
+    codec: StreamCodec,
   ) {
     this.perms = new Set(perms);
     const display = DEVHOST_DISPLAYS.find((d) => d.id === request.display) ?? DEVHOST_DISPLAYS[0];
@@ -60,58 +73,41 @@ class StreamSession {
     const size = streamSize(display.w, display.h, request.maxW, request.maxH);
     this.frame = i420Frame(size.w, size.h);
     this.fps = Math.min(60, Math.max(1, request.fps));
-    this.peer = new wrtc.RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
-    this.peer.onicecandidate = (e) => {
-      if (e.candidate && e.candidate.candidate && this.allowedCandidate(e.candidate.candidate)) {
-        send({
-          type: 'ice',
-          ice: { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex },
-        });
-      }
-    };
-    this.peer.onconnectionstatechange = () => {
-      send({ type: 'state', state: this.peer.connectionState });
-      if (this.peer.connectionState === 'connected') this.beHostile();
-    };
-    const stream = new wrtc.MediaStream([this.track]);
-    this.peer.addTransceiver(this.track, { direction: 'sendonly', streams: [stream] });
-    const specs: [string, number, boolean][] = [
-      ['ptr', 1, false],
-      ['input', 2, true],
-      ['ctl', 3, true],
-    ];
-    for (const [label, id, ordered] of specs) {
-      const init: RTCDataChannelInit = { negotiated: true, id, ordered, protocol: '' };
-      if (!ordered) init.maxRetransmits = 0;
-      const channel = this.peer.createDataChannel(label, init);
-      channel.onmessage = (e: MessageEvent) => this.onChannelMessage(label, e.data);
-      channel.onopen = () => {
-        send({ type: 'event', kind: 'channelOpen', detail: { label } });
-        if (label === 'ctl') {
-          this.reportCursor();
-          this.beHostile();
-        }
-      };
-      this.channels.set(label, channel);
-    }
+    this.peer = createPeer(codec, {
+      channels: CHANNELS,
+      loopbackOnly: hostility.loopbackOnly ?? false,
+      events: {
+        candidate: (ice) => send({ type: 'ice', ice }),
+        state: (state) => {
+          send({ type: 'state', state });
+          if (state === 'connected') this.beHostile();
+        },
+        channelOpen: (label) => {
+          send({ type: 'event', kind: 'channelOpen', detail: { label } });
+          if (label === 'ctl') {
+            this.reportCursor();
+            this.beHostile();
+          }
+        },
+        channelMessage: (label, data) => this.onChannelMessage(label, data),
+      },
+    });
+    this.reportTimer = setInterval(() => void this.reportEncoding(), ENCODE_REPORT_MS);
   }
 
   async offer(): Promise<void> {
-    const offer = await this.peer.createOffer();
-    await this.peer.setLocalDescription(offer);
-    send({ type: 'offer', sdp: offer.sdp ?? '' });
-    this.applyBitrate();
+    send({ type: 'offer', sdp: await this.peer.offer() });
+    this.configureVideo();
     this.reportStream();
     this.startFrames();
   }
 
-  async answer(sdp: string): Promise<void> {
-    await this.peer.setRemoteDescription({ type: 'answer', sdp });
+  answer(sdp: string): Promise<void> {
+    return this.peer.answer(sdp);
   }
 
-  async ice(candidate: RTCIceCandidateInit): Promise<void> {
-    if (!this.allowedCandidate(candidate.candidate ?? '')) return;
-    await this.peer.addIceCandidate(candidate);
+  ice(ice: IceWire): Promise<void> {
+    return this.peer.addCandidate(ice);
   }
 
   setPerms(perms: readonly string[]): void {
@@ -127,40 +123,29 @@ class StreamSession {
   close(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    for (const c of this.channels.values()) c.close();
-    this.track.stop();
+    clearInterval(this.reportTimer);
     this.peer.close();
   }
 
-  /** A loopback-bound devhost keeps its media on loopback too, both ways. */
-  private allowedCandidate(line: string): boolean {
-    if (!this.hostility.loopbackOnly) return true;
-    const address = line.split(' ')[4] ?? '';
-    return address === '127.0.0.1' || address === '::1';
-  }
-
+  /** Every frame is drawn and stamped (number and capture time), so latency shows on the picture. */
   private startFrames(): void {
     if (this.timer) clearInterval(this.timer);
-    this.desktop.render(this.frame, true);
-    this.source.onFrame(this.frame);
-    this.timer = setInterval(() => {
-      this.desktop.render(this.frame);
-      this.source.onFrame(this.frame);
-    }, Math.round(1000 / this.fps));
+    const tick = (force: boolean) => {
+      this.desktop.render(this.frame, force);
+      drawFrameStamp(this.frame, ++this.frameNumber, Date.now());
+      this.peer.sendFrame(this.frame);
+    };
+    tick(true);
+    this.timer = setInterval(() => tick(false), Math.round(1000 / this.fps));
   }
 
-  private applyBitrate(): void {
-    for (const sender of this.peer.getSenders()) {
-      try {
-        const params = sender.getParameters();
-        if (params.encodings && params.encodings.length > 0) {
-          params.encodings[0].maxBitrate = this.request.kbps * 1000;
-          void sender.setParameters(params).catch(() => undefined);
-        }
-      } catch {
-        // Bit-rate caps are advisory here; the stream works without them.
-      }
-    }
+  private configureVideo(): void {
+    this.peer.configureVideo({ width: this.frame.width, height: this.frame.height, fps: this.fps, kbps: this.request.kbps });
+  }
+
+  private async reportEncoding(): Promise<void> {
+    const stats = await this.peer.encodeStats().catch(() => null);
+    if (stats) send({ type: 'event', kind: 'encodeStats', detail: { ...stats, sentFrames: this.frameNumber } });
   }
 
   private reportStream(): void {
@@ -171,19 +156,19 @@ class StreamSession {
     if (this.hostileDone || this.peer.connectionState !== 'connected') return;
     if (this.hostility.extraChannels) {
       this.hostileDone = true;
-      this.peer.createDataChannel('evil');
-      this.peer.createDataChannel('ctl');
+      this.peer.announceChannel('evil');
+      this.peer.announceChannel('ctl');
     }
-    const ctl = this.channels.get('ctl');
-    if (this.hostility.oversizedCtl && ctl?.readyState === 'open') {
+    const ctl = this.peer.channel('ctl');
+    if (this.hostility.oversizedCtl && ctl?.isOpen) {
       this.hostileDone = true;
       ctl.send('x'.repeat(CTL_MAX_BYTES + 1));
     }
   }
 
   private ctlSend(message: CtlMessage): void {
-    const ctl = this.channels.get('ctl');
-    if (ctl?.readyState !== 'open') return;
+    const ctl = this.peer.channel('ctl');
+    if (!ctl?.isOpen) return;
     try {
       ctl.send(message.encode());
     } catch {
@@ -274,7 +259,8 @@ class StreamSession {
       if (this.refuse('unlock', 'unlock')) return;
       return this.privileged('unlock', { ts: m.ts, sig: m.sig });
     }
-    if (!(m instanceof CtlKeyframe)) send({ type: 'event', kind: 'unknownCtl', detail: { t: m.t } });
+    if (m instanceof CtlKeyframe) return this.peer.requestKeyframe();
+    send({ type: 'event', kind: 'unknownCtl', detail: { t: m.t } });
   }
 
   private privileged(op: 'power' | 'unlock', args: { action?: string; ts?: number; sig?: string }): Promise<void> {
@@ -300,7 +286,7 @@ class StreamSession {
     const size = streamSize(target.w, target.h, m.maxW, m.maxH);
     this.frame = i420Frame(size.w, size.h);
     this.fps = Math.min(60, m.fps);
-    this.applyBitrate();
+    this.configureVideo();
     this.startFrames();
     this.reportStream();
     this.result('setStream', true);
@@ -322,18 +308,14 @@ async function handle(message: ToChild): Promise<void> {
   switch (message.type) {
     case 'start':
       if (session) return;
-      session = new StreamSession(message.request, message.perms, message.hostility);
+      session = new StreamSession(message.request, message.perms, message.hostility, message.codec);
       await session.offer();
       return;
     case 'answer':
       await session?.answer(message.sdp);
       return;
     case 'ice':
-      await session?.ice({
-        candidate: message.ice.candidate,
-        sdpMid: message.ice.sdpMid ?? null,
-        sdpMLineIndex: message.ice.sdpMLineIndex ?? null,
-      });
+      await session?.ice(message.ice);
       return;
     case 'perms':
       session?.setPerms(message.perms);

@@ -4,9 +4,25 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { ffmpegCanEncode } from './ffmpegEncoder';
 import type { FromChild, IceWire, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
+import type { StreamCodec } from './mediaPeer';
 
 export type { IceWire, PrivilegedReply, StreamHostility, StreamRequestWire } from './ipc';
+export { STREAM_CODECS, type StreamCodec } from './mediaPeer';
+
+export const H264_SENDER_MISSING = 'H.264 needs ffmpeg with libx264 (apt-get install -y ffmpeg)';
+
+/** Whether the H.264 sender can run here: it needs ffmpeg with libx264 (and libvpx for VP8 answers). */
+export function h264SenderAvailable(): boolean {
+  return ffmpegCanEncode('h264');
+}
+
+/** The codec a devhost streams with: the one asked for, else H.264 where its sender can run. */
+export function resolveStreamCodec(requested?: StreamCodec): StreamCodec {
+  if (requested === 'h264' && !h264SenderAvailable()) throw new StreamStartError(H264_SENDER_MISSING);
+  return requested ?? (h264SenderAvailable() ? 'h264' : 'vp8');
+}
 
 const CHILD = join(__dirname, 'streamChild.ts');
 const OFFER_LIMIT_MS = 10_000;
@@ -135,6 +151,8 @@ export class StreamSession {
 export interface DevHostStreamOptions {
   /** Keep ICE on loopback (the devhost is bound to a loopback address). */
   readonly loopbackOnly?: boolean;
+  /** Which sender streams the picture (default: see `resolveStreamCodec`). */
+  readonly codec?: StreamCodec;
 }
 
 /** The devhost's media service: one child per started session, one spare kept warm. */
@@ -145,7 +163,11 @@ export class DevHostStream {
   /** Misbehaviour for the next starts; tests switch it on and off. */
   hostility: StreamHostility = {};
 
-  constructor(private readonly options: DevHostStreamOptions = {}) {}
+  readonly codec: StreamCodec;
+
+  constructor(private readonly options: DevHostStreamOptions = {}) {
+    this.codec = resolveStreamCodec(options.codec);
+  }
 
   /** Spawns the spare child ahead of the first start. */
   warm(): void {
@@ -215,7 +237,9 @@ export class DevHostStream {
         peer.onEnded?.();
       },
     );
-    link.send({ type: 'start', request, perms: [...peer.perms], hostility: { ...this.hostility, loopbackOnly: this.options.loopbackOnly ?? false } });
+    link.send({ type: 'start', request, perms: [...peer.perms], hostility: { ...this.hostility, loopbackOnly: this.options.loopbackOnly ?? false },
+      codec: this.codec,
+    });
     const timer = setTimeout(() => failed?.(new StreamStartError('no offer')), OFFER_LIMIT_MS);
     try {
       await offer;

@@ -106,14 +106,16 @@ test('trackpad: a slide moves the cursor, a tap clicks where it is, and a pinch 
 
   await touch.drag([{ x: 150, y: 420 }], [{ x: 260, y: 470 }], 10);
   await expect.poll(() => records.filter((r) => r.kind === 'pointer').length).toBeGreaterThan(0);
-  const moved = records.filter((r) => r.kind === 'pointer').at(-1)!;
-  expect(moved.detail!.x as number).toBeGreaterThan(0.5);
-  expect(moved.detail!.y as number).toBeGreaterThan(0.5);
 
   await touch.tap({ x: 80, y: 300 });
   await expect.poll(() => kinds(records).map((r) => r.kind)).toEqual(['click']);
-  // A trackpad tap clicks where the pointer is, not under the finger.
-  expectNear(kinds(records)[0], { x: moved.detail!.x as number, y: moved.detail!.y as number });
+  // The slide moved the pointer right and down from the centre, and the tap clicked where the
+  // pointer then was, not under the finger.
+  const click = records.findIndex((r) => r.kind === 'click');
+  const moved = records.slice(0, click).filter((r) => r.kind === 'pointer').at(-1)!;
+  expect(moved.detail!.x as number).toBeGreaterThan(0.5);
+  expect(moved.detail!.y as number).toBeGreaterThan(0.5);
+  expectNear(records[click], { x: moved.detail!.x as number, y: moved.detail!.y as number });
   await app.snap('surface-trackpad-cursor');
 
   const before = await pictureRect(page);

@@ -23,6 +23,20 @@ import { createStepUpAuthenticator } from '../../src/platform/stepUp';
 import { platformUdpBroadcastSend } from '../../src/platform/udp';
 import { createWebRtcPlatform, videoSurfaceOf } from '../../src/platform/webrtc';
 import { captureFromPage } from '../../src/platform/web/bridgeConfig';
+import type { LiveSession } from '../../src/core/session/liveSessions';
+import type { InputSink } from '../../src/core/session/inputSink';
+import type { StreamParamsFields } from '../../src/core/session/quality';
+import { StampReader, type PresentedFrame } from './stampReader';
+
+// Every peer connection the page makes, so tests can read the raw statistics (the codec in use).
+const peers: RTCPeerConnection[] = [];
+const NativePeerConnection = globalThis.RTCPeerConnection;
+globalThis.RTCPeerConnection = class extends NativePeerConnection {
+  constructor(configuration?: RTCConfiguration) {
+    super(configuration);
+    peers.push(this);
+  }
+} as typeof RTCPeerConnection;
 
 const store = createPlatformSecureStore();
 const transport = createPinnedTransport();
@@ -43,7 +57,143 @@ function until<T>(what: string, timeoutMs: number, check: () => T | null | undef
   });
 }
 
+interface LiveVideo {
+  readonly session: LiveSession;
+  readonly sink: InputSink;
+  readonly video: HTMLVideoElement;
+  readonly reader: StampReader;
+  readonly peer: RTCPeerConnection;
+  /** The session's own per-second decode times (ms per frame), with when each came. */
+  readonly decodeMs: { readonly at: number; readonly ms: number }[];
+}
+let live: LiveVideo | null = null;
+
+function liveVideo(): LiveVideo {
+  if (!live) throw new Error('no live video');
+  return live;
+}
+
+/** Where the devhost draws the cursor's white body for a cursor at (nx, ny), in frame pixels. */
+function cursorBody(nx: number, ny: number, width: number, height: number): { x: number; y: number } {
+  const unit = Math.max(1, Math.floor(height / 320));
+  return { x: Math.round(nx * (width - 1)) + 3 * unit - 1, y: Math.round(ny * (height - 1)) + 8 * unit - 1 };
+}
+
+/** A live session with a stored host, through the app's own connector. */
+async function connectSession(hostId: string, display: number | null, params: StreamParamsFields): Promise<LiveSession> {
+  const host = await hosts.get(hostId);
+  if (!host) throw new Error('host not stored');
+  const identity = await identities.loadOrCreate();
+  const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(store), platform: createWebRtcPlatform(), dial });
+  return (await connector.connect(host, display, null, params)).session;
+}
+
 const api = {
+  /** Opens a session and shows it in a <video> at its own size; resolves on the first stamped frame. */
+  async openVideo(hostId: string, params: StreamParamsFields, display: number | null = null): Promise<{ width: number; height: number }> {
+    const before = peers.length;
+    const session = await connectSession(hostId, display, params);
+    const video = document.createElement('video');
+    video.id = 'remote';
+    document.body.appendChild(video);
+    videoSurfaceOf(session.renderer).attachElement!(video);
+    const reader = new StampReader(video);
+    reader.start();
+    const sink = await session.inputReady;
+    const decodeMs: LiveVideo['decodeMs'][number][] = [];
+    live = { session, sink, video, reader, peer: peers[before], decodeMs };
+    session.stats.subscribe((s) => {
+      if (s.decodeMs === null || s.decodeMs === undefined) return;
+      decodeMs.push({ at: Date.now(), ms: s.decodeMs });
+      if (decodeMs.length > 600) decodeMs.shift();
+    });
+    video.addEventListener('pointermove', (e) => {
+      const box = video.getBoundingClientRect();
+      sink.moveTo((e.clientX - box.left) / box.width, (e.clientY - box.top) / box.height);
+    });
+    await until('a stamped frame', 15_000, () => reader.frames.some((f) => f.frame !== null));
+    return { width: video.videoWidth, height: video.videoHeight };
+  },
+
+  /** The inbound video's figures from the browser's own statistics, and the session's decode time. */
+  async videoStats() {
+    const v = liveVideo();
+    const report = await v.peer.getStats();
+    const byId = new Map<string, Record<string, unknown>>();
+    report.forEach((s: Record<string, unknown>) => byId.set(s.id as string, s));
+    const rtp = [...byId.values()].find((s) => s.type === 'inbound-rtp' && s.kind === 'video');
+    const codec = rtp?.codecId ? (byId.get(rtp.codecId as string) as { mimeType?: string } | undefined) : undefined;
+    return {
+      codec: codec?.mimeType ?? null,
+      framesDecoded: (rtp?.framesDecoded as number | undefined) ?? 0,
+      framesDropped: (rtp?.framesDropped as number | undefined) ?? 0,
+      packetsLost: (rtp?.packetsLost as number | undefined) ?? 0,
+      keyFramesDecoded: (rtp?.keyFramesDecoded as number | undefined) ?? 0,
+    };
+  },
+
+  /** The session's decode times per frame (its once-a-second statistics) since `since` (epoch ms). */
+  decodeTimes(since = 0): number[] {
+    return liveVideo().decodeMs.filter((d) => d.at >= since).map((d) => d.ms);
+  },
+
+  /** Frames presented since `since` (epoch ms), as read off the picture; `drain` forgets them all. */
+  presented(since = 0, drain = false): PresentedFrame[] {
+    const frames = liveVideo().reader.frames;
+    const picked = frames.filter((f) => f.presentedMs >= since);
+    if (drain) frames.splice(0);
+    return picked;
+  },
+
+  /**
+   * Dispatches a pointer move over the video to (nx, ny) and resolves with the time from the event
+   * to the presentation of the first frame showing the cursor there.
+   */
+  touchToPicture(nx: number, ny: number, timeoutMs = 3000): Promise<{ ms: number; frame: number | null }> {
+    const v = liveVideo();
+    return new Promise((resolve, reject) => {
+      const box = v.video.getBoundingClientRect();
+      const timer = setTimeout(() => {
+        off();
+        reject(new Error('cursor not seen in the picture'));
+      }, timeoutMs);
+      let sentAt = 0;
+      const off = v.reader.onPresented((frame, sample) => {
+        if (!sentAt) return;
+        const at = cursorBody(nx, ny, frame.width, frame.height);
+        const px = sample(at.x, at.y, 3, 3);
+        let sum = 0;
+        for (let i = 0; i < px.length; i += 4) sum += (px[i] + px[i + 1] + px[i + 2]) / 3;
+        if (sum / (px.length / 4) > 200) {
+          clearTimeout(timer);
+          off();
+          resolve({ ms: frame.presentedMs - sentAt, frame: frame.frame });
+        }
+      });
+      const event = new PointerEvent('pointermove', { clientX: box.left + nx * box.width, clientY: box.top + ny * box.height, bubbles: true });
+      sentAt = Date.now();
+      v.video.dispatchEvent(event);
+    });
+  },
+
+  /** Asks the Mac for another stream; resolves with the first stamped frame of another size. */
+  async changeStream(display: number, fps: number, kbps: number, maxW: number, maxH: number): Promise<PresentedFrame> {
+    const v = liveVideo();
+    const before = v.video.videoWidth;
+    const since = Date.now();
+    v.sink.setStream(display, fps, kbps, maxW, maxH);
+    return until('a stamped frame of the new size', 10_000, () => v.reader.frames.find((f) => f.presentedMs >= since && f.width !== before && f.frame !== null));
+  },
+
+  async closeVideo(): Promise<void> {
+    const v = live;
+    live = null;
+    if (!v) return;
+    v.reader.stop();
+    await v.session.close();
+    v.video.remove();
+  },
+
   bridge() {
     return { configured: captureFromPage() !== null, address: location.href };
   },
@@ -72,11 +222,7 @@ const api = {
   },
 
   async session(hostId: string) {
-    const host = await hosts.get(hostId);
-    if (!host) throw new Error('host not stored');
-    const identity = await identities.loadOrCreate();
-    const connector = createLiveSessionConnector({ identity, stepUp: createStepUpAuthenticator(store), platform: createWebRtcPlatform(), dial });
-    const { session } = await connector.connect(host, null, null, { fps: 15, kbps: 1500, maxW: 640, maxH: 400 });
+    const session = await connectSession(hostId, null, { fps: 15, kbps: 1500, maxW: 640, maxH: 400 });
     try {
       const renderer = session.renderer;
       // The remote surface's own element, as the live view hands it over.

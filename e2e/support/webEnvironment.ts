@@ -43,7 +43,7 @@ export async function bundleTestPage(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-async function servePage(script: string): Promise<{ port: number; close(): Promise<void> }> {
+export async function servePage(script: string): Promise<{ port: number; close(): Promise<void> }> {
   const html = await fs.readFile(path.join(PAGE_DIR, 'index.html'), 'utf8');
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;

@@ -1,6 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import { FingerDiagram, GestureHelpOverlay } from './GestureHelpOverlay';
+import { AppSettings } from '../../core/settings/appSettings';
+import { SheetHost } from '../../ui';
+
+import { FingerDiagram, GestureHelpOverlay, showGestureHelpOnce } from './GestureHelpOverlay';
 import { GESTURE_TABLE, gesturesFor } from './input/gestureTable';
 
 const byId = (id: string) => GESTURE_TABLE.find((g) => g.id === id)!;
@@ -44,5 +47,31 @@ describe('gesture help', () => {
     expect(screen.getByLabelText('Press and hold: Right-click')).toBeTruthy();
     const titles = screen.getAllByText(/TRACKPAD|DIRECT TOUCH/).map((t) => t.props.children);
     expect(titles).toEqual(['DIRECT TOUCH · IN USE', 'TRACKPAD']);
+  });
+
+  it('opens by itself only while the help was never seen, and marks it seen first', async () => {
+    let current = AppSettings.defaults;
+    const settings = {
+      get current() {
+        return current;
+      },
+      change: async (update: (s: AppSettings) => AppSettings) => {
+        current = update(current);
+      },
+    };
+    await render(<SheetHost />);
+    await act(async () => {
+      void showGestureHelpOnce(settings, 'trackpad');
+    });
+    expect(current.seenGestureHelp).toBe(true);
+    expect(screen.getByTestId('gesture-help')).toBeTruthy();
+    await act(async () => {
+      screen.getByTestId('gesture-help-done').props.onPress?.();
+    });
+    await act(async () => {
+      await showGestureHelpOnce(settings, 'direct');
+    });
+    // No second sheet for the direct mode.
+    expect(screen.queryByText('DIRECT TOUCH · IN USE')).toBeNull();
   });
 });

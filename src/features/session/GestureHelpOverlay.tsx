@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { InputMode } from '../../core/settings/appSettings';
+import type { SettingsController } from '../../core/settings/settingsController';
 import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '../../ui';
 import { gesturesFor, type GestureDoc } from './input/gestureTable';
 import { inputModeLabel } from './toolbar/inputModeLabels';
@@ -100,6 +101,17 @@ export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose
       <FilledButton label="Got it" onPress={onClose} testID="gesture-help-done" style={styles.done} />
     </View>
   );
+}
+
+/**
+ * The first live session on this phone: marks the help as seen (saved before it opens, so a
+ * crash cannot show it twice) and opens it; later sessions open nothing. For the live session
+ * view, after its first frame.
+ */
+export async function showGestureHelpOnce(settings: Pick<SettingsController, 'current' | 'change'>, mode: InputMode): Promise<void> {
+  if (settings.current.seenGestureHelp) return;
+  await settings.change((s) => s.copyWith({ seenGestureHelp: true }));
+  await showGestureHelp(mode);
 }
 
 /** Opens the gesture help for the current mode; resolves when it is closed. */

@@ -1,0 +1,72 @@
+// RTP handling for the ffmpeg sender: ffmpeg's packets are re-stamped into one continuous stream
+// (fixed SSRC and payload type, unbroken sequence numbers and timestamps across encoder restarts),
+// and the phone's RTCP is searched for key-frame requests.
+
+const RTP_CLOCK_PER_MS = 90;
+
+/** RTCP packet types share the byte where RTP keeps its marker bit and payload type (RFC 5761). */
+export function isRtcp(packet: Uint8Array): boolean {
+  return packet.length >= 8 && packet[1] >= 192 && packet[1] <= 223;
+}
+
+export function isRtp(packet: Uint8Array): boolean {
+  return packet.length >= 12 && packet[0] >> 6 === 2 && !isRtcp(packet);
+}
+
+export function rtpMarker(packet: Uint8Array): boolean {
+  return (packet[1] & 0x80) !== 0;
+}
+
+/** True when a (compound) RTCP packet holds a picture loss indication or a full intra request. */
+export function isKeyframeRequest(packet: Uint8Array): boolean {
+  let at = 0;
+  while (at + 4 <= packet.length) {
+    const fmt = packet[at] & 0x1f;
+    const type = packet[at + 1];
+    if (type === 206 && (fmt === 1 || fmt === 4)) return true;
+    const words = (packet[at + 2] << 8) | packet[at + 3];
+    at += (words + 1) * 4;
+  }
+  return false;
+}
+
+/** Rewrites packets of successive encoder runs into one stream the receiver sees as unbroken. */
+export class RtpContinuity {
+  private seq: number;
+  private lastTs: number;
+  private lastAtMs: number | null = null;
+  private offset: number | null = null;
+
+  constructor(
+    private readonly ssrc: number,
+    random: () => number = Math.random,
+  ) {
+    this.seq = Math.floor(random() * 0x10000);
+    this.lastTs = Math.floor(random() * 0x100000000);
+  }
+
+  /** The next packet comes from a new encoder run with its own sequence and clock. */
+  restart(): void {
+    this.offset = null;
+  }
+
+  /** Rewrites `packet` in place with this stream's SSRC and payload type; returns it. */
+  rewrite(packet: Uint8Array, payloadType: number, nowMs: number): Uint8Array {
+    const view = new DataView(packet.buffer, packet.byteOffset, packet.byteLength);
+    const inTs = view.getUint32(4);
+    if (this.offset === null) {
+      // Carry the clock on by the wall time that passed, so the picture's timing stays smooth.
+      const gap = this.lastAtMs === null ? 0 : Math.max(1, Math.round((nowMs - this.lastAtMs) * RTP_CLOCK_PER_MS));
+      this.offset = (this.lastTs + gap - inTs) >>> 0;
+    }
+    const ts = (inTs + this.offset) >>> 0;
+    this.seq = (this.seq + 1) & 0xffff;
+    packet[1] = (packet[1] & 0x80) | (payloadType & 0x7f);
+    view.setUint16(2, this.seq);
+    view.setUint32(4, ts);
+    view.setUint32(8, this.ssrc >>> 0);
+    this.lastTs = ts;
+    this.lastAtMs = nowMs;
+    return packet;
+  }
+}
