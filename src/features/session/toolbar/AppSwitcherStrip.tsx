@@ -35,16 +35,25 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler 
 
   const gesture = useMemo(() => {
     const hold = Gesture.Pan()
+      .withTestId('app-switcher-hold')
       .runOnJS(true)
       .activateAfterLongPress(400)
       .onStart(() => strip.holdStart())
       .onUpdate((e) => strip.holdMove(e.translationX))
       .onFinalize(() => strip.holdEnd());
+    let lastY = 0;
     const swipe = Gesture.Pan()
+      .withTestId('app-switcher-swipe')
       .runOnJS(true)
       .activeOffsetY(10)
       .failOffsetX([-24, 24])
-      .onChange((e) => strip.dragUpdate(e.changeY))
+      .onStart(() => {
+        lastY = 0;
+      })
+      .onUpdate((e) => {
+        strip.dragUpdate(e.translationY - lastY);
+        lastY = e.translationY;
+      })
       .onFinalize((e) => strip.dragEnd(e.velocityY));
     return Gesture.Exclusive(hold, swipe);
   }, [strip]);
