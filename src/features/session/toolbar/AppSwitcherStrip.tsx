@@ -41,18 +41,18 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler 
       .onStart(() => strip.holdStart())
       .onUpdate((e) => strip.holdMove(e.translationX))
       .onFinalize(() => strip.holdEnd());
-    let lastY = 0;
+    const travel = { y: 0 };
     const swipe = Gesture.Pan()
       .withTestId('app-switcher-swipe')
       .runOnJS(true)
       .activeOffsetY(10)
       .failOffsetX([-24, 24])
       .onStart(() => {
-        lastY = 0;
+        travel.y = 0;
       })
       .onUpdate((e) => {
-        strip.dragUpdate(e.translationY - lastY);
-        lastY = e.translationY;
+        strip.dragUpdate(e.translationY - travel.y);
+        travel.y = e.translationY;
       })
       .onFinalize((e) => strip.dragEnd(e.velocityY));
     return Gesture.Exclusive(hold, swipe);
