@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
-import { DialogHost } from '../../../ui';
+import { DialogHost, MotionScope, SheetHost } from '../../../ui';
 import { KeyboardBar, MOD_STATE_VALUE } from './KeyboardBar';
 import { SessionToolbar, runMoreAction } from './SessionToolbar';
 import { SENTINEL } from './softKeyboard';
@@ -101,6 +101,33 @@ describe('session toolbar', () => {
       await fireEvent.press(screen.getAllByText(button).at(-1)!);
     });
     await act(async () => done);
+    expect(t.log).toEqual(expected);
+  });
+
+  it.each([
+    ['runs', true, ['toggleHud']],
+    ['is not run once the toolbar has gone', false, []],
+  ])('a More action chosen from the sheet %s', async (_name, stays, expected) => {
+    const t = fakeToolbar();
+    const view = await render(
+      <MotionScope reduced>
+        <SheetHost />
+        <SessionToolbar context={t.live.value} labels />
+      </MotionScope>,
+    );
+    await press('toolbar-more');
+    expect(screen.getByTestId('more-sheet')).toBeTruthy();
+    if (!stays) {
+      await view.rerender(
+        <MotionScope reduced>
+          <SheetHost />
+        </MotionScope>,
+      );
+    }
+    await press('more-hud');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
     expect(t.log).toEqual(expected);
   });
 });
