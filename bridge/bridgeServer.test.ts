@@ -199,6 +199,12 @@ describe('pinned WebSocket relay', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each(['/admin', '/v1/ws/../admin', '//v1/ws', '/v1/ws?x=1'])('refuses to dial %s, which is no Mac signaling socket', async (path) => {
+    const answer = await rawRequest(JSON.stringify({ id: 9, op: 'ws.dial', host: '127.0.0.1', port: server.port, path, certFp: identity.certFp, timeoutMs: 3000, pingIntervalMs: 0 }));
+    expect(answer).toEqual({ id: 9, ok: false, error: expect.objectContaining({ code: 'notAllowed' }) });
+    expect(dialed).toEqual([]);
+  });
+
   it('relays text frames both ways and closes', async () => {
     const c = client();
     const dial = createBridgeWebSocketDial(() => c);
@@ -252,13 +258,21 @@ describe('pinned and observing HTTPS GET', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['another path', '/admin', 16384],
-    ['a larger body than the info record’s', '/v1/info', 16385],
-  ])('refuses an observing GET of %s without connecting', async (_name, requestPath, maxBodyBytes) => {
-    const answer = await rawRequest(
-      JSON.stringify({ id: 9, op: 'https.get', host: '127.0.0.1', port: server.port, path: requestPath, cert: { kind: 'observe' }, timeoutMs: 3000, maxBodyBytes }),
-    );
+  // Pinned too: a page can observe any local HTTPS service's certificate and then pin it.
+  it.each(
+    ['observe', 'pinned'].flatMap((kind) =>
+      [
+        ['another path', '/admin', 16384],
+        ['a path that leaves the record', '/v1/info/../admin', 16384],
+        ['a doubled slash', '//v1/info', 16384],
+        ['a query', '/v1/info?x=1', 16384],
+        ['an encoded slash', '/v1%2finfo', 16384],
+        ['a larger body than the info record’s', '/v1/info', 16385],
+      ].map(([name, requestPath, maxBodyBytes]) => [kind, name, requestPath, maxBodyBytes] as const),
+    ),
+  )('refuses a GET (%s) of %s without connecting', async (kind, _name, requestPath, maxBodyBytes) => {
+    const cert = kind === 'pinned' ? { kind, certFp: identity.certFp } : { kind };
+    const answer = await rawRequest(JSON.stringify({ id: 9, op: 'https.get', host: '127.0.0.1', port: server.port, path: requestPath, cert, timeoutMs: 3000, maxBodyBytes }));
     expect(answer).toEqual({ id: 9, ok: false, error: expect.objectContaining({ code: 'notAllowed' }) });
     expect(dialed).toEqual([]);
   });

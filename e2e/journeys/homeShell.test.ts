@@ -33,7 +33,7 @@ for (const [name, device, bar] of [
       await app.audit();
 
       // Keyboard only: into the security screen and back.
-      await page.getByTestId('open-security').focus();
+      await page.getByTestId('setting-security').focus();
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('security-screen')).toBeVisible();
       await expect(page).toHaveTitle('Security – Lanterra');

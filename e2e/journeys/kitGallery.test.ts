@@ -72,6 +72,8 @@ test('kit pieces report their state, overlays take focus and close by keyboard a
   await expect(page.getByTestId('kit-sheet')).toBeVisible();
   await app.audit();
   const bitrate = page.getByRole('slider', { name: 'Bit rate' });
+  // The sheet is still sliding in: aim the finger only once the slider stands still.
+  await bitrate.tap({ trial: true });
   const box = (await bitrate.boundingBox())!;
   const y = box.y + box.height / 2;
   await touch.drag([{ x: box.x + box.width * 0.2, y }], [{ x: box.x + box.width + 30, y }]);

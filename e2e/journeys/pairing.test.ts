@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import type { DevHost } from '../../devhost/devHost';
 import { HOSTS_KEY } from '../../src/core/pairing/pairedHostRepository';
 import { expect, phone, test, type AppHarness } from '../support/appHarness';
 
@@ -25,6 +26,15 @@ async function pasteLink(page: Page, link: string) {
   await page.getByTestId('add-host-pair').click();
 }
 
+/** Pastes a fresh code of the devhost's and waits until the Mac asks for approval. */
+async function pairUntilApproval(app: AppHarness, page: Page, devhost: DevHost) {
+  await app.seedOnboarded();
+  await openAddSheet(app, page);
+  await pasteLink(page, devhost.newPairingCode());
+  await devhost.pendingPairing();
+  await expect(page.getByTestId('pair-sas')).toBeVisible();
+}
+
 test.describe('pairing with a pasted link', () => {
   test.use({ devhostOptions: { autoApprove: false } });
 
@@ -34,8 +44,8 @@ test.describe('pairing with a pasted link', () => {
       await app.setReducedMotion(reduced);
       await openAddSheet(app, page);
       await settle(page, reduced);
-      // Not audited: the kit's sheet frame neither names its dialog nor hides what lies beneath.
       await app.snap('add-sheet');
+      await app.audit();
       // The Mac's greeting comes late, so the connecting step can be seen.
       devhost.faults.set({ kind: 'delay', ms: 1500, on: 'hello' }, { times: 1 });
       await pasteLink(page, devhost.newPairingCode());
@@ -71,11 +81,7 @@ test.describe('pairing with a pasted link', () => {
   }
 
   test('a denial shows the declined texts', async ({ app, page, devhost }) => {
-    await app.seedOnboarded();
-    await openAddSheet(app, page);
-    await pasteLink(page, devhost.newPairingCode());
-    await devhost.pendingPairing();
-    await expect(page.getByTestId('pair-sas')).toBeVisible();
+    await pairUntilApproval(app, page, devhost);
     devhost.denyPairing();
     await expect(page.getByTestId('pair-failed')).toBeVisible();
     await expect(page.getByText('Pairing declined')).toBeVisible();
@@ -89,10 +95,7 @@ test.describe('pairing with a pasted link', () => {
 
   test('the approval window running out shows "Approval timed out"', async ({ app, page, devhost }) => {
     await page.clock.install();
-    await app.seedOnboarded();
-    await openAddSheet(app, page);
-    await pasteLink(page, devhost.newPairingCode());
-    await devhost.pendingPairing();
+    await pairUntilApproval(app, page, devhost);
     await expect(page.getByTestId('approval-countdown')).toHaveText('1:00');
     await page.clock.fastForward(50_500);
     await expect(page.getByTestId('approval-countdown')).toHaveText('0:10');
@@ -126,7 +129,10 @@ test.describe('the add sheet', () => {
       await expect(page.getByTestId('add-host-link-error')).toHaveText(error);
       await expect(page.getByTestId('add-host-sheet')).toBeVisible();
       expect(await app.pathname()).toBe('/');
-      if (index === 2) await app.snap('field-error');
+      if (index === 2) {
+        await app.snap('field-error');
+        await app.audit();
+      }
     }
     expect(devhost.hasPendingPairing()).toBe(false);
   });
@@ -166,6 +172,19 @@ test.describe('a pair link in the page address', () => {
     await app.reload();
     await expect(page.getByTestId('hosts-screen')).toBeVisible();
   });
+});
+
+test('a link opened while the app is locked waits for the unlock, then pairs', async ({ app, page, devhost, authenticator }) => {
+  await authenticator.add({ verified: false });
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await page.goto(`${app.url('/')}#${devhost.newPairingCode()}`);
+  await expect(page.getByTestId('lock-message')).toHaveText('Unlock was cancelled. Tap Unlock to try again.');
+  await expect(page.getByTestId('pair-screen')).toHaveCount(0);
+  expect(devhost.hasPendingPairing()).toBe(false);
+  await authenticator.setVerified(true);
+  await page.getByTestId('unlock').click();
+  await expect(page.getByText('Paired with Dev Mac')).toBeVisible();
+  expect(await app.pathname()).toBe('/pair');
 });
 
 test('a malformed link in the page address shows a notice and opens nothing', async ({ app, page }) => {

@@ -96,7 +96,10 @@ export interface AppHarness {
   reload(): Promise<void>;
   /** The address bar's path. */
   pathname(): Promise<string>;
-  /** Stores onboarding as finished (or not) in the app's settings; reload to see it. */
+  /**
+   * Stores onboarding as finished (or not) in the app's settings, with the app lock off so the
+   * content is reachable (the lock's own journeys seed it on); reload to see it.
+   */
   seedOnboarded(done?: boolean): Promise<void>;
   /** Replaces the app's stored settings with `change` of what is stored; reload to see it. */
   seedSettings(change: (settings: AppSettings) => AppSettings): Promise<void>;
@@ -205,7 +208,7 @@ function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost
       await waitForApp();
     },
     pathname: () => page.evaluate(() => location.pathname),
-    seedOnboarded: (done = true) => harness.seedSettings((s) => s.copyWith({ onboarded: done })),
+    seedOnboarded: (done = true) => harness.seedSettings((s) => s.copyWith({ onboarded: done, appLock: false })),
     async seedSettings(change) {
       const repository = new SettingsRepository(store);
       await repository.save(change(await repository.load()));

@@ -60,6 +60,11 @@ overlayRoute.onLeave((route) => {
   for (const s of sheets.entries) if (s.route === route) _requestClose(s.id, undefined);
 });
 
+/** Closes every open sheet (the app locked: nothing may stay open above the lock screen). */
+export function dismissAllSheets(): void {
+  for (const s of sheets.entries) _requestClose(s.id, undefined);
+}
+
 /**
  * Opens a modal bottom sheet with the kit's sheet motion. `build` is rendered as a component:
  * read live state with hooks inside it (or return a component that does), not values captured

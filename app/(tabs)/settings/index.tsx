@@ -1,3 +1,3 @@
-import { SettingsPlaceholder } from '../../../src/features/shell/placeholders';
+import { SettingsScreen } from '../../../src/features/settings/SettingsScreen';
 
-export default SettingsPlaceholder;
+export default SettingsScreen;

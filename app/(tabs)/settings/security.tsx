@@ -1,3 +1,3 @@
-import { SecurityPlaceholder } from '../../../src/features/shell/placeholders';
+import { SecurityInfoScreen } from '../../../src/features/settings/SecurityInfoScreen';
 
-export default SecurityPlaceholder;
+export default SecurityInfoScreen;

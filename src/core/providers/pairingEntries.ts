@@ -19,10 +19,19 @@ export const pairedHostRepositoryProvider = service(
   (repository) => repository.dispose(),
 );
 
+// Bumped by a retry after the list could not be read, so it is read again.
+const pairedHostsEpoch = atom(0);
+pairedHostsEpoch.debugLabel = 'pairedHostsEpoch';
+
+/** Writing it (with no value) reads the paired-host list again (the security page's retry). */
+export const retryPairedHostsProvider = atom(null, (_get, set) => set(pairedHostsEpoch, (n) => n + 1));
+retryPairedHostsProvider.debugLabel = 'retryPairedHostsProvider';
+
 /** First the repository's current list, then every list its change stream delivers. */
 export const pairedHostsProvider = service(
   'pairedHostsProvider',
   (get) => {
+    get(pairedHostsEpoch);
     const repository = get(pairedHostRepositoryProvider);
     return new StreamEntry<PairedHostList>((sink) => {
       // A change that arrives before the first read is newer than what that read returns.

@@ -7,6 +7,7 @@ import type {
   MdnsBrowserFactory,
   UdpBroadcastSend,
 } from '../discovery/ports';
+import type { LifecycleSource } from '../appLifecycle';
 import type { PinnedHttpsGet, PinnedWebSocketDial } from '../net/transport';
 import type { PairLinkFeed } from '../pairing/pairLinkSource';
 import type { RandomSource } from '../security/deviceIdentity';
@@ -45,3 +46,5 @@ export const biometricPromptFactorySlot = slot<(store: SecureStore) => Biometric
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');
 export const pairLinkFeedSlot = slot<PairLinkFeed>('pairLinkFeed');
+/** The platform's lifecycle (AppState on phones, page visibility on the web); made once. */
+export const lifecycleSourceFactorySlot = slot<() => LifecycleSource>('lifecycleSourceFactory');

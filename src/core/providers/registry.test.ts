@@ -5,6 +5,7 @@ import {
   Registry,
   appVersionProvider,
   appVersionSourceSlot,
+  biometricPromptFactorySlot,
   deviceIdentityProvider,
   navigatorSlot,
   onboardedProvider,
@@ -23,6 +24,7 @@ function makeRegistry(store = new MemorySecureStore(), build: string | null = '4
     [randomSourceSlot, cryptoRandomSource],
     [appVersionSourceSlot, async () => ({ version: '0.1.0', build })],
     [navigatorSlot, { replace: (p: string) => replaced.push(p), push: () => {}, navigate: () => {}, back: () => {}, dismissTo: () => {} }],
+    [biometricPromptFactorySlot, () => ({ authenticate: async () => ({ passed: true }) })],
   ]);
   return { registry, replaced };
 }

@@ -9,6 +9,7 @@ import { SettingsController } from '../settings/settingsController';
 import { SettingsRepository } from '../settings/settingsRepository';
 import { appVersionSourceSlot, navigatorSlot, randomSourceSlot, secureStoreFactorySlot, type AppVersionInfo } from './platformSlots';
 import { need, service } from './registry';
+import { stepUpProvider } from './securityEntries';
 
 export const secureStoreProvider = service('secureStoreProvider', (get) => need(get, secureStoreFactorySlot)());
 
@@ -27,7 +28,7 @@ export const settingsRepositoryProvider = service('settingsRepositoryProvider', 
 /** The controller starts loading as soon as it is first read; its `state` is loading, data or error. */
 export const settingsProvider = service(
   'settingsProvider',
-  (get) => new SettingsController(get(settingsRepositoryProvider)),
+  (get) => new SettingsController(get(settingsRepositoryProvider), get(stepUpProvider)),
   (controller) => controller.dispose(),
 );
 

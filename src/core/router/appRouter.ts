@@ -8,6 +8,7 @@ export const Routes = {
   hosts: '/',
   settings: '/settings',
   security: '/settings/security',
+  licenses: '/settings/licenses',
   scan: '/scan',
   pair: '/pair',
   session: (hostId: string): string => `/session/${encodeURIComponent(hostId)}`,

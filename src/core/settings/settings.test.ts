@@ -1,5 +1,6 @@
 import { configureLogging } from '../log';
 import { MemorySecureStore, type SecureStore } from '../security/secureStore';
+import { FakeStepUp } from '../testing/fakeStepUp';
 import { AppSettings } from './appSettings';
 import { SettingsController } from './settingsController';
 import { SETTINGS_KEY, SettingsRepository } from './settingsRepository';
@@ -98,7 +99,7 @@ describe('SettingsController', () => {
     const store = new RecordingStore();
     await store.write(SETTINGS_KEY, JSON.stringify({ haptics: false }));
     store.writes = [];
-    const controller = new SettingsController(new SettingsRepository(store));
+    const controller = new SettingsController(new SettingsRepository(store), new FakeStepUp());
     expect(controller.state.value.kind).toBe('loading');
     await controller.ready;
     expect(controller.current.haptics).toBe(false);
@@ -123,7 +124,7 @@ describe('SettingsController', () => {
 
   it('keeps a change in memory when its write fails, and the failure reaches the caller', async () => {
     const store = new RecordingStore();
-    const controller = new SettingsController(new SettingsRepository(store));
+    const controller = new SettingsController(new SettingsRepository(store), new FakeStepUp());
     await controller.ready;
     store.failWrites = true;
     await expect(controller.change((s) => s.copyWith({ onboarded: true }))).rejects.toThrow('write refused');
@@ -132,12 +133,48 @@ describe('SettingsController', () => {
 
   it('reloads from storage on demand', async () => {
     const store = new RecordingStore();
-    const controller = new SettingsController(new SettingsRepository(store));
+    const controller = new SettingsController(new SettingsRepository(store), new FakeStepUp());
     await controller.ready;
     await store.write(SETTINGS_KEY, JSON.stringify({ hudDefault: true }));
     const pending = controller.reload();
     expect(controller.state.value.kind).toBe('loading');
     await pending;
     expect(controller.current.hudDefault).toBe(true);
+  });
+
+  describe('setAppLock', () => {
+    async function loaded(appLock: boolean) {
+      const store = new RecordingStore();
+      await store.write(SETTINGS_KEY, JSON.stringify({ appLock }));
+      store.writes = [];
+      const stepUp = new FakeStepUp();
+      const controller = new SettingsController(new SettingsRepository(store), stepUp);
+      await controller.ready;
+      return { store, stepUp, controller };
+    }
+
+    it('turning it off demands step-up, and a refusal changes nothing', async () => {
+      const { store, stepUp, controller } = await loaded(true);
+      stepUp.outcome = 'cancelled';
+      await expect(controller.setAppLock(false)).rejects.toThrow('StepUpDeniedException(appLock, cancelled)');
+      expect(controller.current.appLock).toBe(true);
+      expect(store.writes).toEqual([]);
+      stepUp.outcome = null;
+      await controller.setAppLock(false);
+      expect(stepUp.asked).toEqual(['appLock', 'appLock']);
+      expect(JSON.parse(store.writes[0]!)).toEqual({ ...AppSettings.defaults.toJson(), appLock: false });
+    });
+
+    it.each([
+      ['on while off', false, true, 1],
+      ['off while off', false, false, 0],
+      ['on while on', true, true, 0],
+    ])('turning it %s asks for nothing', async (_label, stored, enabled, writes) => {
+      const { store, stepUp, controller } = await loaded(stored);
+      await controller.setAppLock(enabled);
+      expect(stepUp.asked).toEqual([]);
+      expect(store.writes).toHaveLength(writes);
+      expect(controller.current.appLock).toBe(enabled);
+    });
   });
 });

@@ -2,6 +2,7 @@
 
 import { ObservableValue, type Readable } from '../observable';
 import { AppSettings } from './appSettings';
+import type { StepUpAuthenticator } from '../security/stepUp';
 import type { SettingsRepository } from './settingsRepository';
 
 export type AsyncState<T> =
@@ -31,7 +32,10 @@ export class SettingsController {
   /** Resolves once the current load has finished. */
   ready: Promise<void>;
 
-  constructor(private readonly repository: SettingsRepository) {
+  constructor(
+    private readonly repository: SettingsRepository,
+    private readonly stepUp: StepUpAuthenticator,
+  ) {
     this.ready = this.load();
   }
 
@@ -64,6 +68,16 @@ export class SettingsController {
     this.loadGeneration++;
     this.holder.set({ kind: 'data', value: next });
     await this.repository.save(next);
+  }
+
+  /**
+   * Switches the app lock. Turning it off while it is on first demands step-up; a refusal
+   * (`StepUpDeniedException`) reaches the caller and nothing changes. Turning it on, or asking for
+   * the value it already has, asks for nothing.
+   */
+  async setAppLock(enabled: boolean): Promise<void> {
+    if (!enabled && this.current.appLock) await this.stepUp.require('appLock');
+    await this.change((s) => s.copyWith({ appLock: enabled }));
   }
 
   dispose(): void {

@@ -1,3 +1,4 @@
+import * as ExpoHaptics from 'expo-haptics';
 import { router } from 'expo-router';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 
@@ -12,16 +13,23 @@ import { handOverPairCode } from './pairCodeHandoff';
 
 jest.setTimeout(20000);
 
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(async () => {}),
+  impactAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+}));
+
 type View = Awaited<ReturnType<typeof renderRouter>>;
 let view: View | null = null;
 
 /** A store whose settings are read normally and whose device key read does what `identity` says. */
-function storeWith(identity: 'never' | 'fails'): SecureStore {
+function storeWith(identity: 'never' | 'fails' | 'works'): SecureStore {
   const inner = new MemorySecureStore();
-  void inner.write(SETTINGS_KEY, JSON.stringify({ onboarded: true }));
+  // The app lock has its own tests; here it stays out of the way.
+  void inner.write(SETTINGS_KEY, JSON.stringify({ onboarded: true, appLock: false }));
   return {
     read: (key) => {
-      if (key === SETTINGS_KEY) return inner.read(key);
+      if (key === SETTINGS_KEY || identity === 'works') return inner.read(key);
       return identity === 'never' ? new Promise(() => {}) : Promise.reject(new Error('keystore locked'));
     },
     write: (key, value) => inner.write(key, value),
@@ -85,5 +93,14 @@ describe('PairingScreen', () => {
       router.push('/pair');
     });
     await v.findByTestId('pair-failed');
+  });
+
+  it('shows a failed attempt with its texts and one light haptic', async () => {
+    (ExpoHaptics.impactAsync as jest.Mock).mockClear();
+    const code = PairUri.parse(pairLink());
+    const v = await open(storeWith('works'), code);
+    await v.findByText("Can't reach your Mac");
+    expect(code.used).toBe(true);
+    expect((ExpoHaptics.impactAsync as jest.Mock).mock.calls).toEqual([['light']]);
   });
 });

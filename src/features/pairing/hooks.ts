@@ -8,6 +8,7 @@ import type { PairingController, PairingStep } from '../../core/pairing/pairingC
 import type { PairUri } from '../../core/pairing/pairUri';
 import { pairingControllerFactoryProvider, settingsProvider } from '../../core/providers';
 import { showSnackBar } from '../../ui';
+import { useAppLock } from '../lock/hooks';
 
 const log = getLogger('lanterra.pairing.ui');
 
@@ -72,9 +73,10 @@ export function useFinishOnboarding(): () => void {
   }, [store]);
 }
 
-/** Whether the app lock is engaged: null while it has not decided. The app has no lock yet. */
+/** Whether the app lock is engaged: null while it has not decided. */
 export function useAppLockEngaged(): boolean | null {
-  return false;
+  const { state } = useAppLock();
+  return state.ready ? state.locked : null;
 }
 
 /** Shows a brief notice for `durationMs`. */

@@ -4,11 +4,12 @@
 
 import type { ComponentType, ReactNode } from 'react';
 
+import { AppLockGate } from '../lock/AppLockGate';
 import { PairLinkListener } from '../pairing/PairLinkListener';
 
 export type FrameLayer = ComponentType<{ children: ReactNode }>;
 
-export const innerFrameLayers: FrameLayer[] = [PairLinkListener];
+export const innerFrameLayers: FrameLayer[] = [PairLinkListener, AppLockGate];
 
 export function InnerFrame({ children }: { children: ReactNode }) {
   return innerFrameLayers.reduceRight<ReactNode>((child, Layer) => <Layer>{child}</Layer>, children);

@@ -34,20 +34,6 @@ export function HostsPlaceholder() {
   );
 }
 
-export function SettingsPlaceholder() {
-  const router = useRouter();
-  return (
-    <Placeholder title="Settings" testID="settings-screen">
-      <TextButton label="How Lanterra keeps you safe" testID="open-security" onPress={() => router.push(Routes.security)} />
-    </Placeholder>
-  );
-}
-
-export function SecurityPlaceholder() {
-  return <Placeholder title="Security" testID="security-screen" back={Routes.settings} />;
-}
-
-
 export function SessionPlaceholder() {
   const { hostId } = useLocalSearchParams<{ hostId?: string }>();
   return (

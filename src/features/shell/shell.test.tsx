@@ -25,7 +25,8 @@ let screen: View | null = null;
 async function launch(initialUrl = '/', settings?: object) {
   stopApp();
   store = new MemorySecureStore();
-  if (settings) await store.write(SETTINGS_KEY, JSON.stringify(settings));
+  // The app lock has its own tests; here it stays out of the way.
+  if (settings) await store.write(SETTINGS_KEY, JSON.stringify({ appLock: false, ...settings }));
   startApp({ secureStore: store, random: cryptoRandomSource, appVersion: async () => ({ version: '0.1.0', build: '7' }) });
   // The route helpers sit on what renderRouter returns (a promise with some testing-library versions).
   const pending = renderRouter('./app', { initialUrl });
@@ -62,7 +63,11 @@ describe('first start with empty storage', () => {
   it('shows the launch surface until the settings are read', async () => {
     stopApp();
     let release: (v: string | null) => void = () => {};
-    const slow = { read: () => new Promise<string | null>((ok) => (release = ok)), write: async () => {} };
+    let released = false;
+    const slow = {
+      read: () => (released ? Promise.resolve(null) : new Promise<string | null>((ok) => (release = (v) => ((released = true), ok(v))))),
+      write: async () => {},
+    };
     startApp({ secureStore: slow, random: cryptoRandomSource, appVersion: async () => ({ version: '0', build: null }) });
     const pending = renderRouter('./app', { initialUrl: '/' });
     screen = Object.assign(await pending, { getPathname: () => pending.getPathname() });
@@ -213,7 +218,7 @@ describe('home shell', () => {
   it('keeps each tab on its own stack, and the selected tab returns to its root', async () => {
     setWidth(400);
     const r = await launch('/settings', { onboarded: true });
-    await fireEvent.press(s().getByTestId('open-security'));
+    await fireEvent.press(s().getByTestId('setting-security'));
     await s().findByTestId('security-screen');
     expect(r.getPathname()).toBe('/settings/security');
     await fireEvent.press(s().getByTestId('shell-tab-0'));

@@ -9,6 +9,7 @@ import {
   externalLinkOpenerSlot,
   httpGetSlot,
   interfaceAddressListerSlot,
+  lifecycleSourceFactorySlot,
   mdnsBrowserFactorySlot,
   navigatorSlot,
   pairLinkFeedSlot,
@@ -27,6 +28,7 @@ import type { RandomSource } from '../../core/security/deviceIdentity';
 import type { SecureStore } from '../../core/security/secureStore';
 import { realScheduler } from '../../core/time';
 import { readAppVersion } from '../../platform/appVersion';
+import { createAppLifecycle } from '../../platform/lifecycle';
 import { platformPairLinkFeed } from '../../platform/pairLinks';
 import { secureRandom } from '../../platform/random';
 import { createPlatformSecureStore } from '../../platform/secureStore';
@@ -75,6 +77,7 @@ export function startApp(options: StartOptions = {}): Registry {
     [appVersionSourceSlot, options.appVersion ?? readAppVersion],
     [navigatorSlot, expoNavigator],
     provide(schedulerSlot, realScheduler),
+    provide(lifecycleSourceFactorySlot, createAppLifecycle),
     provide(pinnedTransportFactorySlot, () => platform().createPinnedTransport()),
     provide(mdnsBrowserFactorySlot, (type, protocol) => platform().createPlatformMdnsBrowser(type, protocol)),
     provide(udpBroadcastSendSlot, (packet, target, port) => platform().platformUdpBroadcastSend(packet, target, port)),

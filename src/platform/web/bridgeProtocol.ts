@@ -3,6 +3,7 @@
 // Pure TypeScript: no DOM, no Node.
 
 import { INFO_PATH } from '../../core/discovery/infoProber';
+import { SIGNALING_PATH } from '../../core/signaling/pinnedWebSocketConnector';
 import { isMagicPacket, WOL_PORTS } from '../../core/discovery/wakeOnLan';
 import { AddressPolicy } from '../../core/pairing/addressPolicy';
 import { HostAddress } from '../../core/pairing/hostAddress';
@@ -212,6 +213,9 @@ function _parseOp(op: BridgeOp, obj: Record<string, unknown>): BridgeRequest {
       const certFp = _str(obj, 'certFp', 43, FP);
       const timeoutMs = _int(obj, 'timeoutMs', 1, BRIDGE_MAX_TIMEOUT_MS);
       const pingIntervalMs = _int(obj, 'pingIntervalMs', 0, BRIDGE_MAX_PING_INTERVAL_MS);
+      // The app only dials a Mac's signaling socket; any other path would let a page speak
+      // WebSocket to whatever local TLS service it has observed the certificate of.
+      if (path !== SIGNALING_PATH) throw new BridgeRequestError('notAllowed', 'request not allowed');
       const host = _host(obj, 'host', isDialAllowed);
       return { op, host, port, path, certFp, timeoutMs, pingIntervalMs };
     }
@@ -231,8 +235,9 @@ function _parseOp(op: BridgeOp, obj: Record<string, unknown>): BridgeRequest {
       if (certObj.kind === 'pinned') cert = { kind: 'pinned', certFp: _str(certObj, 'certFp', 43, FP) };
       else if (certObj.kind === 'observe') cert = { kind: 'observe' };
       else throw bad('bad cert');
-      // Unpinned, the app only ever reads a Mac's info record.
-      if (cert.kind === 'observe' && (path !== INFO_PATH || maxBodyBytes > HOST_INFO_MAX_BYTES)) {
+      // The app only ever reads a Mac's info record. Pinned GETs too: a page can observe any
+      // local HTTPS service's certificate and then pin it.
+      if (path !== INFO_PATH || maxBodyBytes > HOST_INFO_MAX_BYTES) {
         throw new BridgeRequestError('notAllowed', 'request not allowed');
       }
       const host = _host(obj, 'host', isDialAllowed);

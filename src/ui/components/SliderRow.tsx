@@ -24,6 +24,8 @@ export interface SliderRowProps {
   step?: number;
   /** The value as people read it ("60 fps", "8 Mbit/s"): shown in the row and spoken. */
   valueText: (value: number) => string;
+  /** What a screen reader says for the value when it differs from `valueText` ("Pointer speed 1.0 times"). */
+  accessibilityValueText?: (value: number) => string;
   onValueChange: (value: number) => void;
   /** The finger left the slider (or a key or screen-reader step ended) on this value. */
   onSlidingComplete?: (value: number) => void;
@@ -36,7 +38,7 @@ const THUMB = 20;
 const PAD = THUMB / 2;
 
 export function SliderRow(props: SliderRowProps) {
-  const { title, subtitle, icon, value, minimumValue: min, maximumValue: max, step = 0, valueText, onValueChange, onSlidingComplete, disabled = false, testID } = props;
+  const { title, subtitle, icon, value, minimumValue: min, maximumValue: max, step = 0, valueText, accessibilityValueText, onValueChange, onSlidingComplete, disabled = false, testID } = props;
   const width = useSharedValue(0);
   const fraction = useSharedValue(sliderFraction(value, min, max));
   const dragging = useSharedValue(false);
@@ -131,7 +133,7 @@ export function SliderRow(props: SliderRowProps) {
           aria-valuemin={min}
           aria-valuemax={max}
           aria-valuenow={value}
-          aria-valuetext={text}
+          aria-valuetext={accessibilityValueText ? accessibilityValueText(value) : text}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAction}
           {...({ onKeyDown } as object)}

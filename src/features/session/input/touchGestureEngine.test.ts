@@ -257,6 +257,24 @@ describe('TouchGestureEngine', () => {
       'idle',
     ],
     [
+      'a pinch that loses a third finger to a cancel steps on from where the two fingers are',
+      'trackpad',
+      [
+        ['down', 1, 100, 100, 0],
+        ['down', 2, 200, 100, 10],
+        ['move', 1, 80, 100, 30],
+        ['down', 3, 300, 300, 40],
+        ['move', 1, 50, 100, 50],
+        ['cancel', 3],
+        ['move', 2, 210, 100, 60],
+        ['up', 1, 50, 100, 70],
+        ['up', 2, 210, 100, 80],
+      ],
+      // 150 → 160 px, the midpoint from 125 to 130.
+      ['zoom 130 100 x1.067 pan 5 0'],
+      'idle',
+    ],
+    [
       'a second finger during a drag keeps the button and freezes the pointer; a lift ends the drag',
       'direct',
       [

@@ -186,6 +186,8 @@ export class TouchGestureEngine {
     if (this.touches.size === 0) {
       this._phase = 'idle';
       this.maxTouches = 0;
+    } else if (this.touches.size === 2) {
+      this._rebaseTwo();
     }
   }
 

@@ -42,6 +42,26 @@ describe('RemoteSurfaceState', () => {
     expect(state.viewport.zoom).toBeCloseTo(2, 9);
   });
 
+  it('fits the picture at the first layout even after a zoom before it', () => {
+    const zoomChanges: boolean[] = [];
+    const state = new RemoteSurfaceState({
+      sink: null,
+      mode: 'trackpad',
+      settings: SETTINGS,
+      cursor: new CursorModel(),
+      scheduler: new FakeScheduler(),
+      playHaptic: () => {},
+      devicePixelRatio: () => 2,
+      onZoomChanged: (zoomed) => zoomChanges.push(zoomed),
+    });
+    state.toggleZoom();
+    state.layout({ width: 400, height: 800 }, { width: 1600, height: 1000 });
+    expect(state.viewport.zoom).toBe(1);
+    expect(state.viewport.offset).toEqual({ x: 0, y: 275 });
+    // The owner's Fit button goes away with the zoom.
+    expect(zoomChanges).toEqual([true, false]);
+  });
+
   it('routes a mouse to the hardware pointer at the viewport position and touches to the engine', () => {
     const { state, log } = setup();
     state.pointer('hover', ev('mouse', 200, 400, 0));
@@ -82,17 +102,40 @@ describe('RemoteSurfaceState', () => {
   });
 
   it('follows the Mac cursor while zoomed, but not during a drag', () => {
-    const { state, cursor } = setup('direct');
+    const { state, cursor } = setup('trackpad');
     state.toggleZoom({ x: 200, y: 400 });
     const before = state.viewport.offset.x;
-    // A press that turns into a drag: the view stays where it is.
+    // Tap, then touch again and slide: a drag, and the view stays where it is.
     state.pointer('down', ev('touch', 200, 400, 0));
-    state.pointer('move', ev('touch', 230, 400, 20));
+    state.pointer('up', ev('touch', 200, 400, 50));
+    state.pointer('down', ev('touch', 200, 400, 150));
+    state.pointer('move', ev('touch', 230, 400, 170));
     cursor.moveTo({ x: 0.01, y: 0.5 });
     expect(state.viewport.offset.x).toBe(before);
-    state.pointer('up', ev('touch', 230, 400, 40));
+    state.pointer('up', ev('touch', 230, 400, 190));
     cursor.moveTo({ x: 0.02, y: 0.5 });
     expect(state.viewport.offset.x).toBeGreaterThan(before);
+  });
+
+  it('direct touch near the edge of a zoomed picture clicks where the finger went down', () => {
+    const { state, cursor, log } = setup('direct');
+    // Zoom 2: an 800 px wide picture from x −200.
+    state.toggleZoom({ x: 200, y: 400 });
+    const before = state.viewport;
+    state.pointer('down', ev('touch', 30, 400, 0));
+    state.pointer('up', ev('touch', 30, 400, 50));
+    // The Mac's own report of the pointer it was just given.
+    cursor.moveTo({ x: 230 / 800, y: 0.5 });
+    state.pointer('down', ev('touch', 30, 400, 150));
+    state.pointer('up', ev('touch', 30, 400, 200));
+    expect(log.filter((l) => !l.startsWith('haptic'))).toEqual([
+      'moveTo 0.288 0.5',
+      'moveTo 0.288 0.5',
+      'click left 1',
+      'moveTo 0.288 0.5',
+      'click left 2',
+    ]);
+    expect(state.viewport).toBe(before);
   });
 
   it('releases held mouse buttons on the old sink when the sink or the mode changes', () => {

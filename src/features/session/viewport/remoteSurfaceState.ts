@@ -13,7 +13,7 @@ import { GestureBridge } from '../input/gestureBridge';
 import { HardwarePointer, type DevicePointerEvent } from '../input/hardwarePointer';
 import { HardwareKeyTracker, type PhysicalKeyEvent } from '../input/hardwareKeys';
 import { GESTURE_TICK_MS, TouchGestureEngine } from '../input/touchGestureEngine';
-import type { Offset, Point, Size } from './geometry';
+import { sameSize, type Offset, type Point, type Size } from './geometry';
 import { RemoteViewport } from './viewportMath';
 
 export type SurfaceSink = Pick<InputSink, 'moveBy' | 'moveTo' | 'button' | 'click' | 'scroll' | 'keyEvent'>;
@@ -109,9 +109,11 @@ export class RemoteSurfaceState {
 
   /** Every layout: the first fits the picture, later ones keep zoom and centre. */
   layout(view: Size, content: Size): void {
-    if (this.disposed) return;
     const current = this.viewport;
-    this.viewportValue.set(current === PLACEHOLDER ? RemoteViewport.fit(view, content) : current.resize(view, content));
+    // Until the first layout the view is the placeholder's, whatever zoom came before it. A
+    // layout keeps the zoom, so only that first fit can flip the zoomed state.
+    const first = sameSize(current.view, PLACEHOLDER.view);
+    this._setVp(first ? RemoteViewport.fit(view, content) : current.resize(view, content));
   }
 
   // ---- events ----
@@ -217,9 +219,13 @@ export class RemoteSurfaceState {
     if (next.zoomed !== wasZoomed) this.options.onZoomChanged?.(next.zoomed);
   }
 
+  /**
+   * Trackpad mode only: in direct mode the pointer is where the finger is, and panning would move
+   * the picture under it, so the next touch there would land on another point of the Mac.
+   */
   private _follow(cursor: Point): void {
     const phase = this.engine.phase;
-    if (!this.viewport.zoomed || phase === 'dragging' || phase === 'lockedDrag') return;
+    if (this.inputs.mode !== 'trackpad' || !this.viewport.zoomed || phase === 'dragging' || phase === 'lockedDrag') return;
     this._setVp(this.viewport.follow(cursor));
   }
 

@@ -1,0 +1,3 @@
+import { LicensesScreen } from '../../../src/features/settings/LicensesScreen';
+
+export default LicensesScreen;

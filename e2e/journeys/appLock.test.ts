@@ -1,0 +1,112 @@
+// The app lock in the browser: page visibility is the lifecycle, WebAuthn with Chromium's
+// virtual platform authenticator is the step-up.
+
+import type { Page } from '@playwright/test';
+
+import { expect, phone, test } from '../support/appHarness';
+
+test.use(phone);
+
+/** Waits until no cover or lock screen is left over the content (they fade out), for a screenshot. */
+async function uncovered(page: Page) {
+  await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+}
+
+/** Counts the app's WebAuthn prompts (each step-up asks the browser once). */
+async function countPrompts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __prompts: number };
+    w.__prompts = 0;
+    const credentials = navigator.credentials;
+    const get = credentials.get.bind(credentials);
+    const create = credentials.create.bind(credentials);
+    credentials.get = (o) => ((w.__prompts += 1), get(o));
+    credentials.create = (o) => ((w.__prompts += 1), create(o));
+  });
+  return () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
+}
+
+const CANCELLED = 'Unlock was cancelled. Tap Unlock to try again.';
+
+test('after onboarding with the lock on, hidden and back: the lock screen, a prompt by itself, and the app where it was', async ({ app, page, authenticator }) => {
+  const prompts = await countPrompts(page);
+  await authenticator.add();
+  // A first start: the lock is on by default, and finishing onboarding does not lock the open app.
+  await app.openApp('/');
+  await page.getByTestId('onboarding-skip').click();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByTestId('setting-app-lock')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  expect(await prompts()).toBe(0);
+
+  await app.goBackground();
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  // The content stays in place underneath, hidden from assistive technology.
+  await expect(page.getByRole('heading', { name: 'Lanterra is locked' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+  await app.snap('locked-while-hidden');
+
+  await app.goForeground();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(await prompts()).toBeGreaterThan(0);
+  expect(await app.pathname()).toBe('/settings');
+  await uncovered(page);
+  await app.snap('back-where-it-was');
+});
+
+test('a refused verification shows the cancelled message, and only Unlock prompts again', async ({ app, page, authenticator }) => {
+  const prompts = await countPrompts(page);
+  await authenticator.add({ verified: false });
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await app.openApp('/');
+  await expect(page.getByTestId('lock-message')).toHaveText(CANCELLED);
+  const refused = await prompts();
+  expect(refused).toBeGreaterThan(0);
+  await app.snap('cancelled');
+  await app.audit();
+  // Nothing prompts by itself meanwhile.
+  await page.waitForTimeout(1500);
+  expect(await prompts()).toBe(refused);
+
+  await authenticator.setVerified(true);
+  await page.getByTestId('unlock').click();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  expect(await prompts()).toBeGreaterThan(refused);
+});
+
+test('while open and hidden the privacy cover shows instead of the content', async ({ app, page }) => {
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  await app.openApp('/');
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await app.goBackground();
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  await app.snap('privacy-cover');
+  await app.goForeground();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await uncovered(page);
+  await app.snap('back-from-cover');
+});
+test('turning the lock off with a refused verification keeps it on and says why', async ({ app, page, authenticator }) => {
+  await authenticator.add();
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await app.openApp('/settings');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  const lockSwitch = page.getByTestId('setting-app-lock');
+  await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+
+  await authenticator.setVerified(false);
+  await lockSwitch.click();
+  await expect(page.getByText('App lock stays on: authentication was cancelled.')).toBeVisible();
+  await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+  await uncovered(page);
+  await app.snap('lock-stays-on');
+
+  await authenticator.setVerified(true);
+  await lockSwitch.click();
+  await expect(lockSwitch).toHaveAttribute('aria-checked', 'false');
+});

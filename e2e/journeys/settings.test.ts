@@ -1,0 +1,84 @@
+// The settings tab, the security page and the licences page in the browser, against the devhost.
+
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import { BRIDGE_STORE_FILE } from '../../bridge/nodeFacilities';
+import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
+import type { Page } from '@playwright/test';
+
+import { expect, phone, test } from '../support/appHarness';
+
+test.use(phone);
+
+/** Waits until no cover or lock screen is left over the content (they fade out), for a screenshot. */
+async function uncovered(page: Page) {
+  await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+}
+
+async function storedSettings(dataDir: string): Promise<Record<string, unknown>> {
+  const file = JSON.parse(await fs.readFile(path.join(dataDir, BRIDGE_STORE_FILE), 'utf8')) as Record<string, string>;
+  return JSON.parse(file[SETTINGS_KEY]!) as Record<string, unknown>;
+}
+
+test('a preference changed is in the bridge store and survives a reload', async ({ app, page, appBridge }) => {
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  await app.openApp('/settings');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await uncovered(page);
+  await app.snap('settings');
+  await app.audit();
+
+  await page.getByTestId('setting-haptics').click();
+  await page.getByTestId('setting-input-mode-direct').click();
+  await page.getByTestId('setting-quality').click();
+  await expect(page.getByTestId('quality-sheet')).toBeVisible();
+  await app.snap('quality-sheet');
+  await app.audit();
+  await page.getByTestId('quality-smooth').click();
+  await expect(page.getByText('Smooth · 60 fps at 1080p-class resolution')).toBeVisible();
+
+  await expect.poll(async () => (await storedSettings(appBridge.dataDir)).quality).toBe('smooth');
+  const stored = await storedSettings(appBridge.dataDir);
+  expect([stored.haptics, stored.inputMode, stored.quality]).toEqual([false, 'direct', 'smooth']);
+
+  await app.reload();
+  await expect(page.getByTestId('setting-haptics')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('setting-input-mode-direct')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Smooth · 60 fps at 1080p-class resolution')).toBeVisible();
+  await uncovered(page);
+  await app.snap('after-reload');
+});
+
+test('the security page lists the paired Mac key and certificate exactly as the devhost prints them', async ({ app, page, devhost }) => {
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  await app.openApp('/settings/security');
+  await expect(page.getByText('No paired Macs.')).toBeVisible();
+  await app.seedPairedHost();
+  const panel = page.getByTestId(`pins-${devhost.identity.hostId}`);
+  await expect(panel).toBeVisible();
+  await expect(panel.getByTestId('pin-host-key')).toHaveText(devhost.identity.hostFp);
+  await expect(panel.getByTestId('pin-certificate')).toHaveText(devhost.identity.certFp);
+  await expect(panel).toContainText('Dev Mac');
+  await panel.scrollIntoViewIfNeeded();
+  await uncovered(page);
+  await app.snap('security-pins');
+  await app.audit();
+});
+
+test('the licences page lists real packages with their licence texts', async ({ app, page }) => {
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  await app.openApp('/settings');
+  await page.getByTestId('setting-licenses').click();
+  await expect(page.getByTestId('licenses-screen')).toBeVisible();
+  expect(await app.pathname()).toBe('/settings/licenses');
+  await expect(page.getByText(/\d+ open-source libraries are inside this app\./)).toBeVisible();
+  const first = page.getByTestId(/^license-/).first();
+  await expect(first).toBeVisible();
+  await uncovered(page);
+  await app.snap('licenses');
+  await first.getByRole('button').click();
+  await expect(page.getByTestId('license-text')).toContainText(/Permission|License|Copyright/i);
+  await app.snap('license-text');
+});

@@ -1,0 +1,90 @@
+// The innermost frame layer: the app stays in place underneath, and one overlay covers it while
+// the lock says so (the lock screen) or while the app is away (the privacy cover).
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import type { AppLockState } from '../../core/security/appLockController';
+import { Durations, Motion, dismissAllDialogs, dismissAllSheets, useAnimatedValue, useNativeDriver } from '../../ui';
+import { useAppLock, useInForeground } from './hooks';
+import { LockScreen } from './LockScreen';
+import { PrivacyCover } from './PrivacyCover';
+
+type Overlay = 'cover' | 'lock' | null;
+
+export function overlayFor(state: AppLockState, inForeground: boolean): Overlay {
+  if (!state.ready) return 'cover';
+  if (state.locked) return 'lock';
+  return inForeground ? null : 'cover';
+}
+
+export function AppLockGate({ children }: { children: ReactNode }) {
+  const { controller, state } = useAppLock();
+  const inForeground = useInForeground();
+  const overlay = overlayFor(state, inForeground);
+  const leaving = useLeavingOverlay(overlay);
+
+  // Sheets and dialogs live in windows of their own above the app: none may stay over the lock.
+  useEffect(() => {
+    if (!state.locked || !state.ready) return;
+    dismissAllSheets();
+    dismissAllDialogs();
+  }, [state.locked, state.ready]);
+
+  // After the first frame, on each return to the foreground and once the state is ready.
+  useEffect(() => {
+    if (inForeground && controller.shouldAutoPrompt) void controller.unlock();
+  }, [controller, inForeground, state.ready]);
+
+  const render = (o: Overlay) => (o === 'lock' ? <LockScreen state={state} onUnlock={() => void controller.unlock()} /> : o === 'cover' ? <PrivacyCover /> : null);
+  const hidden = state.locked;
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        accessibilityElementsHidden={hidden}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={hidden || undefined}
+      >
+        {children}
+      </View>
+      {leaving.overlay && leaving.overlay !== overlay ? (
+        <Animated.View
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[StyleSheet.absoluteFill, { opacity: leaving.opacity }]}
+        >
+          {render(leaving.overlay)}
+        </Animated.View>
+      ) : null}
+      {overlay ? <View style={StyleSheet.absoluteFill}>{render(overlay)}</View> : null}
+    </View>
+  );
+}
+
+/** The overlay just replaced, fading out (at once under reduced motion), taking no touches. */
+function useLeavingOverlay(overlay: Overlay): { overlay: Overlay; opacity: Animated.Value } {
+  const duration = Motion.of(Motion.useReduced(), Durations.short);
+  const opacity = useAnimatedValue(0);
+  const [leaving, setLeaving] = useState<Overlay>(null);
+  const previous = useRef(overlay);
+  useEffect(() => {
+    const old = previous.current;
+    if (old === overlay) return;
+    previous.current = overlay;
+    if (old === null || duration === 0) {
+      setLeaving(null);
+      return;
+    }
+    setLeaving(old);
+    opacity.setValue(1);
+    Animated.timing(opacity, { toValue: 0, duration, useNativeDriver }).start(({ finished }) => {
+      if (finished) setLeaving((l) => (l === old ? null : l));
+    });
+  }, [overlay, duration, opacity]);
+  return { overlay: leaving, opacity };
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

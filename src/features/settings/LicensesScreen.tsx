@@ -1,0 +1,60 @@
+// "Open-source licenses": every library inside the app with its licence; a row opens its text.
+
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { Glass, ListRow, Mono, Palette, Space, Type } from '../../ui';
+import { useAppVersion } from './hooks';
+import { OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './openSourceLicenses';
+import { ScreenBar } from './ScreenBar';
+
+export function LicensesScreen() {
+  return <LicensesView packages={OPEN_SOURCE_PACKAGES} version={useAppVersion()} />;
+}
+
+export function LicensesView({ packages, version }: { packages: readonly OpenSourcePackage[]; version: string | undefined }) {
+  const [open, setOpen] = useState<string | null>(null);
+  return (
+    <View testID="licenses-screen" style={styles.screen}>
+      <ScreenBar title="Open-source licenses" back />
+      <FlatList
+        data={packages}
+        keyExtractor={(p) => `${p.name}@${p.version}`}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={Type.title(18)}>Lanterra</Text>
+            {version !== undefined ? <Text style={Mono.of({ size: 12, color: Glass.muted })}>{version}</Text> : null}
+            <Text style={Type.bodySmall(14)}>{`${packages.length} open-source libraries are inside this app.`}</Text>
+          </View>
+        }
+        renderItem={({ item }) => {
+          const id = `${item.name}@${item.version}`;
+          const expanded = open === id;
+          return (
+            <View testID={`license-${item.name}`}>
+              <ListRow
+                title={item.name}
+                subtitle={`${item.version} · ${item.license}`}
+                onPress={() => setOpen(expanded ? null : id)}
+                accessibilityHint={expanded ? 'Hides the licence text' : 'Shows the licence text'}
+              />
+              {expanded ? (
+                <Text testID="license-text" selectable style={styles.text}>
+                  {item.text ?? `Licensed under ${item.license}. The package ships no licence text.`}
+                </Text>
+              ) : null}
+            </View>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingBottom: Space.xxl, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { paddingHorizontal: Space.lg, paddingVertical: Space.md, gap: Space.xs },
+  text: { ...Mono.of({ size: 12, color: Glass.muted }), lineHeight: 18, paddingHorizontal: Space.lg, paddingBottom: Space.lg },
+});

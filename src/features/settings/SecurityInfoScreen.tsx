@@ -1,0 +1,108 @@
+// "Security": the security model in plain words, and the pinned fingerprints of every paired Mac.
+
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AsyncState } from '../../core/providers';
+import type { PairedHostList } from '../../core/pairing/pairedHostRepository';
+import { AppTheme, GlassPanel, Glass, Icon, Mono, Palette, SectionLabel, Skeleton, TonalButton, Type } from '../../ui';
+import { usePairedHosts } from './hooks';
+import { ScreenBar } from './ScreenBar';
+import { useStateCrossFade } from './useStateCrossFade';
+import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS } from './securityCopy';
+
+const c = AppTheme.dark.colors;
+
+export function SecurityInfoScreen() {
+  const { state, retry } = usePairedHosts();
+  return <SecurityInfoView hosts={state} onRetry={retry} />;
+}
+
+export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedHostList>; onRetry: () => void }) {
+  return (
+    <View testID="security-screen" style={styles.screen}>
+      <ScreenBar title="Security" back />
+      {/* Focusable, so the page scrolls by keyboard too: it may hold no control at all. */}
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="How Lanterra keeps you safe">
+        <View style={styles.column}>
+          {SECURITY_POINTS.map((p) => (
+            <View key={p.title} style={styles.point}>
+              <Icon name={p.icon} size={24} color={c.primary} />
+              <View style={styles.pointText}>
+                <Text style={[Type.body(16), styles.bold]}>{p.title}</Text>
+                <Text style={Type.bodySmall(14, Glass.muted)}>{p.text}</Text>
+              </View>
+            </View>
+          ))}
+          <SectionLabel text={PINS_SECTION} style={styles.section} />
+          <PinnedFingerprints hosts={hosts} onRetry={onRetry} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function PinnedFingerprints({ hosts, onRetry }: { hosts: AsyncState<PairedHostList>; onRetry: () => void }) {
+  const { shown, opacity } = useStateCrossFade(hosts);
+  return <Animated.View style={{ opacity }}>{_pins(shown, onRetry)}</Animated.View>;
+}
+
+function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
+  if (hosts.kind === 'loading') {
+    return (
+      <View testID="pins-loading" style={styles.gap}>
+        <Skeleton height={76} />
+        <Skeleton height={76} />
+      </View>
+    );
+  }
+  if (hosts.kind === 'error') {
+    return (
+      <View testID="pins-error" style={styles.gap}>
+        <View style={styles.row}>
+          <Icon name="key-remove" size={22} color={c.error} />
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.body(15, c.error), styles.flex]}>
+            {PINS_ERROR}
+          </Text>
+        </View>
+        <TonalButton testID="pins-retry" label="Try again" icon="refresh" onPress={onRetry} style={styles.start} />
+      </View>
+    );
+  }
+  if (hosts.value.length === 0) return <Text style={Type.body(15, Glass.muted)}>{PINS_EMPTY}</Text>;
+  return (
+    <View style={styles.gap}>
+      {hosts.value.map((h) => (
+        <GlassPanel key={h.hostId} testID={`pins-${h.hostId}`} style={styles.panel}>
+          <Text style={[Type.body(16), styles.semibold]}>{h.name}</Text>
+          <Text style={styles.caption}>HOST KEY</Text>
+          <Text testID="pin-host-key" selectable style={styles.fingerprint}>
+            {h.hostFp}
+          </Text>
+          <Text style={styles.caption}>CERTIFICATE</Text>
+          <Text testID="pin-certificate" selectable style={styles.fingerprint}>
+            {h.certFp}
+          </Text>
+        </GlassPanel>
+      ))}
+      <Text style={Type.bodySmall(14, Glass.muted)}>{PINS_COMPARE}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 20 },
+  point: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
+  pointText: { flex: 1, gap: 4 },
+  bold: { fontWeight: '700' },
+  semibold: { fontWeight: '600' },
+  section: { marginTop: 12 },
+  gap: { gap: 12 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  flex: { flex: 1 },
+  start: { alignSelf: 'flex-start' },
+  panel: { padding: 16, gap: 4 },
+  caption: { ...Mono.of({ size: 11, weight: '600', color: Glass.muted }), marginTop: 8 },
+  fingerprint: { ...Mono.of({ size: 13, color: c.onSurface }), lineHeight: Math.round(13 * 1.4) },
+});

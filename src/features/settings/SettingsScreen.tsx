@@ -1,0 +1,266 @@
+// "Settings": every preference, written through the settings controller at once, and the version.
+
+import { useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getLogger } from '../../core/log';
+import { Routes } from '../../core/router/appRouter';
+import { StepUpDeniedException } from '../../core/security/stepUp';
+import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '../../core/settings/appSettings';
+import { INPUT_MODES } from '../../core/settings/appSettings';
+import type { SettingsState } from '../../core/settings/settingsController';
+import {
+  BrandMark,
+  ChoiceRows,
+  ErrorState,
+  Glass,
+  ListRow,
+  Mono,
+  Palette,
+  SectionLabel,
+  SegmentedChoice,
+  Skeleton,
+  SliderRow,
+  Space,
+  SwitchRow,
+  Type,
+  showSnackBar,
+} from '../../ui';
+import { useSettings, useTextScale, useVersionText } from './hooks';
+import { useStateCrossFade } from './useStateCrossFade';
+import { pickQuality } from './QualitySheet';
+import { ScreenBar } from './ScreenBar';
+import {
+  APP_LOCK_REFUSED_MS,
+  APP_LOCK_REFUSED_TEXT,
+  INPUT_MODE_COPY,
+  LARGE_TEXT_SCALE,
+  SLIDER_SETTINGS,
+  qualitySubtitle,
+  sliderPosition,
+  type SliderSetting,
+} from './settingsCopy';
+
+const log = getLogger('lanterra.settings');
+
+export function SettingsScreen() {
+  const { controller, state } = useSettings();
+  const version = useVersionText();
+  const largeText = useTextScale() > LARGE_TEXT_SCALE;
+  const router = useRouter();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const change = (changes: Partial<AppSettingsFields>) => {
+    controller.change((s) => s.copyWith(changes)).catch((error: unknown) => log.warning(`could not save setting: ${_typeName(error)}`));
+  };
+  const setAppLock = (enabled: boolean) => {
+    controller.setAppLock(enabled).catch((error: unknown) => {
+      if (error instanceof StepUpDeniedException) {
+        if (shown.current) showSnackBar(APP_LOCK_REFUSED_TEXT, { durationMs: APP_LOCK_REFUSED_MS });
+        return;
+      }
+      log.warning(`could not switch the app lock: ${_typeName(error)}`);
+    });
+  };
+
+  return (
+    <SettingsView
+      state={state}
+      versionText={version}
+      largeText={largeText}
+      onChange={change}
+      onAppLock={setAppLock}
+      onRetry={() => void controller.reload()}
+      onOpenSecurity={() => router.push(Routes.security as never)}
+      onOpenLicenses={() => router.push(Routes.licenses as never)}
+      onPickQuality={(current) => pickQuality(current, (quality) => change({ quality }))}
+    />
+  );
+}
+
+function _typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export interface SettingsViewProps {
+  readonly state: SettingsState;
+  readonly versionText: string;
+  /** The system text scale is above 1.3: the input mode shows as check rows. */
+  readonly largeText: boolean;
+  readonly onChange: (changes: Partial<AppSettingsFields>) => void;
+  readonly onAppLock: (enabled: boolean) => void;
+  readonly onRetry: () => void;
+  readonly onOpenSecurity: () => void;
+  readonly onOpenLicenses: () => void;
+  readonly onPickQuality: (current: QualityPreset) => void;
+}
+
+export function SettingsView(props: SettingsViewProps) {
+  const { state } = props;
+  const { shown: body, opacity } = useStateCrossFade(state);
+  return (
+    <View testID="settings-screen" style={styles.screen}>
+      <ScreenBar title="Settings" />
+      <Animated.View style={[styles.fill, { opacity }]}>
+        {body.kind === 'loading' ? (
+          <View testID="settings-loading" style={styles.skeletons}>
+            {[0, 1, 2, 3, 4, 5].map((i) => (
+              <Skeleton key={i} height={44} />
+            ))}
+          </View>
+        ) : body.kind === 'error' ? (
+          <ErrorState
+            testID="settings-error"
+            title="Settings unavailable"
+            message="Lanterra could not read its settings. Safe defaults are in use."
+            actionLabel="Try again"
+            onAction={props.onRetry}
+          />
+        ) : (
+          <SettingsList {...props} settings={body.value} />
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock, onOpenSecurity, onOpenLicenses, onPickQuality }: SettingsViewProps & { settings: AppSettings }) {
+  const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode] }));
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.column}>
+        <Section title="Security">
+          <SwitchRow
+            testID="setting-app-lock"
+            icon="lock-outline"
+            title="App lock"
+            subtitle="Face ID or passcode every time Lanterra opens"
+            value={s.appLock}
+            onValueChange={onAppLock}
+          />
+          <SwitchRow
+            testID="setting-end-in-background"
+            icon="exit-run"
+            title="End session in background"
+            subtitle="Disconnect when you leave the app or lock the phone"
+            value={s.endSessionInBackground}
+            onValueChange={(v) => onChange({ endSessionInBackground: v })}
+          />
+          <ListRow testID="setting-security" icon="shield-check-outline" title="How Lanterra keeps you safe" chevron onPress={onOpenSecurity} />
+        </Section>
+
+        <Section title="Input">
+          {largeText ? (
+            <ChoiceRows<InputMode>
+              testID="setting-input-mode"
+              label="Input mode"
+              value={s.inputMode}
+              onChange={(inputMode) => onChange({ inputMode })}
+              options={modes.map((m) => ({ value: m.mode, title: m.label, subtitle: m.description, icon: m.icon }))}
+            />
+          ) : (
+            <View style={styles.segments}>
+              <SegmentedChoice<InputMode>
+                testID="setting-input-mode"
+                label="Input mode"
+                value={s.inputMode}
+                onChange={(inputMode) => onChange({ inputMode })}
+                options={modes.map((m) => ({ value: m.mode, label: m.label, icon: m.icon }))}
+              />
+            </View>
+          )}
+          {SLIDER_SETTINGS.map((slider) => (
+            <SliderSettingRow key={slider.field} slider={slider} value={s[slider.field]} onChange={(v) => onChange({ [slider.field]: v })} />
+          ))}
+          <SwitchRow
+            testID="setting-natural-scrolling"
+            icon="gesture-swipe-vertical"
+            title="Natural scrolling"
+            subtitle="Content follows your fingers"
+            value={s.naturalScrolling}
+            onValueChange={(naturalScrolling) => onChange({ naturalScrolling })}
+          />
+          <SwitchRow testID="setting-haptics" icon="vibrate" title="Haptics" value={s.haptics} onValueChange={(haptics) => onChange({ haptics })} />
+        </Section>
+
+        <Section title="Display">
+          <SwitchRow
+            testID="setting-hud"
+            icon="chart-box-outline"
+            title="Show HUD by default"
+            subtitle="fps, round trip, decode time, bitrate, path"
+            value={s.hudDefault}
+            onValueChange={(hudDefault) => onChange({ hudDefault })}
+          />
+          <ListRow testID="setting-quality" icon="high-definition-box" title="Default quality" subtitle={qualitySubtitle(s.quality)} chevron onPress={() => onPickQuality(s.quality)} />
+        </Section>
+
+        <Section title="About & licence">
+          <AboutRow versionText={versionText} />
+          <ListRow testID="setting-licenses" icon="file-document-outline" title="Open-source licenses" chevron onPress={onOpenLicenses} />
+        </Section>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <SectionLabel text={title} style={styles.sectionLabel} />
+      {children}
+    </View>
+  );
+}
+
+function SliderSettingRow({ slider, value, onChange }: { slider: SliderSetting; value: number; onChange: (v: number) => void }) {
+  return (
+    <SliderRow
+      testID={slider.testID}
+      icon={slider.icon}
+      title={slider.title}
+      subtitle={slider.subtitle}
+      value={sliderPosition(slider, value)}
+      minimumValue={slider.min}
+      maximumValue={slider.max}
+      step={slider.step}
+      valueText={slider.label}
+      accessibilityValueText={slider.accessibilityValue}
+      onValueChange={onChange}
+    />
+  );
+}
+
+function AboutRow({ versionText }: { versionText: string }) {
+  const subtitle = `${versionText} · protocol v1`;
+  return (
+    <View testID="setting-about" style={styles.about} accessible accessibilityLabel={`Lanterra, ${subtitle}`}>
+      <BrandMark size={32} />
+      <View style={styles.fill}>
+        <Text style={Type.body(16)}>Lanterra</Text>
+        <Text testID="setting-version" style={Mono.of({ size: 12, color: Glass.muted })}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  fill: { flex: 1 },
+  content: { paddingBottom: Space.xxl },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  skeletons: { padding: Space.lg, gap: Space.md },
+  section: { marginTop: Space.lg },
+  sectionLabel: { paddingHorizontal: Space.lg, marginBottom: Space.xs },
+  segments: { paddingHorizontal: Space.lg, paddingVertical: Space.sm },
+  about: { flexDirection: 'row', alignItems: 'center', gap: Space.lg, paddingHorizontal: Space.lg, minHeight: 56, paddingVertical: Space.sm },
+});
