@@ -190,11 +190,11 @@ describe('admission', () => {
 describe('pinned WebSocket relay', () => {
   const request = (certFp: string, host = '127.0.0.1') => ({ host, port: server.port, path: '/v1/ws', certFp, timeoutMs: 3000, pingIntervalMs: 0 });
 
-  it('refuses a wrong pin before any HTTP byte reaches the server', async () => {
+  it('refuses a wrong pin as a pin mismatch before any HTTP byte reaches the server', async () => {
     const dial = createBridgeWebSocketDial(() => client());
     const error = await dial(request(other.certFp)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
-    expect((error as TransportError).kind).toBe('tls');
+    expect((error as TransportError).kind).toBe('pinMismatch');
     expect(server.connections).toHaveLength(0);
     expect(server.requests).toHaveLength(0);
   });
@@ -254,7 +254,7 @@ describe('pinned and observing HTTPS GET', () => {
   });
 
   it('refuses another certificate without sending the request', async () => {
-    await expect(get({ kind: 'pinned', certFp: WRONG_FP })).rejects.toEqual(new TransportError('tls'));
+    await expect(get({ kind: 'pinned', certFp: WRONG_FP })).rejects.toEqual(new TransportError('pinMismatch'));
     expect(server.requests).toHaveLength(0);
   });
 

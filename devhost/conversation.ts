@@ -150,6 +150,13 @@ export class HostConversation {
     );
   }
 
+  /** Drops the connection without a word, as a lost network does. */
+  drop(): void {
+    if (this.isClosed) return;
+    this.socket.destroy();
+    this.finish();
+  }
+
   /** Ends the conversation from the host's side with "bye". */
   bye(reason: string): void {
     if (this.isClosed) return;

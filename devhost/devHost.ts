@@ -102,6 +102,10 @@ export interface DevHost {
   info(): HostInfo;
   /** Number of conversations open now. */
   readonly openConversations: number;
+  /** Drops every open conversation's connection without a close frame (a lost network). */
+  dropConnections(): void;
+  /** Sends "bye" with this reason on every open conversation and closes it. */
+  sayBye(reason: string): void;
   /** The WebRTC side (a child process per session), or null when streaming is off. */
   readonly stream: DevHostStream | null;
   /** The mDNS advertisement, when asked for. */
@@ -256,6 +260,12 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     wol,
     get openConversations() {
       return [...conversations].filter((c) => !c.isClosed).length;
+    },
+    dropConnections() {
+      for (const c of conversations) c.drop();
+    },
+    sayBye(reason) {
+      for (const c of conversations) c.bye(reason);
     },
     close() {
       closing ??= (async () => {

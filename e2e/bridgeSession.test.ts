@@ -39,12 +39,12 @@ test.describe.serial('web target through the bridge', () => {
     expect(state.address).not.toContain(web.bridge.token);
   });
 
-  test('a wrong pin is refused before the devhost hears a word', async ({ web }) => {
+  test('a wrong pin is refused, told apart as a pin mismatch, before the devhost hears a word', async ({ web }) => {
     const events: DevHostEvent[] = [];
     const stop = web.host.events.subscribe((e) => events.push(e));
     const wrongFp = `${web.host.identity.certFp.startsWith('A') ? 'B' : 'A'}${web.host.identity.certFp.slice(1)}`;
     const outcome = await page.evaluate(([port, fp]) => lanterraTest.wrongPin('127.0.0.1', port, fp), [web.host.port, wrongFp] as const);
-    expect(outcome).toBe('connectFailed:tls');
+    expect(outcome).toBe('connectFailed:pinMismatch');
     // The TLS handshake happened and ended without one application byte.
     await expect.poll(() => events.map((e) => e.type)).toEqual(['httpBytes']);
     expect(events[0]).toMatchObject({ bytes: 0 });

@@ -131,13 +131,13 @@ describe.each(transports)('signaling over %s', (_name, makeDial) => {
     await later.close();
   });
 
-  it('refuses a pin one character off with "tls", and the host reads no HTTP byte', async () => {
+  it('refuses a pin one character off with "pinMismatch", and the host reads no HTTP byte', async () => {
     // A host of its own, so no earlier connection's report can be mistaken for this one's.
     const quiet = await startDevHost({ port: 0, dataDir });
     try {
       const events = watchHost(quiet);
       const error = await failure(connector().connect(LOOPBACK, quiet.port, alterOneCharacter(quiet.identity.certFp)));
-      expect(error).toEqual(new SignalingException('connectFailed', 'tls'));
+      expect(error).toEqual(new SignalingException('connectFailed', 'pinMismatch'));
       expect((await events.until('httpBytes')).bytes).toBe(0);
       expect(events.seen.filter((e) => e.type === 'httpBytes')).toHaveLength(1);
       expect(events.seen.some((e) => e.type === 'conversationOpened')).toBe(false);
@@ -282,7 +282,7 @@ describe('a host with a fresh identity', () => {
       const fresh = await startDevHost({ port: 0, dataDir: freshDir, freshIdentity: true });
       try {
         const error = await failure(new PinnedWebSocketConnector(createNodeWebSocketDial()).connect(LOOPBACK, fresh.port, pinned.certFp));
-        expect(error).toEqual(new SignalingException('connectFailed', 'tls'));
+        expect(error).toEqual(new SignalingException('connectFailed', 'pinMismatch'));
       } finally {
         await fresh.close();
       }

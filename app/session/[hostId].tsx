@@ -1,3 +1,3 @@
-import { SessionPlaceholder } from '../../src/features/shell/placeholders';
+import { SessionScreen } from '../../src/features/session/SessionScreen';
 
-export default SessionPlaceholder;
+export default SessionScreen;

@@ -78,8 +78,12 @@ const connectTls: PinnedTlsConnect = (request: TlsConnectRequest) =>
           // The stock library reports none on iOS and fails on EC certificates on Android;
           // patches/ mends both.
           if (fingerprint === undefined) log.info('peer certificate fingerprint not reported by the platform');
-          if (fingerprint === undefined || !CertPinning.decideFingerprint(request.cert, fingerprint)) {
-            fail(new TransportError('tls', 'certificate not accepted'));
+          if (fingerprint === undefined) {
+            fail(new TransportError('tls', 'certificate not reported'));
+            return;
+          }
+          if (!CertPinning.decideFingerprint(request.cert, fingerprint)) {
+            fail(new TransportError('pinMismatch', 'certificate not the pinned one'));
             return;
           }
           settled = true;

@@ -9,7 +9,11 @@ export type CertDecision =
   | { readonly kind: 'pinned'; readonly certFp: string }
   | { readonly kind: 'observe'; readonly onCertificate: (certFp: string) => void };
 
-export const TRANSPORT_FAILURE_KINDS = ['tls', 'timeout', 'refused', 'unreachable', 'upgrade', 'closed', 'tooLarge', 'io'] as const;
+/**
+ * `pinMismatch`: the TLS handshake completed and the server's certificate was not the pinned
+ * one (a reinstalled Mac, or another machine); `tls`: any other TLS failure.
+ */
+export const TRANSPORT_FAILURE_KINDS = ['tls', 'pinMismatch', 'timeout', 'refused', 'unreachable', 'upgrade', 'closed', 'tooLarge', 'io'] as const;
 export type TransportFailureKind = (typeof TRANSPORT_FAILURE_KINDS)[number];
 
 export class TransportError extends Error {

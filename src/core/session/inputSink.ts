@@ -2,6 +2,7 @@
 // checks this device's permissions, asks for step-up before power and unlock, signs unlock
 // requests, and keeps pointer motion ahead of every other input message.
 
+import { BroadcastStream } from '../observable';
 import {
   CtlAppsRequest,
   CtlClip,
@@ -81,6 +82,8 @@ function _requireInts(values: Record<string, number>): void {
 export class InputSink {
   readonly sessionId: string;
   readonly permissions: ReadonlySet<Permission>;
+  /** One event per pointer move handed to the coalescer (the input round trip is timed from it). */
+  readonly pointerMoves = new BroadcastStream<void>();
   private readonly inputPort: RtcChannelPort;
   private readonly ctlPort: RtcChannelPort;
   private readonly identity: UnlockSigner;
@@ -144,11 +147,15 @@ export class InputSink {
   // ---- input ----
 
   moveBy(dx: number, dy: number): void {
-    if (this.controlAllowed) this.coalescer.moveBy(dx, dy);
+    if (!this.controlAllowed) return;
+    this.coalescer.moveBy(dx, dy);
+    this.pointerMoves.emit();
   }
 
   moveTo(x: number, y: number): void {
-    if (this.controlAllowed) this.coalescer.moveTo(x, y);
+    if (!this.controlAllowed) return;
+    this.coalescer.moveTo(x, y);
+    this.pointerMoves.emit();
   }
 
   scroll(dx: number, dy: number, { phase = 'changed' }: { phase?: ScrollPhase } = {}): void {
@@ -258,6 +265,7 @@ export class InputSink {
     if (this.disposed) return;
     this.releaseAll();
     this.coalescer.dispose();
+    this.pointerMoves.close();
     this.disposed = true;
   }
 }

@@ -25,7 +25,7 @@ const OK = new WsOk({
   displays: [new DisplayInfo(2, 'Side', 10, 10, 1, false), new DisplayInfo(5, 'Main', 10, 10, 1, true)],
 });
 
-type Step = 'refuse' | 'ok' | 'noOffer' | SignalingException;
+type Step = 'refuse' | 'otherCert' | 'ok' | 'noOffer' | SignalingException;
 
 function setup(plan: Record<string, Step>, lastProbe: HostAddress | null = null) {
   const dialed: string[] = [];
@@ -37,6 +37,7 @@ function setup(plan: Record<string, Step>, lastProbe: HostAddress | null = null)
     dial: async (address) => {
       dialed.push(address.host);
       if (plan[address.host] === 'refuse') throw new SignalingException('connectFailed', 'refused');
+      if (plan[address.host] === 'otherCert') throw new SignalingException('connectFailed', 'pinMismatch');
       return { host: address.host } as unknown as SignalingSocket;
     },
     createClient: (_i, _p, socket) => {
@@ -127,5 +128,17 @@ describe('pickDisplay', () => {
   it('falls back to the first display, then to 1', () => {
     expect(pickDisplay([new DisplayInfo(3, 'X', 1, 1, 1, false)], null)).toBe(3);
     expect(pickDisplay([], 4)).toBe(1);
+  });
+
+  it('walks on past a certificate that is not the pinned one, and reports the Mac changed when none answered as paired', async () => {
+    const walked = setup({ [A.host]: 'otherCert', [B.host]: 'ok' });
+    await expect(walked.connector.openAuthenticated(HOST)).resolves.toMatchObject({ ok: OK });
+    expect(walked.dialed).toEqual([A.host, B.host]);
+
+    const { connector, dialed } = setup({ [A.host]: 'otherCert', [B.host]: 'refuse', [C.host]: 'refuse' });
+    const error = await connector.openAuthenticated(HOST).catch((e: unknown) => e);
+    expect(error).toEqual(new SignalingException('identityChanged', 'certificate'));
+    expect((error as SignalingException).isFatal).toBe(true);
+    expect(dialed).toEqual([A.host, B.host, C.host]);
   });
 });

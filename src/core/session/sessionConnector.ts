@@ -17,6 +17,9 @@ import type { StreamRequest } from './remoteSession';
 
 const log = getLogger('lanterra.connect');
 
+/** The dial failure's detail when the TLS handshake completed with a certificate other than the pinned one. */
+const PIN_MISMATCH = 'pinMismatch';
+
 /** The last successful probe per host id (the discovery service in the app). */
 export interface LastProbeSource {
   lastProbe(hostId: string): { readonly address: HostAddress } | null | undefined;
@@ -119,6 +122,7 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
     const candidates = this.candidatesFor(host);
     const pins = HostPins.fromPairedHost(host);
     let last: SignalingException | null = null;
+    let pinMismatch = false;
     for (const address of candidates) {
       onTrying?.(address);
       let socket: SignalingSocket;
@@ -126,7 +130,9 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
         socket = await this.options.dial(address, host.port, host.certFp);
       } catch (err) {
         if (!(err instanceof SignalingException)) throw err;
-        log.info(`dial ${address.kind} failed: ${err.wire}`);
+        log.info(`dial ${address.kind} failed: ${err.wire}${err.detail === PIN_MISMATCH ? ' (certificate not the pinned one)' : ''}`);
+        // Not fatal here: the address may now belong to another machine, and the next one may be the Mac.
+        if (err.detail === PIN_MISMATCH) pinMismatch = true;
         last = err;
         continue;
       }
@@ -151,6 +157,8 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
         last = err;
       }
     }
+    // Reached a machine that answered with another certificate, and never the Mac as paired.
+    if (pinMismatch) throw new SignalingException('identityChanged', 'certificate');
     throw last ?? new SignalingException('connectFailed', 'no address');
   }
 

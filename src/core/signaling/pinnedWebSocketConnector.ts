@@ -21,7 +21,7 @@ export const SIGNALING_PING_INTERVAL_MS = 15000;
  */
 export type SignalingDial = (address: HostAddress, port: number, certFp: string) => Promise<SignalingSocket>;
 
-/** The failure's kind as the detail of `connectFailed`; a pin mismatch is a TLS failure. */
+/** The failure's kind as the detail of `connectFailed` (`pinMismatch` when the certificate was not the pinned one). */
 function detailOf(error: unknown): string {
   if (error instanceof TransportError) return error.kind;
   return 'io';

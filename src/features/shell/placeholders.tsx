@@ -1,10 +1,9 @@
 // Stand-ins for screens that other parts of the app bring; each route file will import the real one.
 
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { Routes } from '../../core/router/appRouter';
-import { AppTheme, Glass, Palette, TextButton, Type } from '../../ui';
+import { Glass, Palette, TextButton, Type } from '../../ui';
 import { showAddHostSheet } from '../pairing/AddHostSheet';
 
 /** Back where the user came from, or to `fallback` when the screen was opened directly. */
@@ -30,15 +29,6 @@ export function HostsPlaceholder() {
     <Placeholder title="Computers" testID="hosts-screen">
       <Text style={Type.bodySmall(14, Glass.muted)}>Your Macs will be listed here.</Text>
       <TextButton label="Add a Mac" testID="hosts-add" onPress={() => showAddHostSheet()} />
-    </Placeholder>
-  );
-}
-
-export function SessionPlaceholder() {
-  const { hostId } = useLocalSearchParams<{ hostId?: string }>();
-  return (
-    <Placeholder title="Session" testID="session-screen" back={Routes.hosts}>
-      <Text style={{ color: AppTheme.dark.colors.onSurfaceVariant }}>{typeof hostId === 'string' ? hostId : ''}</Text>
     </Placeholder>
   );
 }

@@ -110,11 +110,11 @@ describe.each(dials)('pinned WebSocket dial: %s', (_name, makeDial) => {
     expect(await events.next()).toEqual({ kind: 'closed' });
   });
 
-  it('refuses a certificate whose pin differs by one character before any HTTP byte is written', async () => {
+  it('refuses a certificate whose pin differs by one character, told apart as a pin mismatch, before any HTTP byte is written', async () => {
     const raw = await startRawTlsServer(identity);
     try {
       const error = await failureOf(makeDial()(request(raw.port, alterOneCharacter(identity.certFp))));
-      expect(error.kind).toBe('tls');
+      expect(error.kind).toBe('pinMismatch');
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(raw.received()).toBe(0);
     } finally {
@@ -125,7 +125,7 @@ describe.each(dials)('pinned WebSocket dial: %s', (_name, makeDial) => {
   it('refuses a host presenting another certificate, even on the right port', async () => {
     server = await startWsTestServer(other);
     const error = await failureOf(makeDial()(request(server.port, identity.certFp)));
-    expect(error.kind).toBe('tls');
+    expect(error.kind).toBe('pinMismatch');
     expect(server.connections).toHaveLength(0);
   });
 
@@ -222,7 +222,7 @@ describe.each(gets)('pinned HTTPS GET: %s', (_name, makeGet) => {
   });
 
   it('refuses a wrong pin without sending the request', async () => {
-    expect((await failureOf(get(server.port, { kind: 'pinned', certFp: alterOneCharacter(identity.certFp) }))).kind).toBe('tls');
+    expect((await failureOf(get(server.port, { kind: 'pinned', certFp: alterOneCharacter(identity.certFp) }))).kind).toBe('pinMismatch');
     expect(server.requests).toEqual([]);
   });
 

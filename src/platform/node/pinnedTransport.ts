@@ -84,8 +84,12 @@ export function connectPinnedTls(request: TlsConnectRequest, scheduler: Schedule
     raw.on('error', onError);
     raw.once('secureConnect', () => {
       const der = (raw as tls.TLSSocket).getPeerCertificate(true)?.raw;
-      if (!der || der.length === 0 || !CertPinning.decide(request.cert, new Uint8Array(der.buffer, der.byteOffset, der.length))) {
-        done(new TransportError('tls', 'certificate not accepted'));
+      if (!der || der.length === 0) {
+        done(new TransportError('tls', 'no peer certificate'));
+        return;
+      }
+      if (!CertPinning.decide(request.cert, new Uint8Array(der.buffer, der.byteOffset, der.length))) {
+        done(new TransportError('pinMismatch', 'certificate not the pinned one'));
         return;
       }
       done();

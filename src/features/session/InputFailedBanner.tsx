@@ -1,0 +1,22 @@
+// The data channels did not open: the picture stays, input does not reach the Mac.
+
+import { StyleSheet, Text } from 'react-native';
+
+import { AppTheme, GlassPanel, Icon, Radius, Space, TextButton, Type } from '../../ui';
+
+export function InputFailedBanner({ onRetry }: { onRetry: () => void }) {
+  const bad = AppTheme.dark.hud.bad;
+  return (
+    <GlassPanel radius={Radius.pill} style={styles.banner} testID="input-failed">
+      <Icon name="alert-circle-outline" size={16} color={bad} hidden />
+      <Text role="alert" aria-live="assertive" accessibilityLiveRegion="assertive" style={Type.label(13, bad)}>
+        Input did not connect. View only.
+      </Text>
+      <TextButton label="Retry" icon="refresh" onPress={onRetry} testID="input-retry" />
+    </GlassPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingLeft: Space.md },
+});

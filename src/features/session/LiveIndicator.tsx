@@ -1,0 +1,44 @@
+// "LIVE" (controlling) or "VIEW ONLY" with the Mac's name, followed by the connection path.
+
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { BroadcastStream } from '../../core/observable';
+import type { HudStats, PathKind } from '../../core/session/hudStats';
+import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '../../ui';
+import { PathGlyph } from './connectionPath';
+
+export interface LiveIndicatorProps {
+  readonly name: string;
+  readonly control: boolean;
+  readonly stats: BroadcastStream<HudStats>;
+  readonly pathKind: PathKind;
+}
+
+export function LiveIndicator({ name, control, stats, pathKind }: LiveIndicatorProps) {
+  const hud = AppTheme.dark.hud;
+  const color = control ? hud.good : hud.warning;
+  const spoken = control ? `Controlling ${name}, end-to-end encrypted` : `Viewing ${name}, view only`;
+  return (
+    <View style={styles.row}>
+      <GlassPanel radius={Radius.pill} style={styles.pill}>
+        <View accessible accessibilityLabel={spoken} aria-label={spoken} role="img" style={styles.inner} testID="live-indicator">
+          {control ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
+          <Text style={Mono.of({ size: 11, weight: '700', color })}>{control ? 'LIVE' : 'VIEW ONLY'}</Text>
+          <Icon name="lock" size={12} color={Glass.muted} hidden />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.label(13), styles.name]}>
+            {name}
+          </Text>
+        </View>
+      </GlassPanel>
+      <PathGlyph stats={stats} initialKind={pathKind} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
+  pill: { paddingHorizontal: Space.md, paddingVertical: 6 },
+  inner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  name: { maxWidth: 160 },
+});

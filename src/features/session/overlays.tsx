@@ -1,0 +1,118 @@
+// The reconnecting overlay: the last picture in grey under a dark veil, and the banner that
+// counts down to the next attempt (redrawn every 500 ms while shown).
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { SessionReconnecting } from '../../core/session/sessionController';
+import type { Scheduler } from '../../core/time';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '../../ui';
+import { ConnectionCopy } from './connectionCopy';
+
+export const BANNER_REDRAW_MS = 500;
+const MAX_SECONDS = 999;
+
+export interface BannerText {
+  readonly title: string;
+  readonly addressLine: string | null;
+  readonly attemptLine: string;
+  readonly spoken: string;
+}
+
+/** The banner's texts at `now` (scheduler milliseconds, the clock of `s.at`). */
+export function reconnectBannerText(s: SessionReconnecting, tailscaleOff: boolean, now: number): BannerText {
+  const seconds = Math.min(MAX_SECONDS, Math.max(0, Math.floor((s.at - now) / 1000)));
+  const addressLine = s.trying ? ConnectionCopy.trying(s.trying) : s.lastTried ? ConnectionCopy.lastTried(s.lastTried) : null;
+  const attemptLine = s.trying ? `attempt ${s.attempt + 1}` : `next try in ${seconds}s · attempt ${s.attempt}`;
+  const spoken = [tailscaleOff ? 'Tailscale is off on this device.' : null, `Connection lost. Reconnecting, attempt ${s.attempt}.`, addressLine]
+    .filter((part): part is string => part !== null)
+    .join(' ');
+  return { title: tailscaleOff ? 'Tailscale is off on this device' : 'Reconnecting…', addressLine, attemptLine, spoken };
+}
+
+/** The scheduler's time, advanced every `ms` while mounted. */
+function useTicking(scheduler: Scheduler, ms: number): number {
+  const [now, setNow] = useState(() => scheduler.now());
+  useEffect(() => {
+    const handle = scheduler.setInterval(() => setNow(scheduler.now()), ms);
+    return () => scheduler.clearInterval(handle);
+  }, [scheduler, ms]);
+  return now;
+}
+
+export interface ReconnectBannerProps {
+  readonly status: SessionReconnecting;
+  readonly tailscaleOff: boolean;
+  readonly scheduler: Scheduler;
+  readonly onEnd: () => void;
+  readonly onRetry: () => void;
+  /** The hosts' troubleshooting checklist (shown after two failed attempts) and Tailscale button. */
+  readonly troubleshoot?: ReactNode;
+  readonly openTailscale?: ReactNode;
+}
+
+export function ReconnectBanner(props: ReconnectBannerProps) {
+  const { status, tailscaleOff, scheduler, onEnd, onRetry, troubleshoot, openTailscale } = props;
+  const now = useTicking(scheduler, BANNER_REDRAW_MS);
+  const text = reconnectBannerText(status, tailscaleOff, Math.max(now, scheduler.now()));
+  const warning = AppTheme.dark.hud.warning;
+  return (
+    <GlassPanel strong radius={16} style={styles.banner} testID="reconnect-banner">
+      <View accessible accessibilityLabel={text.spoken} aria-live="polite" accessibilityLiveRegion="polite" style={styles.bannerText}>
+        <View style={styles.titleRow}>
+          <PulseDot size={8} color={warning} live />
+          <Text style={Type.title(16)} testID="reconnect-title">
+            {text.title}
+          </Text>
+        </View>
+        {text.addressLine !== null ? (
+          <Text style={Type.bodySmall(13)} testID="reconnect-address">
+            {text.addressLine}
+          </Text>
+        ) : null}
+        <Text style={Type.bodySmall(13, Glass.faint)} testID="reconnect-attempt">
+          {text.attemptLine}
+        </Text>
+        {tailscaleOff ? <Text style={Type.bodySmall(13)}>Your Mac is reachable only over Tailscale. Turn on Tailscale, then Retry.</Text> : null}
+      </View>
+      {tailscaleOff ? openTailscale : status.attempt > 2 ? troubleshoot : null}
+      <View style={styles.buttons}>
+        <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="End session" aria-label="End session" testID="reconnect-end" style={styles.close}>
+          <Icon name="close" size={20} color={Glass.muted} hidden />
+        </Pressable>
+        <TonalButton label="Retry now" icon="refresh" onPress={onRetry} testID="reconnect-retry" />
+      </View>
+    </GlassPanel>
+  );
+}
+
+export interface ReconnectingOverlayProps extends ReconnectBannerProps {
+  /** The last picture as an image address (a data: URL on the web), or null. */
+  readonly lastFrame: string | null;
+}
+
+export function ReconnectingOverlay({ lastFrame, ...banner }: ReconnectingOverlayProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="session-reconnecting">
+      {lastFrame !== null ? (
+        <Image source={{ uri: lastFrame }} resizeMode="stretch" style={[StyleSheet.absoluteFill, styles.grey]} testID="last-frame" accessibilityIgnoresInvertColors />
+      ) : null}
+      <View style={[StyleSheet.absoluteFill, styles.veil]} />
+      <View style={styles.top} pointerEvents="box-none">
+        <ReconnectBanner {...banner} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Rec. 709 luminance, the weights of the CSS grayscale filter.
+  grey: { filter: 'grayscale(1)' } as object,
+  veil: { backgroundColor: 'rgba(8, 9, 13, 0.7)' },
+  top: { position: 'absolute', top: Space.lg, left: Space.lg, right: Space.lg, alignItems: 'center' },
+  banner: { width: '100%', maxWidth: 520, padding: Space.lg, gap: Space.md },
+  bannerText: { gap: Space.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});
