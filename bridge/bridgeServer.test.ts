@@ -7,6 +7,7 @@ import type { MdnsBrowserEvent } from '../src/core/discovery/ports';
 import { magicPacket } from '../src/core/discovery/wakeOnLan';
 import { configureLogging, type LogRecord } from '../src/core/log';
 import { TransportError, type RawWebSocket } from '../src/core/net/transport';
+import { createNodeHttpGet } from '../src/platform/node/httpJson';
 import { createPinnedTransport } from '../src/platform/node/pinnedTransport';
 import { FileSecureStore } from '../src/platform/node/secureStore';
 import { BRIDGE_STORE_LIMITS } from './nodeFacilities';
@@ -124,6 +125,7 @@ beforeEach(async () => {
       dialed.push(request.host);
       return transport.httpsGet(request);
     },
+    httpGet: createNodeHttpGet(),
     udpBroadcast: async (packet, target, port) => {
       udpSent.push({ packet, target, port });
       return packet.length;
@@ -339,7 +341,8 @@ describe('UDP, interfaces and mDNS', () => {
     const send = createBridgeUdpBroadcast(() => client());
     if (allowed) {
       expect(await send(packet, target, port)).toBe(packet.length);
-      expect(udpSent).toEqual([{ packet: expect.any(Uint8Array), target, port }]);
+      // With a recorder listed, wake broadcasts go to it and never to the network.
+      expect(udpSent).toEqual([{ packet: expect.any(Uint8Array), target: '127.0.0.1', port: RECORDER_PORT }]);
       expect([...udpSent[0].packet]).toEqual([...packet]);
     } else {
       await expect(send(packet, target, port)).rejects.toMatchObject({ code: 'notAllowed' });

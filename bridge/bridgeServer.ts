@@ -9,7 +9,15 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { MdnsBrowser, MdnsBrowserEvent, MdnsBrowserFactory, InterfaceAddressLister, UdpBroadcastSend } from '../src/core/discovery/ports';
+import {
+  HttpTransportError,
+  type HttpGet,
+  type InterfaceAddressLister,
+  type MdnsBrowser,
+  type MdnsBrowserEvent,
+  type MdnsBrowserFactory,
+  type UdpBroadcastSend,
+} from '../src/core/discovery/ports';
 import { errorTypeName, getLogger } from '../src/core/log';
 import { TransportError, type CertDecision, type PinnedHttpsGet, type PinnedWebSocketDial, type RawWebSocket } from '../src/core/net/transport';
 import { AddressPolicy } from '../src/core/pairing/addressPolicy';
@@ -23,8 +31,8 @@ import {
   BRIDGE_TOKEN_PARAM,
   BridgeIdError,
   BridgeRequestError,
-  isWakeDatagramAllowed,
   parseBridgeRequest,
+  wakeDatagramDestinations,
   type BridgeErrorJson,
   type BridgeEvent,
   type BridgeMdnsEventJson,
@@ -48,6 +56,8 @@ export const BRIDGE_REFUSAL_LOG_INTERVAL_MS = 10_000;
 export interface BridgeFacilities {
   readonly dialWebSocket: PinnedWebSocketDial;
   readonly httpsGet: PinnedHttpsGet;
+  /** GET with the normal trust store, for a tailnet's device list. */
+  readonly httpGet: HttpGet;
   readonly udpBroadcast: UdpBroadcastSend;
   readonly mdnsBrowser: MdnsBrowserFactory;
   readonly interfaceAddresses: InterfaceAddressLister;
@@ -63,8 +73,9 @@ export interface BridgeOptions {
   /** A fixed token (tests); otherwise a fresh random one per run. */
   readonly token?: string;
   /**
-   * Loopback addresses and ports that may receive magic packets besides the wake broadcasts on
-   * ports 9 and 7: a test's Wake-on-LAN recorder. Nothing else on loopback is reachable by UDP.
+   * Loopback addresses and ports of a test's Wake-on-LAN recorders. When given, magic packets for
+   * the wake broadcasts (ports 9 and 7) go to them instead of the network, and they may also be
+   * sent to directly. Nothing else on loopback is reachable by UDP.
    */
   readonly udpRecorders?: readonly UdpRecorderTarget[];
 }
@@ -185,7 +196,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
 }
 
 function _transportError(error: unknown): BridgeErrorJson {
-  if (error instanceof TransportError) return { code: 'transport', kind: error.kind };
+  if (error instanceof TransportError || error instanceof HttpTransportError) return { code: 'transport', kind: error.kind };
   return { code: 'transport', kind: 'io' };
 }
 
@@ -317,6 +328,8 @@ class BridgeConnection {
       }
       case 'https.get':
         return this.httpsGet(request);
+      case 'tailnet.get':
+        return this.tailnetGet(request);
       case 'udp.broadcast': {
         let packet: Uint8Array;
         try {
@@ -324,10 +337,11 @@ class BridgeConnection {
         } catch {
           throw new BridgeRequestError('badRequest', 'bad packet');
         }
-        if (!isWakeDatagramAllowed(packet, request.target, request.port, this.udpRecorders)) {
-          throw new BridgeRequestError('notAllowed', 'datagram not allowed');
-        }
-        const sent = await f.udpBroadcast(packet, request.target, request.port);
+        const destinations = wakeDatagramDestinations(packet, request.target, request.port, this.udpRecorders);
+        if (destinations.length === 0) throw new BridgeRequestError('notAllowed', 'datagram not allowed');
+        // The page learns the fewest bytes any destination took, so a short send shows.
+        let sent = Infinity;
+        for (const d of destinations) sent = Math.min(sent, await f.udpBroadcast(packet, d.host, d.port));
         return { sent };
       }
       case 'mdns.start': {
@@ -399,6 +413,23 @@ class BridgeConnection {
     } catch (error) {
       if (seen !== undefined) throw new ObservedFailure(_transportError(error), seen);
       throw error;
+    } finally {
+      this.pendingGets--;
+    }
+  }
+
+  /** One device-list GET; the key goes into this request's header and nowhere else. */
+  private async tailnetGet(request: Extract<BridgeRequest, { op: 'tailnet.get' }>): Promise<unknown> {
+    if (this.pendingGets >= BRIDGE_MAX_HTTPS_REQUESTS) throw new BridgeRequestError('limit', 'too many requests');
+    this.pendingGets++;
+    try {
+      const response = await this.facilities.httpGet({
+        url: request.url,
+        headers: { Authorization: request.authorization, Accept: 'application/json' },
+        sendTimeoutMs: request.sendTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+      });
+      return { status: response.status, body: response.body };
     } finally {
       this.pendingGets--;
     }

@@ -2,6 +2,7 @@
 
 import * as path from 'node:path';
 
+import { createNodeHttpGet } from '../src/platform/node/httpJson';
 import { createNodeMdnsBrowserFactory } from '../src/platform/node/mdns';
 import { nodeListInterfaceAddresses } from '../src/platform/node/netInterfaces';
 import { createPinnedTransport } from '../src/platform/node/pinnedTransport';
@@ -18,6 +19,8 @@ export interface NodeFacilityOptions {
   readonly dataDir: string;
   /** Browse mDNS on one interface address only, e.g. 127.0.0.1 in tests. */
   readonly mdnsInterface?: string;
+  /** Certificates (PEM) trusted besides the system's, for a local tailnet server in tests. */
+  readonly trustedCa?: string | readonly string[];
 }
 
 export function createNodeBridgeFacilities(options: NodeFacilityOptions): BridgeFacilities {
@@ -25,6 +28,7 @@ export function createNodeBridgeFacilities(options: NodeFacilityOptions): Bridge
   return {
     dialWebSocket: transport.dialWebSocket,
     httpsGet: transport.httpsGet,
+    httpGet: createNodeHttpGet(options.trustedCa ? { ca: options.trustedCa } : {}),
     udpBroadcast: nodeUdpBroadcastSend,
     mdnsBrowser: createNodeMdnsBrowserFactory(options.mdnsInterface ? { interface: options.mdnsInterface } : {}),
     interfaceAddresses: nodeListInterfaceAddresses,

@@ -6,7 +6,7 @@ import { errorTypeName, getLogger } from '../src/core/log';
 import { BroadcastStream } from '../src/core/observable';
 import { HostInfo } from '../src/core/protocol/hostInfo';
 import { PROTOCOL_VERSION } from '../src/core/protocol/wsMessages';
-import { realScheduler, type Scheduler } from '../src/core/time';
+import { realScheduler, type Scheduler, type TimerHandle } from '../src/core/time';
 import { codeAddressesFor, machineMacs } from './addresses';
 import { ApprovalDesk, type PairingRequestInfo } from './approvals';
 import {
@@ -112,6 +112,14 @@ export interface DevHost {
   readonly mdns: MdnsAdvert | null;
   /** The Wake-on-LAN packet recorder, when asked for. */
   readonly wol: WolRecorder | null;
+  /**
+   * Sleeps like a Mac: conversations end and the host stops answering the network until a
+   * magic packet for one of its hardware addresses reaches the recorder (`wakeDelayMs` later,
+   * as a Mac takes a moment to wake), or `wake()`.
+   */
+  sleep(options?: { readonly wakeDelayMs?: number }): void;
+  wake(): void;
+  readonly sleeping: boolean;
   /** Sends "bye" to every conversation and closes everything. Idempotent. */
   close(): Promise<void>;
 }
@@ -142,6 +150,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       : new DevHostStream({ loopbackOnly: ['127.0.0.1', '::1', 'localhost'].includes(bindHost), codec: options.codec });
   if (stream) handlers.push(streamSessionHandler(stream));
   const conversations = new Set<HostConversation>();
+  let sleeping = false;
   const macs = options.macs ?? machineMacs();
   let nextId = 1;
   let closing: Promise<void> | null = null;
@@ -175,6 +184,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     otherTls: other.tls,
     faults,
     infoBody: () => infoRecord(server!.port).encode(),
+    silent: () => sleeping,
     events: {
       tlsConnection: (remote) => emit({ type: 'tlsConnection', remote }),
       tlsClosed: (bytes, remotePort, tlsCompleted) => emit({ type: 'httpBytes', bytes, remotePort, tlsCompleted }),
@@ -215,6 +225,18 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const wolBind = bindHost === '::1' ? '127.0.0.1' : bindHost.includes(':') ? '0.0.0.0' : bindHost;
   const wol = options.wolPort !== undefined ? await startWolRecorder({ port: options.wolPort, bindHost: wolBind }) : null;
   const codeAddresses = options.addresses ?? codeAddressesFor(bindHost);
+  let wakeDelayMs = 0;
+  let waking: TimerHandle | null = null;
+  const wakeUp = () => {
+    if (waking !== null) scheduler.clearTimeout(waking);
+    waking = null;
+    sleeping = false;
+    machine.asleep = false;
+  };
+  wol?.received.subscribe((packet) => {
+    if (!sleeping || waking !== null || packet.mac === null || !macs.some((m) => m.toLowerCase() === packet.mac)) return;
+    waking = scheduler.setTimeout(wakeUp, wakeDelayMs);
+  });
 
   const host: DevHost = {
     port,
@@ -258,6 +280,17 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     stream,
     mdns: mdnsAdvert,
     wol,
+    sleep(sleepOptions = {}) {
+      wakeDelayMs = sleepOptions.wakeDelayMs ?? 0;
+      sleeping = true;
+      machine.asleep = true;
+      for (const c of conversations) c.bye('host going to sleep');
+      conversations.clear();
+    },
+    wake: wakeUp,
+    get sleeping() {
+      return sleeping;
+    },
     get openConversations() {
       return [...conversations].filter((c) => !c.isClosed).length;
     },
@@ -269,6 +302,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     },
     close() {
       closing ??= (async () => {
+        if (waking !== null) scheduler.clearTimeout(waking);
         approvals.denyAll();
         for (const c of conversations) c.bye(SHUTDOWN_REASON);
         conversations.clear();

@@ -51,6 +51,8 @@ export interface HostServerOptions {
   infoBody(): string;
   onConversation(socket: ConversationSocket): void;
   readonly events: HostServerEvents;
+  /** While true, new connections are dropped at once (a sleeping Mac). */
+  readonly silent?: () => boolean;
 }
 
 function wrap(ws: WebSocket, remoteAddress: string): ConversationSocket {
@@ -106,6 +108,10 @@ export class HostServer {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INCOMING_FRAME, perMessageDeflate: false });
 
     this.https.on('connection', (socket: Socket) => {
+      if (options.silent?.()) {
+        socket.destroy();
+        return;
+      }
       this.sockets.add(socket);
       const key = `${socket.remoteAddress}|${socket.remotePort}`;
       socket.on('close', () => {

@@ -38,6 +38,8 @@ const CASES: readonly { codec: StreamCodec; mime: string }[] = [
   { codec: 'vp8', mime: 'video/VP8' },
 ];
 
+const CLOCK_MAPPING_SLACK_MS = 25;
+
 for (const { codec, mime } of CASES) {
   test(`the devhost's ${codec} sender is negotiated, decoded and its frame stamps read`, async ({ page, web }) => {
     await openPage(page, web.pageUrl());
@@ -65,7 +67,9 @@ for (const { codec, mime } of CASES) {
       expect(new Set(stamped.map((f) => f.frame)).size).toBeGreaterThan(20);
       for (const f of stamped) {
         expect(f.captureMs!).toBeGreaterThanOrEqual(startedAt);
-        expect(f.captureMs!).toBeLessThanOrEqual(f.presentedMs);
+        // The page maps presentation times from its monotonic clock onto the wall clock the
+        // devhost stamps with; on a busy machine the two drift apart by a few milliseconds.
+        expect(f.captureMs!).toBeLessThanOrEqual(f.presentedMs + CLOCK_MAPPING_SLACK_MS);
       }
 
       // The picture follows the phone's pointer.

@@ -11,7 +11,10 @@ import { startDevHost, type DevHost, type DevHostOptions } from '../devhost/devH
 import type { DevHostEvent } from '../devhost/events';
 import type { Fault } from '../devhost/faults';
 import { RawPhone, type Incoming } from '../devhost/testing/rawPhone';
+import { magicPacket } from '../src/core/discovery/wakeOnLan';
 import { PairUri } from '../src/core/pairing/pairUri';
+import { nodeUdpBroadcastSend } from '../src/platform/node/udp';
+import { waitFor } from './support/waitFor';
 import { HostInfo } from '../src/core/protocol/hostInfo';
 import {
   WsAuth,
@@ -168,6 +171,23 @@ describe('info record', () => {
     expect(info.macs).toEqual(['02:00:00:aa:bb:cc']);
     expect(Object.keys(JSON.parse(res.body))).toEqual(['v', 'hostId', 'name', 'os', 'agent', 'port', 'pairable', 'caps', 'macs']);
     expect((await httpsGet(host.port, '/v1/other')).status).toBe(404);
+  });
+});
+
+describe('sleep', () => {
+  it('stops answering while asleep and wakes a moment after a magic packet for its card', async () => {
+    const host = await start({ macs: ['02:00:00:AA:BB:CC'], wolPort: 0 });
+    host.sleep({ wakeDelayMs: 50 });
+    await expect(httpsGet(host.port, '/v1/info')).rejects.toThrow();
+    const send = async (mac: number[]) => {
+      const packet = magicPacket(Uint8Array.from(mac));
+      await nodeUdpBroadcastSend(packet, '127.0.0.1', host.wol!.port);
+    };
+    await send([2, 0, 0, 1, 2, 3]);
+    await send([2, 0, 0, 0xaa, 0xbb, 0xcc]);
+    await waitFor(() => !host.sleeping);
+    expect(host.machine.asleep).toBe(false);
+    expect((await httpsGet(host.port, '/v1/info')).status).toBe(200);
   });
 });
 

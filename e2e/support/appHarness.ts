@@ -23,10 +23,12 @@ import * as path from 'node:path';
 
 import { test as base, expect, type CDPSession, type Page, type TestInfo } from '@playwright/test';
 
-import { startBridge, type Bridge } from '../../bridge/bridgeServer';
+import { startBridge, type Bridge, type BridgeFacilities } from '../../bridge/bridgeServer';
 import { createNodeBridgeFacilities } from '../../bridge/nodeFacilities';
 import { startDevHost, type DevHost, type DevHostOptions } from '../../devhost/devHost';
 import { serveStatic } from '../../scripts/serveStatic.mjs';
+import { TransportError } from '../../src/core/net/transport';
+import { AddressPolicy } from '../../src/core/pairing/addressPolicy';
 import type { PairedHost } from '../../src/core/pairing/pairedHost';
 import { PairedHostRepository } from '../../src/core/pairing/pairedHostRepository';
 import { PairingController } from '../../src/core/pairing/pairingController';
@@ -42,6 +44,7 @@ import { chromiumArgs, findChromium } from './chromium';
 import { VirtualAuthenticator } from './authenticator';
 import { Touch } from './touch';
 import { WEB_EXPORT_DIR } from './webExport';
+import { certificateForLoopback, startTailnetStandIn, type TailnetStandIn } from '../../test/support/tailnetStandIn';
 
 export { expect };
 export type { Point } from './touch';
@@ -83,6 +86,37 @@ export interface AppBridge {
   readonly dataDir: string;
   /** The same store the bridge serves to the app: seeding here is seeding the app. */
   readonly store: SecureStore;
+  /** Hosts beyond loopback the app tried to reach (refused: tests never leave this machine). */
+  readonly offMachine: readonly string[];
+}
+
+/**
+ * The bridge as a test needs it: pinned dials and GETs kept on loopback (other hosts are refused
+ * and noted), and mDNS passing only this test's own devhost (other runs on this machine advertise
+ * on loopback too).
+ */
+function forThisTest(facilities: BridgeFacilities, ownHostId: string, offMachine: string[]): BridgeFacilities {
+  const guard = <R extends { host: string }, T>(run: (request: R) => Promise<T>) => (request: R): Promise<T> => {
+    if (AddressPolicy.isLoopback(request.host)) return run(request);
+    offMachine.push(request.host);
+    return Promise.reject(new TransportError('unreachable', 'off this machine'));
+  };
+  const mdnsBrowser: BridgeFacilities['mdnsBrowser'] = (type, protocol) => {
+    const browser = facilities.mdnsBrowser(type, protocol);
+    return {
+      ...browser,
+      init: () => browser.init(),
+      resolve: (name) => browser.resolve(name),
+      detach: () => browser.detach(),
+      stop: () => browser.stop(),
+      start: (listener) =>
+        browser.start((event) => {
+          if ((event.kind === 'resolved' || event.kind === 'updated') && event.service.txt?.id !== ownHostId) return;
+          listener(event);
+        }),
+    };
+  };
+  return { ...facilities, dialWebSocket: guard(facilities.dialWebSocket), httpsGet: guard(facilities.httpsGet), mdnsBrowser };
 }
 
 export interface AppHarness {
@@ -107,7 +141,7 @@ export interface AppHarness {
    * Pairs the app's device identity with the devhost for real (the engine over a pinned socket,
    * the devhost approving), stored in the app's store; reloads the page when it is open.
    */
-  seedPairedHost(): Promise<PairedHost>;
+  seedPairedHost(other?: DevHost): Promise<PairedHost>;
   /** The page as the app sees it when the user switches away (hidden, `pagehide`) and back. */
   goBackground(): Promise<void>;
   goForeground(): Promise<void>;
@@ -134,10 +168,14 @@ interface TestFixtures {
   app: AppHarness;
   touch: Touch;
   authenticator: VirtualAuthenticator;
+  /** A local HTTPS stand-in for a Headscale server or the Tailscale API, trusted by the bridge. */
+  tailnetServer: TailnetStandIn;
 }
 
 interface WorkerFixtures {
   webServer: { readonly origin: string };
+  /** The certificate of the tailnet stand-in, which the bridge trusts besides the system's. */
+  loopbackTls: { readonly certPem: string; readonly keyPem: string };
 }
 
 async function tempDir(prefix: string): Promise<string> {
@@ -213,8 +251,8 @@ function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost
       const repository = new SettingsRepository(store);
       await repository.save(change(await repository.load()));
     },
-    async seedPairedHost() {
-      const host = await pairForReal(devhost, store);
+    async seedPairedHost(other = devhost) {
+      const host = await pairForReal(other, store);
       if (opened) await harness.reload();
       return host;
     },
@@ -256,11 +294,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
+  loopbackTls: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, provide) => provide(await certificateForLoopback()),
+    { scope: 'worker' },
+  ],
+
   devhostOptions: [{}, { option: true }],
 
   devhost: async ({ devhostOptions }, provide) => {
     const dataDir = await tempDir('lanterra-devhost-');
-    const host = await startDevHost({ port: 0, dataDir, autoApprove: true, name: 'Dev Mac', mdns: true, wolPort: 0, ...devhostOptions });
+    // Advertised by mDNS only where a test asks (`mdns: true`), so it does not appear under
+    // "Nearby" in the middle of other tests.
+    const host = await startDevHost({ port: 0, dataDir, autoApprove: true, name: 'Dev Mac', mdns: false, wolPort: 0, ...devhostOptions });
     try {
       await provide(host);
     } finally {
@@ -269,12 +315,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
   },
 
-  appBridge: async ({ webServer }, provide) => {
+  appBridge: async ({ webServer, devhost, loopbackTls }, provide) => {
     const dataDir = await tempDir('lanterra-bridge-');
-    const facilities = createNodeBridgeFacilities({ dataDir, mdnsInterface: '127.0.0.1' });
-    const bridge = await startBridge({ facilities, allowedOrigins: [webServer.origin] });
+    const facilities = createNodeBridgeFacilities({ dataDir, mdnsInterface: '127.0.0.1', trustedCa: loopbackTls.certPem });
+    // Wake-on-LAN goes to the devhost's recorder, never to this machine's networks.
+    const udpRecorders = devhost.wol ? [{ host: '127.0.0.1', port: devhost.wol.port }] : [];
+    const offMachine: string[] = [];
+    const bridge = await startBridge({ facilities: forThisTest(facilities, devhost.identity.hostId, offMachine), allowedOrigins: [webServer.origin], udpRecorders });
     try {
-      await provide({ bridge, dataDir, store: facilities.store });
+      await provide({ bridge, dataDir, store: facilities.store, offMachine });
     } finally {
       await bridge.close();
       await fs.rm(dataDir, { recursive: true, force: true });
@@ -294,6 +343,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   touch: async ({ cdp }, provide) => {
     await provide(new Touch(cdp));
+  },
+
+  tailnetServer: async ({ loopbackTls }, provide) => {
+    const server = await startTailnetStandIn(loopbackTls);
+    try {
+      await provide(server);
+    } finally {
+      await server.close();
+    }
   },
 
   authenticator: async ({ cdp }, provide) => {

@@ -1,10 +1,7 @@
 // HTTPS GET on the phone through fetch with the system's trust store. Redirects are refused:
 // where the platform follows one anyway, the redirected answer is discarded.
 
-import { HttpTransportError, type HttpGet } from '../core/discovery/ports';
-
-/** More than any tailnet's device list. */
-export const HTTP_MAX_BODY_CHARS = 8 * 1024 * 1024;
+import { HTTP_MAX_BODY_BYTES, HttpTransportError, type HttpGet } from '../core/discovery/ports';
 
 const URL_SHAPE = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?([^#]*)/i;
 
@@ -58,7 +55,7 @@ export const platformHttpGet: HttpGet = async (request) => {
     } catch {
       throw new HttpTransportError(timedOut ? 'timeout' : 'io');
     }
-    if (body.length > HTTP_MAX_BODY_CHARS) throw new HttpTransportError('tooLarge');
+    if (body.length > HTTP_MAX_BODY_BYTES) throw new HttpTransportError('tooLarge');
     return { status: response.status, body };
   } finally {
     clearTimeout(timer);

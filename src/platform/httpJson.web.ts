@@ -1,4 +1,7 @@
-// Web target: the browser's fetch, exactly as on the phone. Whether a tailnet API answers a page
-// at all is the server's CORS decision; a refusal arrives as "unreachable".
+// Web target: the platform bridge makes the GET (a tailnet's API answers no page's CORS request).
 
-export { platformHttpGet } from './httpJson.native';
+import type { HttpGet } from '../core/discovery/ports';
+import { createBridgeHttpGet } from './web/bridgeHttp';
+import { pageBridgeClient } from './web/bridgeConfig';
+
+export const platformHttpGet: HttpGet = createBridgeHttpGet(pageBridgeClient);

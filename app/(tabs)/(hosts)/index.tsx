@@ -1,3 +1,3 @@
-import { HostsPlaceholder } from '../../../src/features/shell/placeholders';
+import { HostsScreen } from '../../../src/features/hosts/HostsScreen';
 
-export default HostsPlaceholder;
+export default HostsScreen;

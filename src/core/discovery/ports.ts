@@ -56,7 +56,8 @@ export interface HttpJsonResponse {
   readonly body: string;
 }
 
-export type HttpFailureKind = 'timeout' | 'refused' | 'unreachable' | 'tls' | 'redirect' | 'tooLarge' | 'io';
+export const HTTP_FAILURE_KINDS = ['timeout', 'refused', 'unreachable', 'tls', 'redirect', 'tooLarge', 'io'] as const;
+export type HttpFailureKind = (typeof HTTP_FAILURE_KINDS)[number];
 
 /** No usable response came: the kind says why. */
 export class HttpTransportError extends Error {
@@ -65,6 +66,9 @@ export class HttpTransportError extends Error {
     this.name = 'HttpTransportError';
   }
 }
+
+/** The most a GET reads: more than any tailnet's device list. */
+export const HTTP_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /** One GET over the platform's HTTPS stack with its normal trust store; redirects are never followed. */
 export type HttpGet = (request: HttpJsonRequest) => Promise<HttpJsonResponse>;

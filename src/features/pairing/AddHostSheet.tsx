@@ -9,6 +9,7 @@ import { readClipboardText, writeClipboardText } from '../../platform/clipboard'
 import { FilledButton, Glass, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '../../ui';
 import { useEntry } from '../common/hooks';
 import { NO_CLIPBOARD_LINK_TEXT, pairLinkFromClipboard, submitPairLink } from './addHostForm';
+import { showTailnetImportSheet } from '../hosts/TailnetImportSheet';
 import { handOverPairCode } from './pairCodeHandoff';
 
 export function showAddHostSheet() {
@@ -68,6 +69,7 @@ export function AddHostSheet({ close }: { close: () => void }) {
 
   const tailnet = () => {
     close();
+    showTailnetImportSheet();
   };
 
   return (

@@ -2,9 +2,7 @@
 
 import * as https from 'node:https';
 
-import { HttpTransportError, type HttpFailureKind, type HttpGet } from '../../core/discovery/ports';
-
-export const NODE_HTTP_MAX_BODY_BYTES = 8 * 1024 * 1024;
+import { HTTP_MAX_BODY_BYTES, HttpTransportError, type HttpFailureKind, type HttpGet } from '../../core/discovery/ports';
 
 export interface NodeHttpGetOptions {
   /** Extra trusted certificates (PEM), for a local test server. */
@@ -21,7 +19,7 @@ function _kind(error: unknown): HttpFailureKind {
 }
 
 export function createNodeHttpGet(options: NodeHttpGetOptions = {}): HttpGet {
-  const maxBody = options.maxBodyBytes ?? NODE_HTTP_MAX_BODY_BYTES;
+  const maxBody = options.maxBodyBytes ?? HTTP_MAX_BODY_BYTES;
   return (request) =>
     new Promise((resolve, reject) => {
       let settled = false;

@@ -3,6 +3,7 @@
 // Pure TypeScript: no DOM, no Node.
 
 import { INFO_PATH } from '../../core/discovery/infoProber';
+import { HEADSCALE_NODES_PATH, TAILSCALE_DEVICES_PATH } from '../../core/discovery/tailnetImporter';
 import { SIGNALING_PATH } from '../../core/signaling/pinnedWebSocketConnector';
 import { isMagicPacket, WOL_PORTS } from '../../core/discovery/wakeOnLan';
 import { AddressPolicy } from '../../core/pairing/addressPolicy';
@@ -15,6 +16,7 @@ export const BRIDGE_OPS = [
   'ws.send',
   'ws.close',
   'https.get',
+  'tailnet.get',
   'udp.broadcast',
   'mdns.start',
   'mdns.resolve',
@@ -103,6 +105,14 @@ export type BridgeRequest =
       readonly timeoutMs: number;
       readonly maxBodyBytes: number;
     }
+  | {
+      readonly op: 'tailnet.get';
+      readonly url: string;
+      /** "Bearer " and the key: passed on for this one request, never kept or logged. */
+      readonly authorization: string;
+      readonly sendTimeoutMs: number;
+      readonly receiveTimeoutMs: number;
+    }
   | { readonly op: 'udp.broadcast'; readonly packet: string; readonly target: string; readonly port: number }
   | { readonly op: 'mdns.start'; readonly type: string; readonly protocol: 'tcp' | 'udp' }
   | { readonly op: 'mdns.resolve'; readonly browser: number; readonly name: string }
@@ -171,6 +181,32 @@ export function isWakeDatagramAllowed(packet: Uint8Array, target: string, port: 
   if (!isMagicPacket(packet)) return false;
   if (isWakeBroadcast(target)) return (WOL_PORTS as readonly number[]).includes(port);
   return recorders.some((r) => r.host === target && r.port === port);
+}
+
+export const TAILNET_LIST_PATHS: readonly string[] = [TAILSCALE_DEVICES_PATH, HEADSCALE_NODES_PATH];
+export const BRIDGE_MAX_AUTHORIZATION_CHARS = 4096;
+// A header value: printable ASCII and blanks, nothing that could end the header or add one.
+const AUTHORIZATION = /^Bearer [\x20-\x7e]+$/;
+
+/**
+ * A device list of a tailnet's API in its normal form (host lower-cased, dot segments resolved),
+ * or null: https, a host, no credentials, one of the two list paths and nothing after.
+ */
+export function tailnetListUrl(text: string): string | null {
+  if (!URL.canParse(text) || text.includes('?') || text.includes('#')) return null;
+  const url = new URL(text);
+  const ok = url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '' && TAILNET_LIST_PATHS.includes(url.pathname);
+  return ok ? url.href : null;
+}
+
+/**
+ * Where an allowed datagram really goes: to its own target, except that a wake broadcast goes to
+ * the recorders instead when the bridge has any (tests never reach the network). Empty: refused.
+ */
+export function wakeDatagramDestinations(packet: Uint8Array, target: string, port: number, recorders: readonly UdpRecorderTarget[]): readonly UdpRecorderTarget[] {
+  if (!isWakeDatagramAllowed(packet, target, port, recorders)) return [];
+  if (recorders.length > 0 && isWakeBroadcast(target)) return recorders;
+  return [{ host: target, port }];
 }
 
 function _host(obj: Record<string, unknown>, key: string, allowed: (host: string) => boolean): string {
@@ -242,6 +278,15 @@ function _parseOp(op: BridgeOp, obj: Record<string, unknown>): BridgeRequest {
       }
       const host = _host(obj, 'host', isDialAllowed);
       return { op, host, port, path, cert, timeoutMs, maxBodyBytes };
+    }
+    case 'tailnet.get': {
+      const url = tailnetListUrl(_str(obj, 'url', BRIDGE_MAX_PATH_CHARS));
+      if (url === null) throw new BridgeRequestError('notAllowed', 'request not allowed');
+      // The key is never echoed back: a bad value gets a fixed text.
+      const authorization = _str(obj, 'authorization', BRIDGE_MAX_AUTHORIZATION_CHARS, AUTHORIZATION);
+      const sendTimeoutMs = _int(obj, 'sendTimeoutMs', 1, BRIDGE_MAX_TIMEOUT_MS);
+      const receiveTimeoutMs = _int(obj, 'receiveTimeoutMs', 1, BRIDGE_MAX_TIMEOUT_MS);
+      return { op, url, authorization, sendTimeoutMs, receiveTimeoutMs };
     }
     case 'udp.broadcast': {
       const packet = _str(obj, 'packet', Math.ceil((BRIDGE_MAX_UDP_BYTES * 4) / 3), B64URL);

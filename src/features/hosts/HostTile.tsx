@@ -1,0 +1,105 @@
+// One Mac on the hosts tab: glyph, name, last-seen line and chips, as one button for screen readers.
+
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, Curves, Durations, Glass, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver } from '../../ui';
+import { hostHeroTag, type TileModel } from './hostsCopy';
+
+const card = AppTheme.dark.card;
+/** The path chip's neutral tint: white at 60 %, solid so that the chip can tint with it. */
+const PATH_CHIP_COLOR = '#999999';
+
+export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: () => void; onMore?: () => void }) {
+  const haptics = useHaptics();
+  const reduced = Motion.useReduced();
+  const scale = useAnimatedValue(1);
+  const offline = tile.status === 'pairedOffline';
+  const more = onMore
+    ? () => {
+        haptics.call('medium');
+        onMore();
+      }
+    : undefined;
+  const pressTo = (value: number) => {
+    if (!reduced) Animated.timing(scale, { toValue: value, duration: Durations.quick, easing: Curves.standard, useNativeDriver }).start();
+  };
+  // The card is drawn beneath its button: the button's name says all of it in words (and in the
+  // order a listener wants), so the drawn texts are not read, nor matched against that name.
+  return (
+    <View style={styles.container}>
+      <Animated.View style={[styles.card, { transform: [{ scale }] }]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View nativeID={hostHeroTag(tile.id)} style={styles.glyph}>
+          <HostGlyph online={!offline} size={28} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={Type.title(16)}>
+            {tile.name}
+          </Text>
+          {tile.lastSeenLine ? (
+            <Text testID={`host-tile-last-seen-${tile.id}`} style={Type.bodySmall(13, Glass.muted)}>
+              {tile.lastSeenLine}
+            </Text>
+          ) : null}
+          <View style={styles.chips}>
+            <StatusChip testID={`host-tile-status-${tile.id}`} text={tile.statusText} color={tile.statusColor} />
+            {tile.path ? (
+              <StatusChip testID={`host-tile-path-${tile.id}`} text={tile.path.label} color={PATH_CHIP_COLOR} icon={tile.path.kind === 'lan' ? 'wifi' : 'vpn'} />
+            ) : null}
+            {tile.latency ? <StatusChip testID={`host-tile-latency-${tile.id}`} text={tile.latency.text} color={tile.latency.color} /> : null}
+          </View>
+        </View>
+        <Icon name={tile.paired ? 'chevron-right' : 'qrcode-scan'} size={tile.paired ? 24 : 20} color={Glass.faint} />
+      </Animated.View>
+      <Pressable
+        testID={`host-tile-${tile.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={tile.accessibilityLabel}
+        accessibilityHint={tile.accessibilityHint}
+        accessibilityActions={more && tile.longPressHint ? [{ name: 'longpress', label: tile.longPressHint }] : undefined}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'longpress') more?.();
+        }}
+        onPress={onOpen}
+        onLongPress={more}
+        onPressIn={() => pressTo(0.97)}
+        onPressOut={() => pressTo(1)}
+        containerStyle={styles.button}
+        style={styles.fill}
+      />
+    </View>
+  );
+}
+
+/** A tile's shape while the list loads: a shimmering glyph square and two text bars. */
+export function HostTileSkeleton() {
+  return (
+    <View testID="host-tile-skeleton" style={[styles.card, styles.skeleton]}>
+      <Skeleton width={44} height={44} radius={12} />
+      <View style={styles.texts}>
+        <Skeleton width="60%" height={16} />
+        <Skeleton width="35%" height={12} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  button: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: card.radius },
+  fill: { flex: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: card.radius,
+    backgroundColor: card.fill,
+    borderWidth: 1,
+    borderColor: card.border,
+    minHeight: 88,
+  },
+  skeleton: { marginBottom: 12 },
+  glyph: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Glass.fillStrong },
+  texts: { flex: 1, gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

@@ -1,0 +1,36 @@
+// "Open Tailscale": the app, or its store page; says so when nothing would open.
+
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, FilledButton, Type } from '../../ui';
+import { useMounted, useOpenTailscale } from './hooks';
+
+export const OPEN_TAILSCALE_FAILED = 'Could not open Tailscale. Open it from your Home Screen, turn it on, then Retry.';
+
+export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: string }) {
+  const openTailscale = useOpenTailscale();
+  const mounted = useMounted();
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.block}>
+      <FilledButton
+        testID={testID}
+        label="Open Tailscale"
+        icon="vpn"
+        onPress={() => {
+          void openTailscale().then((opened) => {
+            if (mounted()) setFailed(!opened);
+          });
+        }}
+      />
+      <Text testID={`${testID}-failed`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(13, AppTheme.dark.colors.error)}>
+        {failed ? OPEN_TAILSCALE_FAILED : ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 4, alignItems: 'flex-start' },
+});

@@ -1,0 +1,106 @@
+// "Import from your tailnet": a read-only API key, used for one request to the Tailscale API or
+// the user's Headscale server; the nodes found are handed to discovery to probe.
+
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { httpsOrigin, type TailnetProvider } from '../../core/discovery/tailnetImporter';
+import { AppTheme, FilledButton, Palette, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha } from '../../ui';
+import { useMounted, useTailnetImport } from './hooks';
+
+const colors = AppTheme.dark.colors;
+
+export const TAILNET_TEXTS = {
+  heading: 'Import from your tailnet',
+  notice:
+    'The key is sent once, over HTTPS, to the server below and is never stored. Use a read-only key that expires soon, and revoke it after importing. Found Macs still need a QR pairing.',
+  noKey: 'Enter an API key.',
+  badServer: 'Enter your Headscale server as an https:// URL.',
+  none: 'No tailnet devices found.',
+  found: (count: number) => `Found ${count} devices. Macs running Lanterra Host appear under "Nearby".`,
+} as const;
+
+export function showTailnetImportSheet() {
+  return showLanterraSheet(() => <TailnetImportSheet />, { label: TAILNET_TEXTS.heading });
+}
+
+const PROVIDERS = [
+  { value: 'headscale', label: 'Headscale', testID: 'tailnet-provider-headscale' },
+  { value: 'tailscale', label: 'Tailscale', testID: 'tailnet-provider-tailscale' },
+] as const;
+
+export function TailnetImportSheet() {
+  const importNodes = useTailnetImport();
+  const mounted = useMounted();
+  const [provider, setProvider] = useState<TailnetProvider>('headscale');
+  const [server, setServer] = useState('');
+  // The key lives in the field only; it is emptied the moment an import starts and when the sheet goes.
+  const [key, setKey] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [count, setCount] = useState<number | null>(null);
+  useEffect(() => () => setKey(''), []);
+
+  const run = async () => {
+    const typed = key.trim();
+    setKey('');
+    if (typed === '') {
+      setError(TAILNET_TEXTS.noKey);
+      return;
+    }
+    const url = server.trim();
+    if (provider === 'headscale' && httpsOrigin(url) === null) {
+      setError(TAILNET_TEXTS.badServer);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setCount(null);
+    const outcome = await importNodes(provider, typed, url);
+    if (!mounted()) return;
+    if ('count' in outcome) setCount(outcome.count);
+    else setError(outcome.error);
+    setBusy(false);
+  };
+
+  return (
+    <ScrollView testID="tailnet-import-sheet" contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
+      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+        {TAILNET_TEXTS.heading}
+      </Text>
+      <View style={styles.notice}>
+        <Text style={Type.bodySmall(14, colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
+      </View>
+      <SegmentedChoice testID="tailnet-provider" label="Tailnet service" options={PROVIDERS} value={provider} onChange={setProvider} />
+      {provider === 'headscale' ? (
+        <TextField
+          testID="tailnet-server"
+          label="Server URL"
+          hint="https://headscale.example.com"
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={server}
+          onChangeText={setServer}
+        />
+      ) : null}
+      <TextField testID="tailnet-key" label="API key (used once)" obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
+      {error ? (
+        <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, colors.error)}>
+          {error}
+        </Text>
+      ) : null}
+      {count !== null ? (
+        <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, Palette.good)}>
+          {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
+        </Text>
+      ) : null}
+      <FilledButton testID="tailnet-import" label="Import" busy={busy} onPress={() => void run()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 14 },
+  notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Palette.warning, 0.5), backgroundColor: withAlpha(Palette.warning, 0.08) },
+});

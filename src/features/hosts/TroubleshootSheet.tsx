@@ -1,0 +1,112 @@
+// "Troubleshoot": this device's networks, the Mac's saved addresses and last sighting, a
+// checklist, and "Check again". Follows the local paths and last-seen times live.
+
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorTypeName, getLogger } from '../../core/log';
+import { tailscaleOffFor } from '../../core/discovery/localPaths';
+import type { PairedHost } from '../../core/pairing/pairedHost';
+import { Glass, Mono, SectionLabel, TonalButton, Type, showLanterraSheet } from '../../ui';
+import { TAILSCALE_OFF_SUFFIX, lastSeenText, pathLabel } from './hostsCopy';
+import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
+import { OpenTailscaleButton } from './OpenTailscaleButton';
+
+const log = getLogger('lanterra.hosts');
+
+export const CHECKLIST_ITEMS = [
+  'Is this device on the same Wi-Fi as your Mac?',
+  'Or is Tailscale on and connected on both?',
+  'Is your Mac awake?',
+  'Is Lanterra Host running on your Mac?',
+] as const;
+
+export function showTroubleshootSheet(host: PairedHost | null) {
+  return showLanterraSheet((close) => <TroubleshootSheet initial={host} close={close} />, { label: 'Troubleshoot' });
+}
+
+function InfoRow({ caption, testID, children }: { caption: string; testID: string; children: string }) {
+  return (
+    <View testID={testID} style={styles.info}>
+      <Text style={Mono.of({ size: 11, color: Glass.faint })}>{caption}</Text>
+      <Text testID={`${testID}-value`} style={Type.body(15)}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; close: () => void }) {
+  const paths = useLocalPaths();
+  const lastSeen = useLastSeen();
+  const actions = useHostsActions();
+  const clock = useWallClock();
+  const host = usePairedHost(initial) ?? initial;
+  const device =
+    paths.kind === 'loading'
+      ? 'Checking…'
+      : paths.kind === 'error'
+        ? "Could not read this device's networks."
+        : `Wi-Fi ${paths.value.lan ? 'connected' : 'not connected'} · Tailscale ${paths.value.tailnet ? 'on' : 'off'}`;
+  const addresses = host
+    ? host.candidates.length > 0
+      ? host.candidates.map((a) => `${pathLabel(a.kind)} ${a.host}`).join('\n')
+      : 'None saved. Pair again from the Mac.'
+    : null;
+  const tailscaleOff = host !== null && tailscaleOffFor(host, paths.kind === 'data' ? paths.value : null);
+  const checkAgain = () => {
+    actions.refresh().catch((error: unknown) => log.warning(`refresh failed: ${errorTypeName(error)}`));
+    close();
+  };
+  return (
+    <ScrollView testID="troubleshoot-sheet" contentContainerStyle={styles.sheet}>
+      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+        {host ? `Troubleshoot ${host.name}` : 'Troubleshoot'}
+      </Text>
+      <InfoRow caption="THIS DEVICE" testID="troubleshoot-device">
+        {device}
+      </InfoRow>
+      {host && addresses !== null ? (
+        <>
+          <InfoRow caption="MAC ADDRESSES" testID="troubleshoot-addresses">
+            {addresses}
+          </InfoRow>
+          <InfoRow caption="LAST SEEN" testID="troubleshoot-last-seen">
+            {lastSeenText(lastSeen.get(host.hostId), clock())}
+          </InfoRow>
+        </>
+      ) : null}
+      {host && tailscaleOff ? (
+        <View style={styles.tailscale}>
+          <Text style={Type.body(15)}>{`${host.name}${TAILSCALE_OFF_SUFFIX}`}</Text>
+          <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
+        </View>
+      ) : null}
+      <TroubleshootChecklist />
+      <TonalButton testID="troubleshoot-check-again" label="Check again" icon="refresh" onPress={checkAgain} />
+    </ScrollView>
+  );
+}
+
+export function TroubleshootChecklist() {
+  return (
+    <View testID="troubleshoot-checklist" style={styles.checklist}>
+      <SectionLabel text="Things to check" />
+      {CHECKLIST_ITEMS.map((item) => (
+        <View key={item} style={styles.item}>
+          <View style={styles.box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />
+          <Text style={[Type.body(15), styles.itemText]}>{item}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
+  info: { gap: 2 },
+  tailscale: { gap: 8 },
+  checklist: { gap: 10 },
+  item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  box: { width: 18, height: 18, marginTop: 3, borderRadius: 4, borderWidth: 1.5, borderColor: Glass.faint },
+  itemText: { flex: 1 },
+});

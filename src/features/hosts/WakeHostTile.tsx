@@ -1,0 +1,65 @@
+// The "Wake" row: magic packets to the Mac's network cards, a 30-second countdown until its
+// pinned probe answers, and the outcome.
+
+import { StyleSheet, Text, View } from 'react-native';
+
+import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '../../core/discovery/wakeOnLan';
+import type { PairedHost } from '../../core/pairing/pairedHost';
+import { AppTheme, Glass, Icon, Palette, Pressable, Type } from '../../ui';
+import { useWakeRow } from './hooks';
+
+const WINDOW_S = WAKE_WINDOW_MS / 1000;
+
+function _subtitleColor(result: WakeResult | null): string {
+  if (result === 'awake') return Palette.accent;
+  if (result === 'timedOut' || result === 'sendFailed') return Palette.warning;
+  return Glass.muted;
+}
+
+export function WakeHostTile({ host }: { host: PairedHost }) {
+  const { secondsLeft, result, canWake, wake } = useWakeRow(host);
+  const waking = secondsLeft !== null;
+  const subtitle = waking ? WakeCopy.waiting(host.name, secondsLeft) : result ? WakeCopy.result(result, host.name) : WakeCopy.idle;
+  return (
+    <Pressable
+      testID="host-wake"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !canWake, busy: waking }}
+      aria-disabled={!canWake}
+      disabled={!canWake}
+      onPress={canWake ? wake : undefined}
+      style={[styles.row, !canWake && !waking && styles.disabled]}
+    >
+      <Icon name={result === 'awake' ? 'check-circle-outline' : 'power'} size={24} color={result === 'awake' ? Palette.accent : Glass.muted} />
+      <View style={styles.texts}>
+        <Text style={Type.body(16)}>Wake</Text>
+        <Text testID="host-wake-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, waking ? Glass.muted : _subtitleColor(result))}>
+          {subtitle}
+        </Text>
+        {waking ? (
+          <View
+            testID="host-wake-progress"
+            accessibilityRole="progressbar"
+            accessibilityLabel={`Waiting for ${host.name}`}
+            aria-label={`Waiting for ${host.name}`}
+            aria-valuemin={0}
+            aria-valuemax={WINDOW_S}
+            aria-valuenow={secondsLeft}
+            accessibilityValue={{ min: 0, max: WINDOW_S, now: secondsLeft }}
+            style={styles.track}
+          >
+            <View style={[styles.bar, { width: `${(100 * secondsLeft) / WINDOW_S}%` }]} />
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: AppTheme.dark.listRow.minHeight, paddingHorizontal: 24, paddingVertical: 8 },
+  disabled: { opacity: 0.6 },
+  texts: { flex: 1, gap: 2 },
+  track: { height: 4, borderRadius: 2, marginTop: 6, backgroundColor: Glass.fillStrong, overflow: 'hidden' },
+  bar: { height: 4, backgroundColor: AppTheme.dark.colors.primary },
+});

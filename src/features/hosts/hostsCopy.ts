@@ -1,0 +1,157 @@
+// The hosts tab's texts and the small rules behind them: labels, chips, banners, the last-seen
+// line, fingerprints, renaming. Plain functions, so the views only lay them out.
+
+import type { HostListing, HostStatus } from '../../core/discovery/hostListing';
+import { formatAgo, type LastSeen } from '../../core/discovery/lastSeen';
+import { tailscaleOffFor, type LocalPaths } from '../../core/discovery/localPaths';
+import type { AddressKind } from '../../core/pairing/hostAddress';
+import type { PairedHost } from '../../core/pairing/pairedHost';
+import { Palette } from '../../ui';
+
+export const PATH_LABELS: Record<AddressKind, string> = {
+  lan: 'Wi-Fi',
+  tailnet: 'Tailscale',
+  magicDns: 'Tailscale (name)',
+};
+
+export function pathLabel(kind: AddressKind): string {
+  return PATH_LABELS[kind];
+}
+
+export function statusLabel(listing: Pick<HostListing, 'status' | 'info'>): string {
+  switch (listing.status) {
+    case 'pairedOnline':
+      return 'online';
+    case 'pairedOffline':
+      return 'offline';
+    case 'unpairedOnline':
+      return listing.info?.pairable ? 'ready to pair' : 'not paired';
+  }
+}
+
+/** White at 50 %, solid enough for a chip's tint. */
+const OFFLINE_COLOR = '#808080';
+
+export const STATUS_COLORS: Record<HostStatus, string> = {
+  pairedOnline: Palette.good,
+  pairedOffline: OFFLINE_COLOR,
+  unpairedOnline: Palette.accent,
+};
+
+export function hostHeroTag(id: string): string {
+  return `host-hero-${id}`;
+}
+
+export function lastSeenText(seen: LastSeen | null | undefined, now: number): string {
+  if (!seen) return 'Not seen since pairing';
+  return `Last seen ${formatAgo(now - seen.at)} over ${pathLabel(seen.via)}`;
+}
+
+export interface LatencyChip {
+  readonly ms: number;
+  readonly text: string;
+  readonly color: string;
+}
+
+/** Green below 30 ms, red above 119 ms, amber between; none while unknown or offline. */
+export function latencyChip(latencyMs: number | null | undefined, status: HostStatus): LatencyChip | null {
+  if (latencyMs == null || !Number.isFinite(latencyMs) || status === 'pairedOffline') return null;
+  const ms = Math.round(latencyMs);
+  const color = ms < 30 ? Palette.good : ms > 119 ? Palette.bad : Palette.warning;
+  return { ms, text: `${ms} ms`, color };
+}
+
+/** What one tile shows, in plain data. */
+export interface TileModel {
+  readonly id: string;
+  readonly name: string;
+  readonly paired: boolean;
+  readonly status: HostStatus;
+  readonly statusText: string;
+  readonly statusColor: string;
+  readonly path: { readonly kind: AddressKind; readonly label: string } | null;
+  readonly latency: LatencyChip | null;
+  /** Only for an offline paired Mac. */
+  readonly lastSeenLine: string | null;
+  readonly accessibilityLabel: string;
+  readonly accessibilityHint: string;
+  /** The long-press hint, when the tile has its more-actions action. */
+  readonly longPressHint: string | null;
+}
+
+export function tileModel(
+  listing: Pick<HostListing, 'id' | 'name' | 'status' | 'info' | 'address' | 'paired'>,
+  extras: { readonly latencyMs?: number | null; readonly lastSeen?: LastSeen | null; readonly now: number },
+): TileModel {
+  const paired = listing.paired !== null;
+  const statusText = statusLabel(listing);
+  const path = listing.address ? { kind: listing.address.kind, label: pathLabel(listing.address.kind) } : null;
+  const latency = paired ? latencyChip(extras.latencyMs, listing.status) : null;
+  const lastSeenLine = listing.status === 'pairedOffline' ? lastSeenText(extras.lastSeen, extras.now) : null;
+  let label = `${listing.name}, ${statusText}`;
+  if (path) label += `, ${path.label}`;
+  if (lastSeenLine) label += `, ${lastSeenLine}`;
+  if (latency) label += `, ${latency.ms} milliseconds`;
+  return {
+    id: listing.id,
+    name: listing.name,
+    paired,
+    status: listing.status,
+    statusText,
+    statusColor: STATUS_COLORS[listing.status],
+    path,
+    latency,
+    lastSeenLine,
+    accessibilityLabel: label,
+    accessibilityHint: paired ? 'Connect' : 'Pair with QR code',
+    longPressHint: paired ? 'Troubleshoot, rename or forget' : null,
+  };
+}
+
+export const TAILSCALE_OFF_SUFFIX = ' is reachable only over Tailscale. Turn on Tailscale, then Retry.';
+export const ALL_OFFLINE_MESSAGE =
+  'Your Macs are not answering. Check that Lanterra Host is running and that this device is on the same Wi-Fi or Tailscale. Pull to refresh.';
+
+export type HostsBanner =
+  | { readonly kind: 'tailscaleOff'; readonly title: string; readonly message: string; readonly troubleshoot: PairedHost | null }
+  | { readonly kind: 'allOffline'; readonly message: string; readonly troubleshoot: PairedHost | null };
+
+/** At most one banner: Tailscale off first, then every paired Mac offline (two or more). */
+export function hostsBanner(listings: readonly HostListing[], paths: LocalPaths | null | undefined): HostsBanner | null {
+  const paired = listings.filter((l) => l.paired !== null);
+  const offline = paired.filter((l) => l.status === 'pairedOffline');
+  const single = offline.length === 1 ? offline[0] : null;
+  const troubleshoot = single?.paired ?? null;
+  if (offline.some((l) => l.paired && tailscaleOffFor(l.paired, paths))) {
+    return {
+      kind: 'tailscaleOff',
+      title: 'Tailscale is off on this device',
+      message: `${single ? single.name : 'Your Mac'}${TAILSCALE_OFF_SUFFIX}`,
+      troubleshoot,
+    };
+  }
+  if (paired.length >= 2 && offline.length === paired.length) {
+    return { kind: 'allOffline', message: ALL_OFFLINE_MESSAGE, troubleshoot };
+  }
+  return null;
+}
+
+/** True when the phone just joined a network: a known value after a known one, with a path turned on. */
+export function joinedNetwork(previous: LocalPaths | null, next: LocalPaths | null): boolean {
+  if (previous === null || next === null) return false;
+  return (!previous.tailnet && next.tailnet) || (!previous.lan && next.lan);
+}
+
+export const FINGERPRINT_SHOWN_CHARS = 10;
+
+export function shortFingerprint(fp: string): string {
+  return fp.length <= FINGERPRINT_SHOWN_CHARS ? fp : `${fp.slice(0, FINGERPRINT_SHOWN_CHARS)}…`;
+}
+
+export const RENAME_MAX_CHARS = 64;
+
+/** The name to store after a rename dialog, or null when nothing changes. */
+export function renamedTo(current: string, entered: string | null | undefined): string | null {
+  const name = (entered ?? '').trim();
+  return name === '' || name === current ? null : name;
+}
