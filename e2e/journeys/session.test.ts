@@ -62,6 +62,7 @@ test('open a paired Mac: connecting, then live with the picture advancing', asyn
   await app.snap('live');
   await app.audit();
   await page.getByTestId('session-end').click();
+  await page.getByTestId('end-session-dialog-action-end').click();
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });
 
@@ -190,6 +191,7 @@ test('the Mac lacks Screen Recording and Accessibility: the cover over the pictu
   await expect(page.getByText(/Allow Accessibility there too, so taps and typing reach the Mac\.$/)).toBeVisible();
   await app.snap('grants-cover');
   await page.getByTestId('session-end').click();
+  await page.getByTestId('end-session-dialog-action-end').click();
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });
 
