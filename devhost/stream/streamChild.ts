@@ -281,6 +281,7 @@ class StreamSession {
     const target = DEVHOST_DISPLAYS.find((d) => d.id === m.display);
     if (!target) return this.result('setStream', false, 'no_display');
     this.request = { display: m.display, fps: m.fps, kbps: m.kbps, maxW: m.maxW, maxH: m.maxH };
+    send({ type: 'event', kind: 'setStream', detail: { ...this.request } });
     this.desktop.setDisplay(target);
     const size = streamSize(target.w, target.h, m.maxW, m.maxH);
     this.frame = i420Frame(size.w, size.h);

@@ -79,6 +79,22 @@ test('a refused verification shows the cancelled message, and only Unlock prompt
   expect(await prompts()).toBeGreaterThan(refused);
 });
 
+test('a browser without a platform authenticator: the lock, on and onboarded, never shuts the app', async ({ app, page }) => {
+  const prompts = await countPrompts(page);
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await app.openApp('/');
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await app.goBackground();
+  // Only the cover while away, as with the lock off.
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  await app.goForeground();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  await uncovered(page);
+  expect(await prompts()).toBe(0);
+  await app.snap('no-platform-authenticator');
+});
+
 test('while open and hidden the privacy cover shows instead of the content', async ({ app, page }) => {
   await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
   await app.openApp('/');

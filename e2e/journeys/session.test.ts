@@ -62,6 +62,7 @@ test('open a paired Mac: connecting, then live with the picture advancing', asyn
   await app.snap('live');
   await app.audit();
   await page.getByTestId('session-end').click();
+  await page.getByTestId('end-session-dialog-action-end').click();
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });
 
@@ -77,6 +78,19 @@ test('the devhost drops the connection: "Reconnecting…" over the last picture,
   await expect(page.getByTestId('session-live')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => framesShown(page), { timeout: 10_000 }).toBeGreaterThan(5);
   await app.snap('live-again');
+});
+
+test('the Mac gone for several attempts: the checklist under "Reconnecting…"', async ({ app, page, devhost }) => {
+  await openLive(app, page);
+  devhost.dropConnections();
+  await devhost.close();
+  // Attempts 1 and 2 wait 1 s and 2 s; the checklist comes with the third.
+  await expect(page.getByTestId('reconnect-attempt')).toHaveText(/attempt 3$/, { timeout: 15_000 });
+  await expect(page.getByTestId('troubleshoot-checklist')).toBeVisible();
+  await expect(page.getByText('Is Lanterra Host running on your Mac?')).toBeVisible();
+  await app.snap('reconnecting-checklist');
+  await page.getByTestId('reconnect-end').click();
+  await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });
 
 test('the devhost says bye: the ended page', async ({ app, page, devhost }) => {
@@ -177,6 +191,7 @@ test('the Mac lacks Screen Recording and Accessibility: the cover over the pictu
   await expect(page.getByText(/Allow Accessibility there too, so taps and typing reach the Mac\.$/)).toBeVisible();
   await app.snap('grants-cover');
   await page.getByTestId('session-end').click();
+  await page.getByTestId('end-session-dialog-action-end').click();
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
 });
 

@@ -81,6 +81,16 @@ async function _verify(credentialId: string, signal: AbortSignal): Promise<boole
  */
 export function createBiometricPrompt(store: SecureStore): BiometricPrompt {
   return {
+    // Without a platform authenticator (Chromium on Linux) no prompt could ever pass: the app lock
+    // must not apply there, or it would shut the owner out for good.
+    async canVerifyOwner(): Promise<boolean> {
+      if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return false;
+      try {
+        return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+      } catch {
+        return false;
+      }
+    },
     async authenticate(): Promise<BiometricOutcome> {
       if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return { passed: false, errorCode: WEB_STEP_UP_CODE };
       const stored = await store.read(STEP_UP_CREDENTIAL_KEY);

@@ -33,7 +33,7 @@ describe('TextField', () => {
     const props = { label: 'API key', value: 'abc', onChangeText: () => {}, hint: 'Used once, never stored', obscured: true, keyboardType: 'ascii-capable' as const, onSubmit, suffix: { icon: 'eye' as const, label: 'Show key', onPress: suffix }, testID: 'key' };
     const view = await render(<TextField {...props} />);
     const input = view.getByTestId('key-input');
-    expect(input.props).toMatchObject({ secureTextEntry: true, keyboardType: 'ascii-capable', returnKeyType: 'done', accessibilityLabel: 'API key' });
+    expect(input.props).toMatchObject({ secureTextEntry: true, autoComplete: 'off', importantForAutofill: 'no', textContentType: 'none', keyboardType: 'ascii-capable', returnKeyType: 'done', accessibilityLabel: 'API key' });
     expect(view.getByTestId('key-hint')).toHaveTextContent('Used once, never stored');
     await fireEvent(input, 'submitEditing');
     expect(onSubmit).toHaveBeenCalledWith('abc');

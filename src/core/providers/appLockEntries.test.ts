@@ -21,7 +21,7 @@ import {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function setup() {
+async function setup(canVerifyOwner?: () => Promise<boolean>) {
   const store = new MemorySecureStore();
   await store.write(SETTINGS_KEY, JSON.stringify({ onboarded: true, appLock: true }));
   const scheduler = new FakeScheduler();
@@ -32,7 +32,10 @@ async function setup() {
     [randomSourceSlot, cryptoRandomSource],
     [schedulerSlot, scheduler],
     [lifecycleSourceFactorySlot, () => lifecycle],
-    [biometricPromptFactorySlot, () => ({ authenticate: () => new Promise<BiometricOutcome>((resolve) => answers.push(resolve)) })],
+    [
+      biometricPromptFactorySlot,
+      () => ({ authenticate: () => new Promise<BiometricOutcome>((resolve) => answers.push(resolve)), canVerifyOwner }),
+    ],
   ]);
   const answer = async (outcome: BiometricOutcome) => {
     answers.shift()!(outcome);
@@ -101,6 +104,20 @@ describe('the app lock in the registry', () => {
     expect(f.lock().value.locked).toBe(false);
     await f.scheduler.advance(PROMPT_PAUSE_GRACE_MS);
     expect(f.lock().value.locked).toBe(true);
+  });
+});
+
+describe('a device that cannot verify its owner', () => {
+  it('the lock, on and onboarded, keeps the app open through a trip to the background and never prompts', async () => {
+    const f = await setup(async () => false);
+    expect(f.lock().value.locked).toBe(false);
+    f.lifecycle.set('hidden');
+    f.lifecycle.set('resumed');
+    await f.scheduler.advance(PROMPT_PAUSE_GRACE_MS);
+    expect(f.lock().value.locked).toBe(false);
+    expect(await f.lock().unlock()).toBe(true);
+    expect(f.answers).toHaveLength(0);
+    f.registry.dispose();
   });
 });
 

@@ -10,6 +10,7 @@ import { TrackedStepUp, type StepUpService } from '../security/trackedStepUp';
 import { biometricPromptFactorySlot, lifecycleSourceFactorySlot, schedulerSlot } from './platformSlots';
 import { hasPairedHostsProvider } from './pairingEntries';
 import { need, service } from './registry';
+import { StreamEntry } from './streamEntry';
 import { secureStoreProvider, settingsProvider } from './shellEntries';
 
 /**
@@ -21,8 +22,31 @@ export const stepUpProvider = service<StepUpService>('stepUpProvider', (get) => 
   const store = get(secureStoreProvider);
   // The platform prompt is made at the first question: the settings hold this service from start-up.
   let prompt: BiometricPrompt | null = null;
-  return new TrackedStepUp(new BiometricStepUp({ authenticate: (text) => (prompt ??= factory(store)).authenticate(text) }));
+  const made = (): BiometricPrompt => (prompt ??= factory(store));
+  return new TrackedStepUp(
+    new BiometricStepUp({ authenticate: (text) => made().authenticate(text) }),
+    async () => (await made().canVerifyOwner?.()) ?? true,
+  );
 });
+
+/** Whether this device can verify its owner at all, asked once. */
+export const ownerVerifiableProvider = service(
+  'ownerVerifiableProvider',
+  (get) => {
+    const stepUp = get(stepUpProvider);
+    return new StreamEntry<boolean>((sink) => {
+      let live = true;
+      stepUp.canVerifyOwner().then(
+        (can) => live && sink.data(can),
+        (error: unknown) => live && sink.error(error),
+      );
+      return () => {
+        live = false;
+      };
+    });
+  },
+  (entry) => entry.dispose(),
+);
 
 /** The platform's lifecycle as reported: covers (the privacy cover) follow it. */
 export const platformLifecycleProvider = service<LifecycleSource>('platformLifecycleProvider', (get) =>
@@ -55,6 +79,7 @@ export const appLockProvider = service(
     const controller = new AppLockController({
       settings: get(settingsProvider).state,
       hasPaired: get(hasPairedHostsProvider),
+      ownerVerifiable: get(ownerVerifiableProvider),
       stepUp: get(stepUpProvider),
       lifecycle: get(appLifecycleProvider),
       carried: carry.last?.handOff() ?? null,

@@ -31,14 +31,19 @@ function heldStepUp() {
   };
 }
 
-function setup(s: AsyncState<AppSettings> = settings(true, true), paired: AsyncState<boolean> = data(true)) {
+function setup(
+  s: AsyncState<AppSettings> = settings(true, true),
+  paired: AsyncState<boolean> = data(true),
+  verifiable: AsyncState<boolean> = data(true),
+) {
   const settingsState = new ObservableValue<AsyncState<AppSettings>>(s);
   const hasPaired = new ObservableValue<AsyncState<boolean>>(paired);
+  const ownerVerifiable = new ObservableValue<AsyncState<boolean>>(verifiable);
   const lifecycle = new ManualLifecycle();
   const { stepUp, answer } = heldStepUp();
-  const sources = { settings: settingsState, hasPaired, stepUp, lifecycle };
+  const sources = { settings: settingsState, hasPaired, ownerVerifiable, stepUp, lifecycle };
   const controller = new AppLockController(sources);
-  return { controller, settingsState, hasPaired, lifecycle, stepUp, answer, sources };
+  return { controller, settingsState, hasPaired, ownerVerifiable, lifecycle, stepUp, answer, sources };
 }
 
 const name = (s: AppLockState): string => {
@@ -68,6 +73,27 @@ describe('AppLockController state computation', () => {
     ['paired list failed, lock off', settings(false, true), failed, 'locked'],
   ])('%s → %s', (_label, s, paired, expected) => {
     expect(name(setup(s, paired).controller.value)).toBe(expected);
+  });
+
+  it.each([
+    ['owner verification unknown yet, lock on', settings(true, true), loading, 'pending'],
+    ['owner verification unknown yet, lock off', settings(false, true), loading, 'open'],
+    ['device cannot verify its owner', settings(true, true), data(false), 'open'],
+    ['device cannot verify its owner, settings failed', failed, data(false), 'open'],
+    ['owner verification failed to answer', settings(true, true), failed, 'locked'],
+  ])('%s → %s', (_label, s, verifiable, expected) => {
+    expect(name(setup(s, data(true), verifiable).controller.value)).toBe(expected);
+  });
+
+  it('on a device that cannot verify its owner, going away never locks and nothing prompts', async () => {
+    const { controller, ownerVerifiable, lifecycle, stepUp } = setup(settings(true, true), data(true), loading);
+    ownerVerifiable.set(data(false));
+    lifecycle.set('hidden');
+    lifecycle.set('resumed');
+    expect(name(controller.value)).toBe('open');
+    expect(controller.shouldAutoPrompt).toBe(false);
+    expect(await controller.unlock()).toBe(true);
+    expect(stepUp.asked).toEqual([]);
   });
 
   it('leaves pending when the values arrive, and a setting turned on does not lock an open app', () => {

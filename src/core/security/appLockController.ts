@@ -44,6 +44,12 @@ export interface AppLockSources {
   readonly settings: Readable<AsyncState<AppSettings>>;
   /** Whether any Mac is paired. */
   readonly hasPaired: Readable<AsyncState<boolean>>;
+  /**
+   * Whether this device can verify its owner at all; where it cannot (a browser without a
+   * platform authenticator) the lock does not apply, since no prompt could ever open it. Absent,
+   * loading or failed: it can.
+   */
+  readonly ownerVerifiable?: Readable<AsyncState<boolean>>;
   readonly stepUp: StepUpAuthenticator;
   /** The lifecycle the lock follows (the prompt-aware one); `onLifecycle` may also be called by hand. */
   readonly lifecycle?: Readable<AppLifecycleState>;
@@ -71,6 +77,7 @@ export class AppLockController implements Readable<AppLockState> {
     const start = carried && !(carried.state.prompting && carried.prompt === null) ? carried.state : carried ? AppLockState.locked : null;
     this.holder = new ObservableValue(this._computed(start), AppLockState.equals);
     this.offs = [sources.settings.subscribe(() => this._build()), sources.hasPaired.subscribe(() => this._build())];
+    if (sources.ownerVerifiable) this.offs.push(sources.ownerVerifiable.subscribe(() => this._build()));
     if (sources.lifecycle) this.offs.push(sources.lifecycle.subscribe((state) => this.onLifecycle(state)));
     if (carried?.prompt && this.holder.value.prompting) void this._follow(carried.prompt);
   }
@@ -151,19 +158,32 @@ export class AppLockController implements Readable<AppLockState> {
   private _computed(current: AppLockState | null): AppLockState {
     const settings = this.sources.settings.value;
     const paired = this.sources.hasPaired.value;
+    // Nothing could ever open it, whatever the other values say.
+    if (this._unverifiable()) return AppLockState.open;
     const failed = settings.kind === 'error' || paired.kind === 'error';
     // The paired list matters only while the lock is on and onboarding is not done: a slow read
     // of it does not keep an app whose answer is already known behind the cover.
-    const pairedNeeded = settings.kind === 'data' && settings.value.appLock && !settings.value.onboarded;
-    const loading = settings.kind === 'loading' || (pairedNeeded && paired.kind === 'loading');
+    const lockOn = settings.kind === 'data' && settings.value.appLock;
+    const pairedNeeded = lockOn && !settings.value.onboarded;
+    const verifiableLoading = lockOn && this.sources.ownerVerifiable?.value.kind === 'loading';
+    const loading = settings.kind === 'loading' || (pairedNeeded && paired.kind === 'loading') || verifiableLoading;
     if (loading && !failed) return current ?? AppLockState.pending;
     if (!failed && !this._applies()) return AppLockState.open;
     return current?.ready ? current : AppLockState.locked;
   }
 
-  /** The lock applies when it is on and onboarding is done or a Mac is paired; unknown values count for it. */
+  private _unverifiable(): boolean {
+    const verifiable = this.sources.ownerVerifiable?.value;
+    return verifiable?.kind === 'data' && !verifiable.value;
+  }
+
+  /**
+   * The lock applies when it is on and onboarding is done or a Mac is paired, on a device that can
+   * verify its owner; unknown values count for it.
+   */
   private _applies(): boolean {
     const settings = this.sources.settings.value;
+    if (this._unverifiable()) return false;
     if (settings.kind !== 'data') return true;
     const paired = this.sources.hasPaired.value;
     const anyPaired = paired.kind === 'data' ? paired.value : true;

@@ -60,6 +60,11 @@ export interface BiometricPrompt {
    * the prompt ends when the app goes to the background.
    */
   authenticate(promptText: string): Promise<BiometricOutcome>;
+  /**
+   * Whether this device can verify its owner at all (a browser without a user-verifying
+   * platform authenticator cannot). Absent: it can; a phone without a passcode is told to set one.
+   */
+  canVerifyOwner?(): Promise<boolean>;
 }
 
 /**

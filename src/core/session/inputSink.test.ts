@@ -199,14 +199,17 @@ describe('InputSink', () => {
     }
   });
 
-  it('sends no unlock when the sink is disposed while the prompt is up', async () => {
+  it.each([
+    ['unlock', (s: InputSink) => s.unlock()],
+    ['power', (s: InputSink) => s.power('sleep')],
+  ])('sends no %s when the sink is disposed while the prompt is up, and says so', async (_name, run) => {
     const { channels, stepUp, sink } = await setup();
     let release!: () => void;
     stepUp.gate = new Promise((resolve) => (release = resolve));
-    const pending = sink.unlock();
+    const pending = run(sink);
     sink.dispose();
     release();
-    await pending;
+    await expect(pending).resolves.toBe(false);
     expect(channels.ctl.sent).toEqual([]);
   });
 
@@ -221,7 +224,7 @@ describe('InputSink', () => {
     await scheduler.advance(100);
     expect(wire).toEqual(['ptr {"t":"r","dx":1,"dy":0}', 'ptr {"t":"r","dx":4,"dy":0}', 'input {"t":"ra"}']);
     expect(scheduler.pendingTimers).toBe(0);
-    await expect(sink.power('lock')).resolves.toBeUndefined();
+    await expect(sink.power('lock')).resolves.toBe(false);
   });
 
   it('never raises into the caller when the channels are closed, and keeps motion until ptr opens', async () => {

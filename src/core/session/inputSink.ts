@@ -136,10 +136,12 @@ export class InputSink {
     this.inputPort.send(message.encode());
   }
 
-  private _sendCtl(message: CtlMessage, permission: Permission): void {
-    if (this.disposed) return;
+  /** True when the message was handed to the channel (false once disposed). */
+  private _sendCtl(message: CtlMessage, permission: Permission): boolean {
+    if (this.disposed) return false;
     this._require(permission);
     this.ctlPort.send(message.encode());
+    return true;
   }
 
   // ---- input ----
@@ -231,25 +233,31 @@ export class InputSink {
     this._sendCtl(new CtlSetStream(display, fps, kbps, maxW, maxH), 'view');
   }
 
-  /** Asks for step-up, then sends the power action. A refusal reaches the caller; nothing is sent. */
-  async power(action: PowerAction): Promise<void> {
-    if (this.disposed) return;
+  /**
+   * Asks for step-up, then sends the power action. A refusal reaches the caller; nothing is sent.
+   * Resolves false when nothing was sent because the session ended (during the prompt, say).
+   */
+  async power(action: PowerAction): Promise<boolean> {
+    if (this.disposed) return false;
     this._require('power');
     await this.stepUp.require('power');
-    this._sendCtl(new CtlPower(action), 'power');
+    return this._sendCtl(new CtlPower(action), 'power');
   }
 
-  /** Asks for step-up, then sends a signed unlock whose time stamp beats every earlier one. */
-  async unlock(): Promise<void> {
-    if (this.disposed) return;
+  /**
+   * Asks for step-up, then sends a signed unlock whose time stamp beats every earlier one.
+   * Resolves false when nothing was sent because the session ended.
+   */
+  async unlock(): Promise<boolean> {
+    if (this.disposed) return false;
     this._require('unlock');
     await this.stepUp.require('unlockHost');
-    if (this.disposed) return;
+    if (this.disposed) return false;
     let ts = Math.floor(this.scheduler.wallNow() / 1000);
     if (ts <= this.lastUnlockTs) ts = this.lastUnlockTs + 1;
     this.lastUnlockTs = ts;
     const sig = await this.identity.signUnlock(this.sessionId, ts);
-    this._sendCtl(new CtlUnlock(ts, sig), 'unlock');
+    return this._sendCtl(new CtlUnlock(ts, sig), 'unlock');
   }
 
   /** Lets the Mac release every held button and key, then stops. Idempotent. */

@@ -38,7 +38,7 @@ function setup(plan: Record<string, Step>, lastProbe: HostAddress | null = null)
       dialed.push(address.host);
       if (plan[address.host] === 'refuse') throw new SignalingException('connectFailed', 'refused');
       if (plan[address.host] === 'otherCert') throw new SignalingException('connectFailed', 'pinMismatch');
-      return { host: address.host } as unknown as SignalingSocket;
+      return { host: address.host, close: async () => void closed.push(address.host) } as unknown as SignalingSocket;
     },
     createClient: (_i, _p, socket) => {
       const host = (socket as unknown as { host: string }).host;
@@ -141,4 +141,20 @@ describe('pickDisplay', () => {
     expect((error as SignalingException).isFatal).toBe(true);
     expect(dialed).toEqual([A.host, B.host, C.host]);
   });
+
+  it('stops when the attempt is called off: no further address is dialed and no session is started', async () => {
+    const abort = new AbortController();
+    const { connector, dialed, closed, started } = setup({ [A.host]: 'refuse', [B.host]: 'ok' });
+    const onTrying = (address: HostAddress) => {
+      // Called off while the second address is being dialed.
+      if (address.host === B.host) abort.abort();
+    };
+    const error = await connector.connect(HOST, null, onTrying, { fps: 30, kbps: 2500, maxW: 1280, maxH: 800 }, abort.signal).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignalingException);
+    expect((error as SignalingException).isFatal).toBe(false);
+    expect(dialed).toEqual([A.host, B.host]);
+    expect(started).toEqual([]);
+    expect(closed).toEqual([B.host]);
+  });
 });
+

@@ -51,6 +51,8 @@ export interface SessionConnector<S, C> {
     display: number | null,
     onTrying: ((address: HostAddress) => void) | null,
     params: StreamParamsFields,
+    /** Calls the attempt off: no further address is dialed and nothing more is started. */
+    signal?: AbortSignal,
   ): Promise<ConnectedSession<S>>;
   openAuthenticated(host: PairedHost): Promise<{ readonly client: C; readonly ok: WsOk }>;
 }
@@ -92,7 +94,7 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
   }
 
   openAuthenticated(host: PairedHost): Promise<{ readonly client: C; readonly ok: WsOk }> {
-    return this._firstAuthed(host, null, async (client, ok) => ({ client, ok }));
+    return this._firstAuthed(host, null, undefined, async (client, ok) => ({ client, ok }));
   }
 
   connect(
@@ -100,8 +102,9 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
     display: number | null,
     onTrying: ((address: HostAddress) => void) | null,
     params: StreamParamsFields,
+    signal?: AbortSignal,
   ): Promise<ConnectedSession<S>> {
-    return this._firstAuthed(host, onTrying, async (client, ok, address) => {
+    return this._firstAuthed(host, onTrying, signal, async (client, ok, address) => {
       const chosen = pickDisplay(ok.displays, display);
       const session = this.options.createSession(this.options.identity, client);
       try {
@@ -117,13 +120,16 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
   private async _firstAuthed<R>(
     host: PairedHost,
     onTrying: ((address: HostAddress) => void) | null,
+    signal: AbortSignal | undefined,
     complete: (client: C, ok: WsOk, address: HostAddress) => Promise<R>,
   ): Promise<R> {
+    const calledOff = () => new SignalingException('closed', 'called off');
     const candidates = this.candidatesFor(host);
     const pins = HostPins.fromPairedHost(host);
     let last: SignalingException | null = null;
     let pinMismatch = false;
     for (const address of candidates) {
+      if (signal?.aborted) throw calledOff();
       onTrying?.(address);
       let socket: SignalingSocket;
       try {
@@ -136,6 +142,10 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
         last = err;
         continue;
       }
+      if (signal?.aborted) {
+        await socket.close().catch(() => undefined);
+        throw calledOff();
+      }
       const client = this.options.createClient(this.options.identity, pins, socket);
       let ok: WsOk;
       try {
@@ -146,6 +156,10 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
         if (err.isFatal) throw err;
         last = err;
         continue;
+      }
+      if (signal?.aborted) {
+        await this.closeQuietly(client);
+        throw calledOff();
       }
       try {
         return await complete(client, ok, address);

@@ -224,4 +224,26 @@ describe('SessionController', () => {
     expect(controller.status.value).toEqual(new SessionEnded('Session ended.'));
     controller.dispose();
   });
+
+  it.each([
+    ['paused for the background', (c: SessionController<FakeSession, FakeSink, never>) => c.pauseForBackground()],
+    ['disposed', (c: SessionController<FakeSession, FakeSink, never>) => c.dispose()],
+  ])('calls off an attempt still walking the addresses when %s', async (_name, leave) => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const connector = {
+      candidatesFor: () => HOST.candidates,
+      // Still dialing: never answers.
+      connect: (_h: PairedHost, _d: number | null, _t: unknown, _p: unknown, signal?: AbortSignal) => (signals.push(signal), new Promise<never>(() => {})),
+      openAuthenticated: () => Promise.reject(new Error('unused')),
+    };
+    const controller = new SessionController<FakeSession, FakeSink, never>(connector, HOST, PARAMS, { scheduler: new FakeScheduler() });
+    void controller.connect();
+    await flushMicrotasks();
+    expect(signals).toHaveLength(1);
+    expect(signals[0]?.aborted).toBe(false);
+    await leave(controller);
+    expect(signals[0]?.aborted).toBe(true);
+    controller.dispose();
+  });
 });
+

@@ -144,6 +144,8 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
   private windowTimer: TimerHandle | null = null;
   private retryTimer: TimerHandle | null = null;
   private inputTimer: TimerHandle | null = null;
+  /** Calls off the attempt still walking the Mac's addresses. */
+  private walking: AbortController | null = null;
   private disposed = false;
   private readonly pathsOff: Unsubscribe | null;
 
@@ -233,6 +235,8 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
         new SessionReconnecting(this.backoff.retries, this.scheduler.now(), this.lastCode, null, this.lastTried, this.windowStart!),
       );
     }
+    const walking = new AbortController();
+    this.walking = walking;
     const current = () => mine === this.generation && !this.disposed;
     const onTrying = (address: HostAddress) => {
       if (!current()) return;
@@ -242,7 +246,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     };
     let connected: ConnectedSession<S>;
     try {
-      connected = await this.connector.connect(this.host, this.display, onTrying, this.params);
+      connected = await this.connector.connect(this.host, this.display, onTrying, this.params, walking.signal);
     } catch (err) {
       if (err instanceof SignalingException) {
         if (!current()) return;
@@ -374,6 +378,9 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
       this.generation += 1;
       this.closeWindow();
     }
+    // Whatever comes next (a new attempt, the end, the background), this one's walk is over.
+    this.walking?.abort();
+    this.walking = null;
     this.cancelRetry();
     this.cancelInputTimer();
     const session = this.session;

@@ -58,7 +58,8 @@ export function AddHostSheet({ close }: { close: () => void }) {
     }
     await writeClipboardText('');
     setText(link);
-    submit(link, true);
+    // The field's Paste button plays no tap of its own.
+    submit(link, false);
   };
 
   // The buttons play their own tap.

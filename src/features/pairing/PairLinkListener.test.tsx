@@ -4,12 +4,11 @@ import { Text } from 'react-native';
 
 import type { PairLinkFeed } from '../../core/pairing/pairLinkSource';
 import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import { navigatorSlot, pairLinkFeedSlot } from '../../core/providers';
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../core/security/secureStore';
-import { startApp, stopApp } from '../shell/startup';
+import { pairLinkFeedSlot } from '../../core/providers';
+import { stopApp } from '../shell/startup';
 import { takePairCode } from './pairCodeHandoff';
 import { PairLinkListener } from './PairLinkListener';
+import { startWithNavigator } from './testing/startWithNavigator';
 
 let mockLocked: boolean | null = false;
 jest.mock('./hooks', () => ({
@@ -25,18 +24,7 @@ function setup() {
       deliver = () => {};
     };
   };
-  const pushed: string[] = [];
-  const navigator = { push: (p: string) => pushed.push(p), replace: () => {}, navigate: () => {}, back: () => {}, dismissTo: () => {} };
-  stopApp();
-  const registry = startApp({
-    secureStore: new MemorySecureStore(),
-    random: cryptoRandomSource,
-    appVersion: async () => ({ version: '0', build: null }),
-    slots: [
-      [pairLinkFeedSlot, feed],
-      [navigatorSlot, navigator],
-    ],
-  });
+  const { registry, pushed } = startWithNavigator([[pairLinkFeedSlot, feed]]);
   const tree = () => (
     <JotaiProvider store={registry.store}>
       <PairLinkListener>

@@ -18,7 +18,7 @@ import type { SessionController, SessionLive } from '../../core/session/sessionC
 import type { AppSettings, InputMode } from '../../core/settings/appSettings';
 import type { SettingsController } from '../../core/settings/settingsController';
 import type { Scheduler } from '../../core/time';
-import { Glass, GlassPanel, Icon, Pressable, Radius, Space, TonalButton, Type, useWindowSize } from '../../ui';
+import { Glass, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '../../ui';
 import { CursorModel } from './cursorModel';
 import { showGestureHelp, showGestureHelpOnce } from './GestureHelpOverlay';
 import { HostGrantsNotice } from './HostGrantsNotice';
@@ -28,6 +28,7 @@ import { LiveIndicator } from './LiveIndicator';
 import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
 import { SessionToastHost } from './SessionToastHost';
+import { EndSessionButton } from './toolbar/EndSession';
 import { SessionToolbarSlot } from './toolbar/SessionToolbarSlot';
 import { INPUT_MODE_LABELS } from './toolbar/inputModeLabels';
 import { makeToolbarContext } from './toolbar/toolbarContext';
@@ -253,20 +254,9 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
   );
 }
 
-function EndSessionButton({ onEnd }: { onEnd: () => void }) {
-  return (
-    <GlassPanel radius={Radius.pill}>
-      <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="End session" aria-label="End session" style={styles.end} testID="session-end">
-        <Icon name="close" size={20} color="#FFFFFF" hidden />
-      </Pressable>
-    </GlassPanel>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
   topRow: { position: 'absolute', top: Space.md, left: Space.md, right: Space.md, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.sm },
   hud: { marginLeft: 'auto' },
   bottom: { position: 'absolute', right: Space.md, bottom: Space.md, left: Space.md, alignItems: 'flex-end', gap: Space.sm },
-  end: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -26,6 +26,8 @@ import { realScheduler } from '../../core/time';
 import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '../../ui';
 import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
 import { useEntry, useReadable } from '../common/hooks';
+import { OpenTailscaleButton } from '../hosts/OpenTailscaleButton';
+import { TroubleshootChecklist } from '../hosts/TroubleshootSheet';
 import { confirmForgetHost } from './confirmForgetHost';
 import { LiveSessionView } from './LiveSessionView';
 import { ReconnectingOverlay } from './overlays';
@@ -160,11 +162,22 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
         scheduler={scheduler}
         onEnd={() => void end()}
         onRetry={connect}
+        troubleshoot={<TroubleshootChecklist />}
+        openTailscale={<OpenTailscaleButton testID="session-open-tailscale" />}
       />
     );
   } else if (status.kind === 'failed') {
     content = (
-      <FailedView failed={status as SessionFailed} name={host.name} tailscaleOff={tailscaleOff} onRetry={connect} onBack={onLeave} onForget={() => void forget()} />
+      <FailedView
+        failed={status as SessionFailed}
+        name={host.name}
+        tailscaleOff={tailscaleOff}
+        onRetry={connect}
+        onBack={onLeave}
+        onForget={() => void forget()}
+        troubleshoot={<TroubleshootChecklist />}
+        openTailscale={<OpenTailscaleButton testID="session-open-tailscale" />}
+      />
     );
   } else if (status.kind === 'ended') {
     content = <EndedView ended={status as SessionEnded} onReconnect={connect} onBack={onLeave} />;

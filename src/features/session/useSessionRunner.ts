@@ -83,7 +83,8 @@ export function useSessionRunner(inputs: RunnerInputs): RunnerView {
     let previous: LiveSessionStatus | null = null;
     let reconnecting: SessionReconnecting | null = null;
     let lastFrame: string | null = null;
-    let paths: LocalPaths | null = null;
+    // Paths already known (another screen watches them too) count as the previous value.
+    let paths: LocalPaths | null = localPaths.value.kind === 'data' ? localPaths.value.value : null;
     const keeper = createFrameKeeper(MAX_CAPTURE_RATIO);
     let sampling: ReturnType<Scheduler['setInterval']> | null = null;
     const sampleWhileLive = (live: boolean) => {
@@ -104,8 +105,9 @@ export function useSessionRunner(inputs: RunnerInputs): RunnerView {
       if (effects.capture) {
         keeper.take().then(
           (image) => {
-            // Kept only while the session is still on its way back.
-            if (gone || image === null || controller.status.value.kind === 'live') return;
+            // Kept only while the session is still on its way back (not live again, failed or ended).
+            const now = controller.status.value.kind;
+            if (gone || image === null || (now !== 'reconnecting' && now !== 'connecting')) return;
             lastFrame = image;
             publish();
           },

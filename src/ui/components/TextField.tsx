@@ -65,6 +65,11 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           onBlur={() => setFocused(false)}
           onSubmitEditing={() => onSubmit?.(value)}
           secureTextEntry={obscured}
+          // Obscured fields hold one-time secrets (pair links, API keys): no password manager
+          // should offer to keep them.
+          autoComplete={obscured ? 'off' : undefined}
+          importantForAutofill={obscured ? 'no' : undefined}
+          textContentType={obscured ? 'none' : undefined}
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
           submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}

@@ -1,14 +1,16 @@
 // Where the toolbar and the key bar sit in the live session view: bottom right, above the
 // picture, below the toasts. The live view renders this slot with the current context on every
-// redraw; the toolbar's components fill it:
+// redraw:
 //
 //   <SessionToolbarSlot context={ctx} compact={windowSize === 'compact'} keyBarOpen={ctx.keyboard && ctx.can('control')}
 //     modifiers={modifiers} onCloseKeyBar={() => ctx.toggleKeyboard()} />
-//
-// Until they land the place stays empty and the session works without it (the end button sits
-// in the top row; the statistics overlay follows the settings' default).
+
+import { StyleSheet, View } from 'react-native';
 
 import type { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
+import { Space } from '../../../ui';
+import { KeyboardBar } from './KeyboardBar';
+import { SessionToolbar } from './SessionToolbar';
 import type { ToolbarContext } from './toolbarContext';
 
 export interface SessionToolbarSlotProps {
@@ -22,6 +24,15 @@ export interface SessionToolbarSlotProps {
   readonly onCloseKeyBar: () => void;
 }
 
-export function SessionToolbarSlot(_props: SessionToolbarSlotProps): React.JSX.Element | null {
-  return null;
+export function SessionToolbarSlot({ context, compact, keyBarOpen, modifiers, onCloseKeyBar }: SessionToolbarSlotProps): React.JSX.Element {
+  return (
+    <View style={styles.slot} pointerEvents="box-none">
+      {keyBarOpen ? <KeyboardBar sink={context.sink} modifiers={modifiers} onClose={onCloseKeyBar} /> : null}
+      <SessionToolbar context={context} labels={!compact} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  slot: { alignItems: 'flex-end', gap: Space.sm, alignSelf: 'stretch' },
+});

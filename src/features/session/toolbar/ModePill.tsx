@@ -1,0 +1,53 @@
+// The toolbar's input-mode switch: two round segments, the current one highlighted and inert.
+
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { InputMode } from '../../../core/settings/appSettings';
+import { AppTheme, Glass, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha, type IconName } from '../../../ui';
+import { INPUT_MODES, inputModeLabel } from './inputModeLabels';
+
+export const INPUT_MODE_ICONS: Readonly<Record<InputMode, IconName>> = { trackpad: 'mouse', direct: 'gesture-tap' };
+
+export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange: (mode: InputMode) => void; labels: boolean }) {
+  const haptics = useHaptics();
+  return (
+    <View style={styles.column}>
+      <View style={styles.pill} role="radiogroup" aria-label="Input mode">
+        {INPUT_MODES.map((m) => {
+          const selected = m === mode;
+          return (
+            <Pressable
+              key={m}
+              haptic={false}
+              role="radio"
+              aria-checked={selected}
+              accessibilityState={{ selected, checked: selected }}
+              accessibilityLabel={`${inputModeLabel(m)} mode`}
+              // The tooltip on the web.
+              {...({ title: inputModeLabel(m) } as object)}
+              onPress={() => {
+                if (selected) return;
+                haptics.tap();
+                onChange(m);
+              }}
+              testID={`mode-${m}`}
+              style={[styles.segment, selected && styles.selected]}
+            >
+              <Icon name={INPUT_MODE_ICONS[m]} size={labels ? 24 : 20} color={selected ? AppTheme.dark.colors.onPrimary : Glass.muted} hidden />
+            </Pressable>
+          );
+        })}
+      </View>
+      {labels ? <Text style={Type.bodySmall(11)}>{inputModeLabel(mode)}</Text> : null}
+    </View>
+  );
+}
+
+ModePill.labelOf = inputModeLabel;
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: Space.xxs },
+  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Glass.fillStrong, padding: Space.xxs, gap: Space.xxs },
+  segment: { width: 44, height: 44, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
+  selected: { backgroundColor: withAlpha(AppTheme.dark.colors.primary, 0.9) },
+});

@@ -1,0 +1,143 @@
+// The Mac's running and installed apps; tapping one opens or switches to it on the Mac.
+
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppEntry, CtlAppsList, CtlRefused } from '../../../../core/protocol/ctlMessages';
+import type { Scheduler } from '../../../../core/time';
+import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, Skeleton, Space, TextField, Type } from '../../../../ui';
+import { ctlRequest } from './ctlReply';
+import { SheetScaffold } from './SheetScaffold';
+import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
+
+export const APPS_TIMEOUT_MS = 6000;
+const PLACEHOLDER_ROWS = 6;
+
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'refused'; message: string } | { kind: 'loaded'; list: CtlAppsList };
+
+const nameOf = (app: AppEntry): string => app.name ?? app.id;
+
+/** Entries whose name (or id, without one) contains the query, already trimmed and lower case. */
+export function filterApps(apps: readonly AppEntry[], query: string): readonly AppEntry[] {
+  return query === '' ? apps : apps.filter((app) => nameOf(app).toLowerCase().includes(query));
+}
+
+export function AppsSheet({ live, close, timeoutMs = APPS_TIMEOUT_MS, scheduler }: SheetProps & { timeoutMs?: number; scheduler?: Scheduler }) {
+  const context = useToolbarContext(live);
+  const shown = useStillShown();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [query, setQuery] = useState('');
+
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    void (async () => {
+      const { sink, control } = live.value;
+      let next: Load;
+      try {
+        if (sink === null) throw new Error('no sink');
+        const reply = await ctlRequest(control, { op: 'apps', send: () => sink.requestApps(), timeoutMs, accept: (m) => m instanceof CtlAppsList, isClosed: () => sink.isDisposed, scheduler });
+        next = { kind: 'loaded', list: reply as CtlAppsList };
+      } catch (error) {
+        next = error instanceof CtlRefused ? { kind: 'refused', message: error.message } : { kind: 'failed' };
+      }
+      if (shown.current) setLoad(next);
+    })();
+  }, [live, shown, timeoutMs, scheduler, attempt]);
+
+  const reload = () => {
+    setLoad({ kind: 'loading' });
+    setAttempt((a) => a + 1);
+  };
+
+  const launch = (app: AppEntry) => {
+    try {
+      context.sink?.launch(app.id);
+    } catch {
+      context.notify('Your Mac could not do this.', { error: true });
+    }
+    close();
+  };
+
+  const q = query.trim().toLowerCase();
+  return (
+    <SheetScaffold title="Apps" testID="apps-sheet">
+      <TextField label="Search apps" placeholder="Search apps" value={query} onChangeText={setQuery} autoCapitalize="none" autoCorrect={false} testID="apps-search" />
+      <View style={styles.body}>
+        {load.kind === 'refused' ? (
+          <ErrorState title="Not allowed" message={load.message} actionLabel="Try again" onAction={reload} testID="apps-refused" />
+        ) : load.kind === 'failed' ? (
+          <ErrorState title="No app list" message="Your Mac did not send its apps in time." actionLabel="Try again" onAction={reload} testID="apps-failed" />
+        ) : load.kind === 'loading' ? (
+          <View style={styles.placeholders} testID="apps-loading" aria-busy>
+            {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+              <Skeleton key={i} height={44} />
+            ))}
+          </View>
+        ) : (
+          <AppLists list={load.list} query={q} onLaunch={launch} />
+        )}
+      </View>
+    </SheetScaffold>
+  );
+}
+
+function AppLists({ list, query, onLaunch }: { list: CtlAppsList; query: string; onLaunch: (app: AppEntry) => void }) {
+  const running = filterApps(list.running, query);
+  const installed = filterApps(list.installed, query);
+  if (running.length === 0 && installed.length === 0) {
+    return query !== '' ? (
+      <EmptyState title="No matches" message="Try a different name." icon="magnify" testID="apps-empty" />
+    ) : (
+      <EmptyState title="No apps reported" message="Your Mac did not list any apps." icon="apps" testID="apps-empty" />
+    );
+  }
+  return (
+    <ScrollView>
+      {running.length > 0 ? <AppSection title="Running" apps={running} running onLaunch={onLaunch} /> : null}
+      {installed.length > 0 ? <AppSection title="Installed" apps={installed} running={false} onLaunch={onLaunch} /> : null}
+    </ScrollView>
+  );
+}
+
+function AppSection({ title, apps, running, onLaunch }: { title: string; apps: readonly AppEntry[]; running: boolean; onLaunch: (app: AppEntry) => void }) {
+  return (
+    <View style={styles.section}>
+      <SectionLabel text={title.toUpperCase()} />
+      {apps.map((app) => (
+        <Pressable
+          key={`${title}-${app.id}`}
+          onPress={() => onLaunch(app)}
+          accessibilityRole="button"
+          testID={`app-${app.id}`}
+          style={styles.row}
+        >
+          <View style={[styles.dot, running ? styles.dotRunning : styles.dotInstalled]} aria-hidden />
+          <View style={styles.names}>
+            <Text style={Type.body(15)} numberOfLines={1}>
+              {nameOf(app)}
+            </Text>
+            {app.name !== undefined ? (
+              <Text style={Mono.of({ size: 11, color: Glass.faint })} numberOfLines={1}>
+                {app.id}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={Type.label(13, AppTheme.dark.colors.primary)}>{running ? 'Switch' : 'Open'}</Text>
+          <Icon name="chevron-right" size={18} color={Glass.faint} hidden />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { marginTop: Space.md, flexShrink: 1, minHeight: 200 },
+  placeholders: { gap: Space.sm },
+  section: { marginBottom: Space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.md, minHeight: 48, paddingVertical: Space.xs },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  dotRunning: { backgroundColor: AppTheme.dark.colors.secondary },
+  dotInstalled: { borderWidth: 1.5, borderColor: Glass.faint },
+  names: { flex: 1 },
+});

@@ -1,0 +1,140 @@
+// Text between this phone's clipboard and the Mac's, one transfer per tap.
+
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CtlClip, CtlRefused } from '../../../../core/protocol/ctlMessages';
+import { ProtocolException } from '../../../../core/protocol/protocolException';
+import type { Scheduler } from '../../../../core/time';
+import { readClipboardText, writeClipboardText } from '../../../../platform/clipboard';
+import { AppTheme, Glass, Mono, Radius, Space, TextButton, TonalButton, Type } from '../../../../ui';
+import { graphemeCount } from '../graphemes';
+import { CtlStreamClosed, CtlTimeout, ctlRequest } from './ctlReply';
+import { PermissionNotice, SheetScaffold } from './SheetScaffold';
+import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
+
+export const CLIPBOARD_TIMEOUT_MS = 5000;
+const MAX_BULLETS = 40;
+
+export const ClipboardCopy = {
+  phoneEmpty: "This phone's clipboard has no text.",
+  tooLarge: 'Too large: the limit is 64 KB of text.',
+  sendTimeout: 'Your Mac did not confirm the clipboard. Try again.',
+  getTimeout: 'Your Mac did not answer. Try again.',
+  closed: 'The session closed.',
+  macEmpty: '(Mac clipboard is empty)',
+  sent: (n: number) => `Sent ${n} characters to your Mac's clipboard`,
+  copied: 'Copied to this phone',
+} as const;
+
+/** The text for a failed transfer; anything unexpected is passed on. */
+function _failureText(error: unknown, timeoutText: string): string {
+  if (error instanceof CtlRefused) return error.message;
+  if (error instanceof CtlTimeout) return timeoutText;
+  if (error instanceof CtlStreamClosed) return ClipboardCopy.closed;
+  throw error;
+}
+
+export const maskedText = (text: string): string => '•'.repeat(Math.min(MAX_BULLETS, Math.max(1, graphemeCount(text))));
+
+export function ClipboardSheet({ live, timeoutMs = CLIPBOARD_TIMEOUT_MS, scheduler }: SheetProps & { timeoutMs?: number; scheduler?: Scheduler }) {
+  const context = useToolbarContext(live);
+  const shown = useStillShown();
+  const [sending, setSending] = useState(false);
+  const [fetching, setFetching] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fetched, setFetched] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
+
+  if (!context.can('clipboard')) {
+    return (
+      <SheetScaffold title="Clipboard" testID="clipboard-sheet">
+        <PermissionNotice permission="clipboard" />
+      </SheetScaffold>
+    );
+  }
+
+  const send = async () => {
+    const text = await readClipboardText();
+    const { sink, control } = live.value;
+    if (!shown.current || sink === null) return;
+    if (text === '') {
+      setError(ClipboardCopy.phoneEmpty);
+      return;
+    }
+    setSending(true);
+    setError(null);
+    try {
+      await ctlRequest(control, { op: 'clip', send: () => sink.setClipboard(text), timeoutMs, acceptOk: true, isClosed: () => sink.isDisposed, scheduler });
+      if (shown.current) live.value.notify(ClipboardCopy.sent(graphemeCount(text)));
+    } catch (e) {
+      const message = e instanceof ProtocolException ? ClipboardCopy.tooLarge : _failureText(e, ClipboardCopy.sendTimeout);
+      if (shown.current) setError(message);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const get = async () => {
+    const { sink, control } = live.value;
+    if (sink === null) return;
+    setFetching(true);
+    setError(null);
+    setFetched(null);
+    setRevealed(false);
+    try {
+      const reply = await ctlRequest(control, { op: 'clipGet', send: () => sink.requestClipboard(), timeoutMs, accept: (m) => m instanceof CtlClip, isClosed: () => sink.isDisposed, scheduler });
+      if (shown.current) setFetched((reply as CtlClip).text);
+    } catch (e) {
+      if (e instanceof CtlRefused && e.code === 'empty') {
+        if (shown.current) setFetched('');
+      } else {
+        const message = _failureText(e, ClipboardCopy.getTimeout);
+        if (shown.current) setError(message);
+      }
+    } finally {
+      if (shown.current) setFetching(false);
+    }
+  };
+
+  const copyToPhone = async () => {
+    if (fetched === null || fetched === '') return;
+    await writeClipboardText(fetched);
+    if (shown.current) live.value.notify(ClipboardCopy.copied);
+  };
+
+  return (
+    <SheetScaffold title="Clipboard" subtitle="Text only, one transfer per tap. Nothing syncs in the background." testID="clipboard-sheet">
+      <View style={styles.buttons}>
+        <TonalButton label="Send this phone's clipboard to Mac" icon="upload" busy={sending} onPress={() => void send()} testID="clipboard-send" />
+        <TonalButton label="Get Mac clipboard" icon="download" busy={fetching} onPress={() => void get()} testID="clipboard-get" />
+      </View>
+      {error !== null ? (
+        <Text style={[Type.bodySmall(14, AppTheme.dark.colors.error), styles.error]} role="alert" testID="clipboard-error">
+          {error}
+        </Text>
+      ) : null}
+      {fetched !== null ? (
+        <View style={styles.fetched}>
+          <View style={styles.box} testID="clipboard-text">
+            <Text style={Mono.of({ size: 13, color: fetched === '' ? Glass.muted : AppTheme.dark.colors.onSurface })} numberOfLines={6} ellipsizeMode="tail">
+              {fetched === '' ? ClipboardCopy.macEmpty : revealed ? fetched : maskedText(fetched)}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <TextButton label={revealed ? 'Hide' : 'Show'} onPress={() => setRevealed((r) => !r)} testID="clipboard-reveal" />
+            <TextButton label="Copy to this phone" onPress={() => void copyToPhone()} disabled={fetched === ''} testID="clipboard-copy" />
+          </View>
+        </View>
+      ) : null}
+    </SheetScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: Space.sm },
+  error: { marginTop: Space.md },
+  fetched: { marginTop: Space.lg, gap: Space.sm },
+  box: { padding: Space.md, borderRadius: Radius.sm, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border },
+  row: { flexDirection: 'row', gap: Space.sm },
+});
