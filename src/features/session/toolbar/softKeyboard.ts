@@ -5,19 +5,12 @@
 import type { InputSink } from '../../../core/session/inputSink';
 import { Hid, KEYBOARD_PAGE, ModBit } from '../../../core/session/keyboard/hid';
 import type { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
+import { graphemes } from './graphemes';
 
 /** A zero-width space with the caret after it. */
 export const SENTINEL = '\u200b';
 
 export type KeySink = Pick<InputSink, 'key' | 'tapKey' | 'text'>;
-
-const segmenter: { segment(s: string): Iterable<{ segment: string }> } | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
-/** User-perceived characters; code points where the platform has no segmenter. */
-function _graphemes(s: string): string[] {
-  return segmenter === null ? Array.from(s) : Array.from(segmenter.segment(s), (g) => g.segment);
-}
 
 function _keyFor(ch: string): { usage: number; shift: number } | null {
   const lookup = (c: string) => {
@@ -65,7 +58,7 @@ export class SoftKeyboardTranslator {
 
   /** One key stroke per character with the modifiers it consumes; characters with no key are skipped. */
   private _strokes(s: string, sink: KeySink): void {
-    for (const ch of _graphemes(s)) {
+    for (const ch of graphemes(s)) {
       const m = this.modifiers.consume();
       const key = _keyFor(ch);
       if (key === null) continue;
