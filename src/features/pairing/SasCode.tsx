@@ -1,10 +1,9 @@
 // The six digits the user types into the Mac's approval window, large and easy to compare.
 
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppTheme, Curves, Durations, Glass, Mono, Motion, withAlpha } from '../../ui';
-import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+import { AppTheme, Glass, Mono, useEntranceProgress, withAlpha } from '../../ui';
 
 export const SAS_FONT_SIZE = 52;
 export const SAS_DIGIT_STAGGER_MS = 60;
@@ -41,18 +40,7 @@ export function SasCode({ code }: { code: string }) {
 }
 
 function Digit({ index, digit, gapBefore }: { index: number; digit: string; gapBefore: boolean }) {
-  const reduced = Motion.useReduced();
-  const t = useAnimatedValue(reduced ? 1 : 0);
-  useEffect(() => {
-    if (reduced) {
-      t.setValue(1);
-      return;
-    }
-    const anim = Animated.timing(t, { toValue: 1, duration: Durations.medium, delay: SAS_DIGIT_STAGGER_MS * index, easing: Curves.emphasizedDecelerate, useNativeDriver });
-    anim.start();
-    return () => anim.stop();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const t = useEntranceProgress(SAS_DIGIT_STAGGER_MS * index);
   return (
     <Animated.Text
       testID={`sas-digit-${index}`}
