@@ -5,7 +5,10 @@ const path = require('path');
 const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d))).map((d) => `<rootDir>/${d}`);
 
 const esmPackages = ['@noble', 'ipaddr\\.js', 'jotai', '@material', 'fast-check', 'pure-rand'];
+// `@/` is src/, as in tsconfig.json's paths (Metro and tsx read those themselves).
+const aliases = { '^@/(.*)$': '<rootDir>/src/$1' };
 const node = {
+  moduleNameMapper: aliases,
   testEnvironment: 'node',
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -32,6 +35,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      moduleNameMapper: aliases,
       // Worklets' web build in place of its native module, and gesture-handler's test doubles.
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],

@@ -1,4 +1,4 @@
-import { LanterraApp } from '../src/features/shell/LanterraApp';
+import { LanterraApp } from '@/features/shell/LanterraApp';
 
 export default function RootLayout() {
   return <LanterraApp />;

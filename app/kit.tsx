@@ -1,3 +1,3 @@
-import { KitGallery } from '../src/features/dev/KitGallery';
+import { KitGallery } from '@/features/dev/KitGallery';
 
 export default KitGallery;

@@ -1,3 +1,3 @@
-import { OnboardingScreen } from '../src/features/onboarding/OnboardingScreen';
+import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 
 export default OnboardingScreen;

@@ -1,3 +1,3 @@
-import { PairRoute } from '../src/features/pairing/PairingScreen';
+import { PairRoute } from '@/features/pairing/PairingScreen';
 
 export default PairRoute;

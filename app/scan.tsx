@@ -1,3 +1,3 @@
-import { QrScanScreen } from '../src/features/pairing/QrScanScreen';
+import { QrScanScreen } from '@/features/pairing/QrScanScreen';
 
 export default QrScanScreen;

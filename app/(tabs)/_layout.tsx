@@ -1,3 +1,3 @@
-import { HomeShell } from '../../src/features/shell/HomeShell';
+import { HomeShell } from '@/features/shell/HomeShell';
 
 export default HomeShell;

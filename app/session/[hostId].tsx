@@ -1,3 +1,3 @@
-import { SessionScreen } from '../../src/features/session/SessionScreen';
+import { SessionScreen } from '@/features/session/SessionScreen';
 
 export default SessionScreen;

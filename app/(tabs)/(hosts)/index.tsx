@@ -1,3 +1,3 @@
-import { HostsScreen } from '../../../src/features/hosts/HostsScreen';
+import { HostsScreen } from '@/features/hosts/HostsScreen';
 
 export default HostsScreen;

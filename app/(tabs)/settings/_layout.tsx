@@ -1,3 +1,3 @@
-import { BranchStack } from '../../../src/features/shell/BranchStack';
+import { BranchStack } from '@/features/shell/BranchStack';
 
 export default BranchStack;

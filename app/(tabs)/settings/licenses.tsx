@@ -1,3 +1,3 @@
-import { LicensesScreen } from '../../../src/features/settings/LicensesScreen';
+import { LicensesScreen } from '@/features/settings/LicensesScreen';
 
 export default LicensesScreen;

@@ -1,3 +1,3 @@
-import { SecurityInfoScreen } from '../../../src/features/settings/SecurityInfoScreen';
+import { SecurityInfoScreen } from '@/features/settings/SecurityInfoScreen';
 
 export default SecurityInfoScreen;

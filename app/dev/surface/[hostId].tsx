@@ -1,3 +1,3 @@
-import { SurfaceTryoutScreen } from '../../../src/features/session/SurfaceTryoutScreen';
+import { SurfaceTryoutScreen } from '@/features/session/SurfaceTryoutScreen';
 
 export default SurfaceTryoutScreen;

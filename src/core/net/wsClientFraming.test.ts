@@ -1,6 +1,6 @@
 import type * as tls from 'node:tls';
 
-import { createNodePinnedTlsConnect } from '../../platform/node/pinnedTransport';
+import { createNodePinnedTlsConnect } from '@/platform/node/pinnedTransport';
 import { FakeScheduler } from '../testing/fakeScheduler';
 import { recordEvents } from '../../../test/support/rawSocketEvents';
 import { makeTlsIdentity, type TlsIdentity } from '../../../test/support/tlsFixture';

@@ -4,8 +4,8 @@
 import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { errorTypeName, getLogger } from '../../core/log';
-import { AppTheme, ErrorState, Palette } from '../../ui';
+import { errorTypeName, getLogger } from '@/core/log';
+import { AppTheme, ErrorState, Palette } from '@/ui';
 
 const log = getLogger('lanterra.ui');
 

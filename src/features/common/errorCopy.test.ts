@@ -1,4 +1,4 @@
-import { SIGNALING_ERROR_CODES } from '../../core/signaling/signalingException';
+import { SIGNALING_ERROR_CODES } from '@/core/signaling/signalingException';
 import { ErrorCopy } from './errorCopy';
 
 describe('ErrorCopy.signaling', () => {

@@ -1,7 +1,7 @@
 // Fixed user texts for signaling failures, shared by the pairing and session screens. The table is
 // exhaustive over the codes, so a new code does not compile until it has its texts.
 
-import type { SignalingErrorCode } from '../../core/signaling/signalingException';
+import type { SignalingErrorCode } from '@/core/signaling/signalingException';
 
 export interface ErrorText {
   readonly title: string;

@@ -3,8 +3,8 @@ import { atom, createStore } from 'jotai/vanilla';
 import { Provider } from 'jotai/react';
 import { Text } from 'react-native';
 
-import { ObservableValue } from '../../core/observable';
-import { StreamEntry, mapReadable } from '../../core/providers/streamEntry';
+import { ObservableValue } from '@/core/observable';
+import { StreamEntry, mapReadable } from '@/core/providers/streamEntry';
 import { ASYNC_BOUNDARY_TEXTS, AsyncBoundary } from './AsyncBoundary';
 import { useEntry, useReadable } from './hooks';
 

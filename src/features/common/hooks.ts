@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Readable } from '../../core/observable';
+import type { Readable } from '@/core/observable';
 
 /**
  * The current value of a core observable, re-rendering on every real change. The subscription

@@ -2,7 +2,7 @@
 
 import type { ReactElement } from 'react';
 
-import { Palette, lanterraPageTransitions } from '../../ui';
+import { Palette, lanterraPageTransitions } from '@/ui';
 import { AsyncBoundary } from './AsyncBoundary';
 
 /** Wraps every route of a navigator, so a screen whose entries suspend or fail is caught in its own card. */

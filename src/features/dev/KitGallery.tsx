@@ -23,7 +23,7 @@ import {
   showDialog,
   showLanterraSheet,
   showSnackBar,
-} from '../../ui';
+} from '@/ui';
 
 export const KIT_GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1';
 

@@ -4,9 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { PERMISSIONS } from '../../core/protocol/permission';
-import { AppTheme, Glass, ListRow, Mono, StatusChip, Type, showLanterraSheet } from '../../ui';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { PERMISSIONS } from '@/core/protocol/permission';
+import { AppTheme, Glass, ListRow, Mono, StatusChip, Type, showLanterraSheet } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
 import { shortFingerprint } from './hostsCopy';
 import { HostPowerActions } from './HostPowerActions';

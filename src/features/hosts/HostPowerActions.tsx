@@ -2,9 +2,9 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import type { HostPowerOp } from '../../core/session/hostPower';
-import { AppTheme, Glass, Mono, Motion, Palette, TonalButton, Type, useHaptics, type IconName } from '../../ui';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import type { HostPowerOp } from '@/core/session/hostPower';
+import { AppTheme, Glass, Mono, Motion, Palette, TonalButton, Type, useHaptics, type IconName } from '@/ui';
 import { useHostPowerRow } from './hooks';
 
 const BUTTONS: readonly { op: HostPowerOp; label: string; icon: IconName }[] = [

@@ -2,7 +2,7 @@
 
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Curves, Durations, Glass, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver } from '../../ui';
+import { AppTheme, Curves, Durations, Glass, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver } from '@/ui';
 import { hostHeroTag, type TileModel } from './hostsCopy';
 
 const card = AppTheme.dark.card;

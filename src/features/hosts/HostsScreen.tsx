@@ -3,8 +3,8 @@
 
 import { useCallback, useMemo, useState } from 'react';
 
-import type { HostListing } from '../../core/discovery/hostListing';
-import { errorTypeName, getLogger } from '../../core/log';
+import type { HostListing } from '@/core/discovery/hostListing';
+import { errorTypeName, getLogger } from '@/core/log';
 import { showHostActions } from './HostActionsSheet';
 import { hostsBanner, joinedNetwork, tileModel } from './hostsCopy';
 import { AsyncBoundary } from '../common/AsyncBoundary';

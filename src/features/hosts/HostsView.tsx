@@ -5,8 +5,8 @@ import { useEffect, type ReactNode } from 'react';
 import { Animated, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HostListing } from '../../core/discovery/hostListing';
-import type { PairedHost } from '../../core/pairing/pairedHost';
+import type { HostListing } from '@/core/discovery/hostListing';
+import type { PairedHost } from '@/core/pairing/pairedHost';
 import {
   AppTheme,
   Curves,
@@ -27,7 +27,7 @@ import {
   useNativeDriver,
   useWindowSize,
   withAlpha,
-} from '../../ui';
+} from '@/ui';
 import { HostTile, HostTileSkeleton } from './HostTile';
 import type { HostsBanner, TileModel } from './hostsCopy';
 

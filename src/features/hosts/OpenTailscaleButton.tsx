@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, FilledButton, Type } from '../../ui';
+import { AppTheme, FilledButton, Type } from '@/ui';
 import { useMounted, useOpenTailscale } from './hooks';
 
 export const OPEN_TAILSCALE_FAILED = 'Could not open Tailscale. Open it from your Home Screen, turn it on, then Retry.';

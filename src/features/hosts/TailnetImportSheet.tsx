@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { httpsOrigin, type TailnetProvider } from '../../core/discovery/tailnetImporter';
-import { AppTheme, FilledButton, Palette, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha } from '../../ui';
+import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
+import { AppTheme, FilledButton, Palette, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha } from '@/ui';
 import { useMounted, useTailnetImport } from './hooks';
 
 const colors = AppTheme.dark.colors;

@@ -3,10 +3,10 @@
 
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorTypeName, getLogger } from '../../core/log';
-import { tailscaleOffFor } from '../../core/discovery/localPaths';
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { Glass, Mono, SectionLabel, TonalButton, Type, showLanterraSheet } from '../../ui';
+import { errorTypeName, getLogger } from '@/core/log';
+import { tailscaleOffFor } from '@/core/discovery/localPaths';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { Glass, Mono, SectionLabel, TonalButton, Type, showLanterraSheet } from '@/ui';
 import { TAILSCALE_OFF_SUFFIX, lastSeenText, pathLabel } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';

@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton, Glass, Type, showLanterraSheet } from '../../ui';
+import { FilledButton, Glass, Type, showLanterraSheet } from '@/ui';
 import { useHostsNavigation } from './hooks';
 
 export const UNPAIRED_TEXT =

@@ -3,9 +3,9 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '../../core/discovery/wakeOnLan';
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { AppTheme, Glass, Icon, Palette, Pressable, Type } from '../../ui';
+import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '@/core/discovery/wakeOnLan';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { AppTheme, Glass, Icon, Palette, Pressable, Type } from '@/ui';
 import { useWakeRow } from './hooks';
 
 const WINDOW_S = WAKE_WINDOW_MS / 1000;

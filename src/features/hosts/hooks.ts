@@ -4,15 +4,15 @@
 import { useStore } from 'jotai/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { HostsActions } from '../../core/discovery/discoveryService';
-import type { HostListing } from '../../core/discovery/hostListing';
-import type { LastSeenMap } from '../../core/discovery/lastSeen';
-import type { LocalPaths } from '../../core/discovery/localPaths';
-import type { TailnetNode } from '../../core/discovery/tailnetNode';
-import { TailnetImportException, type TailnetProvider } from '../../core/discovery/tailnetImporter';
-import type { WakeResult } from '../../core/discovery/wakeOnLan';
-import { errorTypeName, getLogger } from '../../core/log';
-import type { PairedHost } from '../../core/pairing/pairedHost';
+import type { HostsActions } from '@/core/discovery/discoveryService';
+import type { HostListing } from '@/core/discovery/hostListing';
+import type { LastSeenMap } from '@/core/discovery/lastSeen';
+import type { LocalPaths } from '@/core/discovery/localPaths';
+import type { TailnetNode } from '@/core/discovery/tailnetNode';
+import { TailnetImportException, type TailnetProvider } from '@/core/discovery/tailnetImporter';
+import type { WakeResult } from '@/core/discovery/wakeOnLan';
+import { errorTypeName, getLogger } from '@/core/log';
+import type { PairedHost } from '@/core/pairing/pairedHost';
 import {
   hostListingsProvider,
   hostPowerProvider,
@@ -27,10 +27,10 @@ import {
   tailscaleOpenerProvider,
   wakerFactoryProvider,
   type AsyncState,
-} from '../../core/providers';
-import { Routes } from '../../core/router/appRouter';
-import { HostPowerCopy, HostPowerOutcome, type HostPower, type HostPowerOp } from '../../core/session/hostPower';
-import { realScheduler } from '../../core/time';
+} from '@/core/providers';
+import { Routes } from '@/core/router/appRouter';
+import { HostPowerCopy, HostPowerOutcome, type HostPower, type HostPowerOp } from '@/core/session/hostPower';
+import { realScheduler } from '@/core/time';
 import { useEntry, useReadable } from '../common/hooks';
 
 const powerLog = getLogger('lanterra.hostpower');

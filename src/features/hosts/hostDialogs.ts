@@ -1,8 +1,8 @@
 // The rename and forget dialogs of a paired Mac. A failure of the repository comes back as a
 // text for the sheet that asked; nothing here throws.
 
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { showDialog } from '../../ui';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { showDialog } from '@/ui';
 import { RENAME_MAX_CHARS, renamedTo } from './hostsCopy';
 
 export const FORGET_MESSAGE =

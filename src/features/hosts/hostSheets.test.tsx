@@ -1,18 +1,18 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { HostListing } from '../../core/discovery/hostListing';
-import { pairedHost } from '../../core/pairing/testing/pairedHostFixture';
-import { HostInfo } from '../../core/protocol/hostInfo';
-import { HostPowerCopy, HostPowerOutcome } from '../../core/session/hostPower';
-import { DialogHost, MotionScope, dismissAllDialogs, staggerDelay } from '../../ui';
+import { HostListing } from '@/core/discovery/hostListing';
+import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
+import { HostInfo } from '@/core/protocol/hostInfo';
+import { HostPowerCopy, HostPowerOutcome } from '@/core/session/hostPower';
+import { DialogHost, MotionScope, dismissAllDialogs, staggerDelay } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
 import { REPOSITORY_FAILED_TEXT, guardedEdit, runHostPower } from './hooks';
 import { tileModel } from './hostsCopy';
 import { HostsBody, type HostsBodyProps } from './HostsView';
 
 // The entrance shows the position it was given, so the test can read it.
-jest.mock('../../ui/components/StaggeredEntrance', () => {
-  const actual = jest.requireActual('../../ui/components/StaggeredEntrance');
+jest.mock('@/ui/components/StaggeredEntrance', () => {
+  const actual = jest.requireActual('@/ui/components/StaggeredEntrance');
   const { View } = jest.requireActual('react-native');
   return { ...actual, StaggeredEntrance: ({ position, testID, children }: { position: number; testID: string; children: unknown }) => <View testID={testID} accessibilityValue={{ now: position }}>{children}</View> };
 });

@@ -1,11 +1,11 @@
-import { HostListing } from '../../core/discovery/hostListing';
-import { LastSeen } from '../../core/discovery/lastSeen';
-import { LocalPaths } from '../../core/discovery/localPaths';
-import { HostAddress } from '../../core/pairing/hostAddress';
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { pairedHost } from '../../core/pairing/testing/pairedHostFixture';
-import { HostInfo } from '../../core/protocol/hostInfo';
-import { Palette } from '../../ui';
+import { HostListing } from '@/core/discovery/hostListing';
+import { LastSeen } from '@/core/discovery/lastSeen';
+import { LocalPaths } from '@/core/discovery/localPaths';
+import { HostAddress } from '@/core/pairing/hostAddress';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
+import { HostInfo } from '@/core/protocol/hostInfo';
+import { Palette } from '@/ui';
 import { hostsBanner, joinedNetwork, lastSeenText, renamedTo, shortFingerprint, tileModel } from './hostsCopy';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);

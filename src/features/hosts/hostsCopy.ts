@@ -1,12 +1,12 @@
 // The hosts tab's texts and the small rules behind them: labels, chips, banners, the last-seen
 // line, fingerprints, renaming. Plain functions, so the views only lay them out.
 
-import type { HostListing, HostStatus } from '../../core/discovery/hostListing';
-import { formatAgo, type LastSeen } from '../../core/discovery/lastSeen';
-import { tailscaleOffFor, type LocalPaths } from '../../core/discovery/localPaths';
-import type { AddressKind } from '../../core/pairing/hostAddress';
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { Palette } from '../../ui';
+import type { HostListing, HostStatus } from '@/core/discovery/hostListing';
+import { formatAgo, type LastSeen } from '@/core/discovery/lastSeen';
+import { tailscaleOffFor, type LocalPaths } from '@/core/discovery/localPaths';
+import type { AddressKind } from '@/core/pairing/hostAddress';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { Palette } from '@/ui';
 
 export const PATH_LABELS: Record<AddressKind, string> = {
   lan: 'Wi-Fi',

@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import type { AppLockState } from '../../core/security/appLockController';
-import { Durations, Motion, dismissAllDialogs, dismissAllSheets, useAnimatedValue, useNativeDriver } from '../../ui';
+import type { AppLockState } from '@/core/security/appLockController';
+import { Durations, Motion, dismissAllDialogs, dismissAllSheets, useAnimatedValue, useNativeDriver } from '@/ui';
 import { useAppLock, useInForeground } from './hooks';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';

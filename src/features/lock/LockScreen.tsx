@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 
-import type { AppLockState } from '../../core/security/appLockController';
-import { AppTheme, BrandMark, Durations, FilledButton, Glass, Motion, Palette, Type, useCrossFade } from '../../ui';
+import type { AppLockState } from '@/core/security/appLockController';
+import { AppTheme, BrandMark, Durations, FilledButton, Glass, Motion, Palette, Type, useCrossFade } from '@/ui';
 import { LOCK_FAILURE_MESSAGES, LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL } from './lockTexts';
 
 export function lockMessage(state: AppLockState): string {

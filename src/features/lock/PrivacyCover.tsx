@@ -3,7 +3,7 @@
 import { BlurView } from 'expo-blur';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { BrandMark, Palette, withAlpha } from '../../ui';
+import { BrandMark, Palette, withAlpha } from '@/ui';
 
 // Gaussian sigma 40; CSS blur() takes the standard deviation.
 const WEB_BLUR = 'blur(40px)';

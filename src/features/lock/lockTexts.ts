@@ -1,6 +1,6 @@
 // The lock screen's texts.
 
-import type { StepUpFailure } from '../../core/security/stepUp';
+import type { StepUpFailure } from '@/core/security/stepUp';
 
 export const LOCK_HEADING = 'Lanterra is locked';
 export const LOCK_HINT = 'Use Face ID or your passcode to continue.';

@@ -5,11 +5,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getLogger, errorTypeName } from '../../core/log';
-import { routerProvider, settingsProvider } from '../../core/providers';
-import { Routes } from '../../core/router/appRouter';
-import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type, useCrossFade } from '../../ui';
-import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+import { getLogger, errorTypeName } from '@/core/log';
+import { routerProvider, settingsProvider } from '@/core/providers';
+import { Routes } from '@/core/router/appRouter';
+import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type, useCrossFade } from '@/ui';
+import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { useEntry } from '../common/hooks';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { OnboardingArtKind } from '../../ui';
+import type { OnboardingArtKind } from '@/ui';
 
 // The Mac companion's download address is a build setting (app config `extra.hostDownloadUrl`).
 const DEFAULT_HOST_DOWNLOAD_URL = 'lanterra.app/host';

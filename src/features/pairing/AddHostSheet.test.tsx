@@ -1,15 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai/react';
 
-import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import { HapticsScope } from '../../ui/haptics';
+import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
+import { HapticsScope } from '@/ui/haptics';
 import { stopApp } from '../shell/startup';
 import { AddHostSheet } from './AddHostSheet';
 import { takePairCode } from './pairCodeHandoff';
 import { startWithNavigator } from './testing/startWithNavigator';
 
 const mockClipboard = { text: '' };
-jest.mock('../../platform/clipboard', () => ({
+jest.mock('@/platform/clipboard', () => ({
   readClipboardText: async () => mockClipboard.text,
   writeClipboardText: async (text: string) => {
     mockClipboard.text = text;
@@ -17,7 +17,7 @@ jest.mock('../../platform/clipboard', () => ({
 }));
 
 const mockPlayed: string[] = [];
-jest.mock('../../platform/haptics', () => ({ playHaptic: (kind: string) => mockPlayed.push(kind) }));
+jest.mock('@/platform/haptics', () => ({ playHaptic: (kind: string) => mockPlayed.push(kind) }));
 
 async function setup() {
   const { registry, pushed } = startWithNavigator();

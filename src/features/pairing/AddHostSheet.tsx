@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { routerProvider } from '../../core/providers';
-import { Routes } from '../../core/router/appRouter';
-import { readClipboardText, writeClipboardText } from '../../platform/clipboard';
-import { FilledButton, Glass, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '../../ui';
+import { routerProvider } from '@/core/providers';
+import { Routes } from '@/core/router/appRouter';
+import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
+import { FilledButton, Glass, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { NO_CLIPBOARD_LINK_TEXT, pairLinkFromClipboard, submitPairLink } from './addHostForm';
 import { showTailnetImportSheet } from '../hosts/TailnetImportSheet';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Glass, Mono, Type, withAlpha } from '../../ui';
+import { AppTheme, Glass, Mono, Type, withAlpha } from '@/ui';
 
 /** Below this much time left, the countdown turns to the warning colour. */
 export const COUNTDOWN_WARNING_MS = 10_000;

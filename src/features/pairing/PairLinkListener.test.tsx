@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { Text } from 'react-native';
 
-import type { PairLinkFeed } from '../../core/pairing/pairLinkSource';
-import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import { pairLinkFeedSlot } from '../../core/providers';
+import type { PairLinkFeed } from '@/core/pairing/pairLinkSource';
+import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
+import { pairLinkFeedSlot } from '@/core/providers';
 import { stopApp } from '../shell/startup';
 import { takePairCode } from './pairCodeHandoff';
 import { PairLinkListener } from './PairLinkListener';

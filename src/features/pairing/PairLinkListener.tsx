@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { pairLinkSourceProvider, routerProvider } from '../../core/providers';
-import { Routes } from '../../core/router/appRouter';
+import { pairLinkSourceProvider, routerProvider } from '@/core/providers';
+import { Routes } from '@/core/router/appRouter';
 import { useEntry } from '../common/hooks';
 import { useAppLockEngaged, useLinkNotice } from './hooks';
 import { handOverPairCode } from './pairCodeHandoff';

@@ -2,12 +2,12 @@ import * as ExpoHaptics from 'expo-haptics';
 import { router } from 'expo-router';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 
-import { PairUri } from '../../core/pairing/pairUri';
-import { pinnedTransportFactorySlot } from '../../core/providers';
-import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
-import { MemorySecureStore, type SecureStore } from '../../core/security/secureStore';
-import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
+import { PairUri } from '@/core/pairing/pairUri';
+import { pinnedTransportFactorySlot } from '@/core/providers';
+import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
+import { cryptoRandomSource } from '@/core/security/deviceIdentity';
+import { MemorySecureStore, type SecureStore } from '@/core/security/secureStore';
+import { SETTINGS_KEY } from '@/core/settings/settingsRepository';
 import { startApp, stopApp } from '../shell/startup';
 import { handOverPairCode } from './pairCodeHandoff';
 

@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PairingStep } from '../../core/pairing/pairingController';
-import type { PairUri } from '../../core/pairing/pairUri';
-import { routerProvider } from '../../core/providers';
-import { Routes } from '../../core/router/appRouter';
-import { Palette, Type, useHaptics, type HapticKind } from '../../ui';
+import type { PairingStep } from '@/core/pairing/pairingController';
+import type { PairUri } from '@/core/pairing/pairUri';
+import { routerProvider } from '@/core/providers';
+import { Routes } from '@/core/router/appRouter';
+import { Palette, Type, useHaptics, type HapticKind } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { takePairCode } from './pairCodeHandoff';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import type { PairingStep } from '../../core/pairing/pairingController';
-import { pairedHost } from '../../core/pairing/testing/pairedHostFixture';
-import { AppTheme, MotionScope } from '../../ui';
+import type { PairingStep } from '@/core/pairing/pairingController';
+import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
+import { AppTheme, MotionScope } from '@/ui';
 import { ApprovalCountdown, countdownColor } from './ApprovalCountdown';
 import { PairingView } from './PairingView';
 

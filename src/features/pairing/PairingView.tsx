@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { PairingStep } from '../../core/pairing/pairingController';
-import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName } from '../../ui';
-import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+import type { PairingStep } from '@/core/pairing/pairingController';
+import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName } from '@/ui';
+import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { ErrorCopy, type ErrorText } from '../common/errorCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
 import { SasCode } from './SasCode';

@@ -5,10 +5,10 @@ import { useCallback, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routerProvider } from '../../core/providers';
-import { Routes } from '../../core/router/appRouter';
-import { QrCamera, type QrCameraFailure } from '../../platform/qrCamera';
-import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Palette, Pressable, Type, useCrossFade, useHaptics } from '../../ui';
+import { routerProvider } from '@/core/providers';
+import { Routes } from '@/core/router/appRouter';
+import { QrCamera, type QrCameraFailure } from '@/platform/qrCamera';
+import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Palette, Pressable, Type, useCrossFade, useHaptics } from '@/ui';
 import { useEntry, useReadable } from '../common/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';

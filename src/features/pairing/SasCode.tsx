@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppTheme, Glass, Mono, useEntranceProgress, withAlpha } from '../../ui';
+import { AppTheme, Glass, Mono, useEntranceProgress, withAlpha } from '@/ui';
 
 export const SAS_FONT_SIZE = 52;
 export const SAS_DIGIT_STAGGER_MS = 60;

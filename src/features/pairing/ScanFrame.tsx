@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { Curves, Motion } from '../../ui';
-import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+import { Curves, Motion } from '@/ui';
+import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 
 export const SCAN_FRAME_SIZE = 250;
 const RADIUS = 20;

@@ -1,4 +1,4 @@
-import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
+import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
 import { EMPTY_LINK_TEXT, pairLinkFromClipboard, submitPairLink } from './addHostForm';
 
 const NOW = 1_800_000_000_000;

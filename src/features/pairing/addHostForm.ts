@@ -1,6 +1,6 @@
 // What the add sheet does with a pasted or typed pair link, free of React.
 
-import { PairUri, PairUriException } from '../../core/pairing/pairUri';
+import { PairUri, PairUriException } from '@/core/pairing/pairUri';
 
 export const EMPTY_LINK_TEXT = 'Paste the pair link shown on your Mac, or scan its QR code.';
 export const NO_CLIPBOARD_LINK_TEXT = 'Clipboard has no Lanterra pair link. Copy the link shown on your Mac, then tap Paste.';

@@ -3,11 +3,11 @@
 import { useStore } from 'jotai/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorTypeName, getLogger } from '../../core/log';
-import type { PairingController, PairingStep } from '../../core/pairing/pairingController';
-import type { PairUri } from '../../core/pairing/pairUri';
-import { pairingControllerFactoryProvider, settingsProvider } from '../../core/providers';
-import { showSnackBar } from '../../ui';
+import { errorTypeName, getLogger } from '@/core/log';
+import type { PairingController, PairingStep } from '@/core/pairing/pairingController';
+import type { PairUri } from '@/core/pairing/pairUri';
+import { pairingControllerFactoryProvider, settingsProvider } from '@/core/providers';
+import { showSnackBar } from '@/ui';
 import { useAppLock } from '../lock/hooks';
 
 const log = getLogger('lanterra.pairing.ui');

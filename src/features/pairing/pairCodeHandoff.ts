@@ -2,7 +2,7 @@
 // secret must never reach the address bar or the history, so the code waits here, in memory,
 // for the one screen that takes it.
 
-import type { PairUri } from '../../core/pairing/pairUri';
+import type { PairUri } from '@/core/pairing/pairUri';
 
 let waiting: PairUri | null = null;
 

@@ -1,5 +1,5 @@
-import type { PairUri } from '../../core/pairing/pairUri';
-import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
+import type { PairUri } from '@/core/pairing/pairUri';
+import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
 import { hasAppScheme, PairLinkInbox } from './pairLinkInbox';
 
 function setup(locked = false) {

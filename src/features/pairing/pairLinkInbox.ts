@@ -1,7 +1,7 @@
 // The pair-link listener's logic, free of React: at most one pending link (a parsed code or the
 // reason it was rejected), held back while the app is locked and delivered once it is not.
 
-import { PairUri, PairUriException, type PairUriError } from '../../core/pairing/pairUri';
+import { PairUri, PairUriException, type PairUriError } from '@/core/pairing/pairUri';
 
 export type PendingLink = { readonly kind: 'code'; readonly code: PairUri } | { readonly kind: 'error'; readonly error: PairUriError };
 

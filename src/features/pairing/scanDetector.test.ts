@@ -1,6 +1,6 @@
-import type { PairUri } from '../../core/pairing/pairUri';
-import { pairLink } from '../../core/pairing/testing/pairLinkFixture';
-import type { HapticKind } from '../../ui/haptics';
+import type { PairUri } from '@/core/pairing/pairUri';
+import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
+import type { HapticKind } from '@/ui/haptics';
 import { ScanDetector } from './scanDetector';
 
 const NOT_LANTERRA = 'That is not a Lanterra pairing code.';

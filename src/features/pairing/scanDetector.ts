@@ -2,9 +2,9 @@
 // parsed in order until one is accepted; a rejection shows its text, with a light haptic only
 // when that text is new.
 
-import { PairUri, PairUriException } from '../../core/pairing/pairUri';
-import { ObservableValue, type Readable } from '../../core/observable';
-import type { HapticKind } from '../../ui/haptics';
+import { PairUri, PairUriException } from '@/core/pairing/pairUri';
+import { ObservableValue, type Readable } from '@/core/observable';
+import type { HapticKind } from '@/ui/haptics';
 
 export interface DetectedCode {
   readonly raw: string | null | undefined;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppSettings } from '../../core/settings/appSettings';
-import { SheetHost } from '../../ui';
+import { AppSettings } from '@/core/settings/appSettings';
+import { SheetHost } from '@/ui';
 
 import { FingerDiagram, GestureHelpOverlay, showGestureHelpOnce } from './GestureHelpOverlay';
 import { GESTURE_TABLE, gesturesFor } from './input/gestureTable';

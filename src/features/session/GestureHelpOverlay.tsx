@@ -4,9 +4,9 @@
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import type { InputMode } from '../../core/settings/appSettings';
-import type { SettingsController } from '../../core/settings/settingsController';
-import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '../../ui';
+import type { InputMode } from '@/core/settings/appSettings';
+import type { SettingsController } from '@/core/settings/settingsController';
+import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '@/ui';
 import { gesturesFor, type GestureDoc } from './input/gestureTable';
 import { inputModeLabel } from './toolbar/inputModeLabels';
 

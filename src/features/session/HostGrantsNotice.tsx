@@ -3,8 +3,8 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { HostGrants } from '../../core/protocol/hostGrants';
-import { AppTheme, GlassPanel, Icon, Radius, Space, Type } from '../../ui';
+import type { HostGrants } from '@/core/protocol/hostGrants';
+import { AppTheme, GlassPanel, Icon, Radius, Space, Type } from '@/ui';
 import { GrantsCopy } from './grantsCopy';
 
 export function HostGrantsNotice({ grants }: { grants: HostGrants | null | undefined }) {

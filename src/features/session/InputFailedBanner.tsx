@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, Radius, Space, TextButton, Type } from '../../ui';
+import { AppTheme, GlassPanel, Icon, Radius, Space, TextButton, Type } from '@/ui';
 
 export function InputFailedBanner({ onRetry }: { onRetry: () => void }) {
   const bad = AppTheme.dark.hud.bad;

@@ -7,8 +7,8 @@ import { loadable } from 'jotai/vanilla/utils';
 import { useCallback, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { errorTypeName, getLogger } from '../../core/log';
-import type { PairedHost } from '../../core/pairing/pairedHost';
+import { errorTypeName, getLogger } from '@/core/log';
+import type { PairedHost } from '@/core/pairing/pairedHost';
 import {
   appLifecycleProvider,
   localPathsProvider,
@@ -17,14 +17,14 @@ import {
   retrySessionConnectorProvider,
   sessionConnectorProvider,
   settingsProvider,
-} from '../../core/providers';
-import { schedulerSlot } from '../../core/providers/platformSlots';
-import { tailscaleOffFor } from '../../core/discovery/localPaths';
-import type { LiveSessionConnector } from '../../core/session/liveSessions';
-import { SessionLive, type SessionEnded, type SessionFailed, type SessionReconnecting } from '../../core/session/sessionController';
-import { realScheduler } from '../../core/time';
-import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '../../ui';
-import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+} from '@/core/providers';
+import { schedulerSlot } from '@/core/providers/platformSlots';
+import { tailscaleOffFor } from '@/core/discovery/localPaths';
+import type { LiveSessionConnector } from '@/core/session/liveSessions';
+import { SessionLive, type SessionEnded, type SessionFailed, type SessionReconnecting } from '@/core/session/sessionController';
+import { realScheduler } from '@/core/time';
+import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '@/ui';
+import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { useEntry, useReadable } from '../common/hooks';
 import { OpenTailscaleButton } from '../hosts/OpenTailscaleButton';
 import { TroubleshootChecklist } from '../hosts/TroubleshootSheet';

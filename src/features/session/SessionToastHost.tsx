@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type } from '../../ui';
-import { useAnimatedValue, useNativeDriver } from '../../ui/components/nativeDriver';
+import { AppTheme, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type } from '@/ui';
+import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { useReadable } from '../common/hooks';
 import type { SessionToastController } from './sessionToasts';
 

@@ -5,9 +5,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { settingsProvider } from '../../core/providers';
-import { INPUT_MODES, type InputMode } from '../../core/settings/appSettings';
-import { Glass, Palette, Space, TonalButton, Type } from '../../ui';
+import { settingsProvider } from '@/core/providers';
+import { INPUT_MODES, type InputMode } from '@/core/settings/appSettings';
+import { Glass, Palette, Space, TonalButton, Type } from '@/ui';
 import { useEntry, useReadable } from '../common/hooks';
 import { showGestureHelp } from './GestureHelpOverlay';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';

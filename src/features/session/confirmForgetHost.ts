@@ -1,7 +1,7 @@
 // Asks before forgetting a Mac, and on "Forget" removes it and its pins from this device.
 
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import { showDialog } from '../../ui';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import { showDialog } from '@/ui';
 
 export const FORGET_MESSAGE =
   'This removes the Mac and its pinned keys from this device. To connect again you will need to pair with a new QR code. To revoke this device on the Mac too, remove it from Lanterra Host → Devices.';

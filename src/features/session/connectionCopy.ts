@@ -1,6 +1,6 @@
 // Texts about the addresses a Mac is reached at, shared by the session pages and the hosts screen.
 
-import type { AddressKind, HostAddress } from '../../core/pairing/hostAddress';
+import type { AddressKind, HostAddress } from '@/core/pairing/hostAddress';
 
 const KIND_LABEL: Readonly<Record<Exclude<AddressKind, 'magicDns'>, string>> = Object.freeze({ lan: 'Wi-Fi', tailnet: 'Tailscale' });
 

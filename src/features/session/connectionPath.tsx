@@ -4,9 +4,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { BroadcastStream } from '../../core/observable';
-import { HudStats, type PathKind } from '../../core/session/hudStats';
-import { AppTheme, Glass, Icon, Mono, Pressable, showLanterraSheet, Space, Type } from '../../ui';
+import type { BroadcastStream } from '@/core/observable';
+import { HudStats, type PathKind } from '@/core/session/hudStats';
+import { AppTheme, Glass, Icon, Mono, Pressable, showLanterraSheet, Space, Type } from '@/ui';
 import { useLatest } from './hooks';
 import { knownPathKind, PathCopy } from './pathCopy';
 

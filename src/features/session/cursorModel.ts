@@ -1,7 +1,7 @@
 // The phone's idea of where the Mac's pointer is, in normalised display coordinates: moved at
 // once by the phone's own relative motion and corrected by the Mac's cursor reports.
 
-import { ObservableValue, type Listener, type Readable, type Unsubscribe } from '../../core/observable';
+import { ObservableValue, type Listener, type Readable, type Unsubscribe } from '@/core/observable';
 import type { Offset, Point, Size } from './viewport/geometry';
 
 export interface CursorState {

@@ -1,7 +1,7 @@
 // What the Mac's own macOS permissions mean for the session: nothing, a banner (touches and
 // typing cannot reach the Mac) or a cover over the picture (the Mac cannot share its screen).
 
-import type { HostGrants } from '../../core/protocol/hostGrants';
+import type { HostGrants } from '@/core/protocol/hostGrants';
 
 export interface GrantsNotice {
   readonly title: string;

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 
-import type { Unsubscribe } from '../../core/observable';
+import type { Unsubscribe } from '@/core/observable';
 
 interface Subscribable<T> {
   subscribe(listener: (value: T) => void): Unsubscribe;

@@ -1,6 +1,6 @@
 // The statistics overlay's rows: a label and a value, "–" where a value is missing.
 
-import type { HudStats } from '../../core/session/hudStats';
+import type { HudStats } from '@/core/session/hudStats';
 import { PathCopy } from './pathCopy';
 
 export interface HudRow {

@@ -1,7 +1,7 @@
-import { HostGrants } from '../../core/protocol/hostGrants';
-import { HudStats } from '../../core/session/hudStats';
-import { FakeScheduler } from '../../core/testing/fakeScheduler';
-import { InputRoundTripMeter } from '../../core/session/inputRoundTrip';
+import { HostGrants } from '@/core/protocol/hostGrants';
+import { HudStats } from '@/core/session/hudStats';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
+import { InputRoundTripMeter } from '@/core/session/inputRoundTrip';
 import { GrantsCopy } from './grantsCopy';
 import { hudRows } from './hudFormat';
 import { knownPathKind } from './pathCopy';

@@ -4,9 +4,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { SessionReconnecting } from '../../core/session/sessionController';
-import type { Scheduler } from '../../core/time';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '../../ui';
+import type { SessionReconnecting } from '@/core/session/sessionController';
+import type { Scheduler } from '@/core/time';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
 import { ConnectionCopy } from './connectionCopy';
 
 export const BANNER_REDRAW_MS = 500;

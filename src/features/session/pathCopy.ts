@@ -1,9 +1,9 @@
 // Labels, icons, colours and texts of the connection path, shared by the glyph, its sheet and
 // the statistics overlay.
 
-import type { PathKind } from '../../core/session/hudStats';
-import type { IconName } from '../../ui/icons';
-import { AppTheme } from '../../ui/theme';
+import type { PathKind } from '@/core/session/hudStats';
+import type { IconName } from '@/ui/icons';
+import { AppTheme } from '@/ui/theme';
 
 export interface PathLook {
   readonly label: string;

@@ -1,6 +1,6 @@
-import { CtlRefused } from '../../core/protocol/ctlMessages';
-import { StepUpDeniedException } from '../../core/security/stepUp';
-import { MissingPermissionException } from '../../core/session/inputSink';
+import { CtlRefused } from '@/core/protocol/ctlMessages';
+import { StepUpDeniedException } from '@/core/security/stepUp';
+import { MissingPermissionException } from '@/core/session/inputSink';
 import { runSessionRequest } from './sessionRequests';
 
 describe('a request from a tap', () => {

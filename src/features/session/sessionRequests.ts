@@ -1,10 +1,10 @@
 // What a tap on a session control does when the Mac refuses or this device lacks the right: an
 // error toast with a fixed text, never an exception thrown out of the tap handler.
 
-import { errorTypeName, getLogger } from '../../core/log';
-import { CtlRefused } from '../../core/protocol/ctlMessages';
-import { StepUpDeniedException } from '../../core/security/stepUp';
-import { MissingPermissionException } from '../../core/session/inputSink';
+import { errorTypeName, getLogger } from '@/core/log';
+import { CtlRefused } from '@/core/protocol/ctlMessages';
+import { StepUpDeniedException } from '@/core/security/stepUp';
+import { MissingPermissionException } from '@/core/session/inputSink';
 
 const log = getLogger('lanterra.session.ui');
 

@@ -1,8 +1,8 @@
-import { PromptAwareLifecycle, ManualLifecycle, type AppLifecycleState } from '../../core/appLifecycle';
-import { TrackedStepUp } from '../../core/security/trackedStepUp';
-import { HostAddress } from '../../core/pairing/hostAddress';
-import { SessionConnecting, SessionEnded, SessionFailed, SessionLive, SessionReconnecting, type SessionStatus } from '../../core/session/sessionController';
-import { FakeScheduler } from '../../core/testing/fakeScheduler';
+import { PromptAwareLifecycle, ManualLifecycle, type AppLifecycleState } from '@/core/appLifecycle';
+import { TrackedStepUp } from '@/core/security/trackedStepUp';
+import { HostAddress } from '@/core/pairing/hostAddress';
+import { SessionConnecting, SessionEnded, SessionFailed, SessionLive, SessionReconnecting, type SessionStatus } from '@/core/session/sessionController';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { lifecycleAction, mayConnect, pageFor, pathGained, transition } from './sessionScreenPolicy';
 
 type Status = SessionStatus<unknown, unknown>;

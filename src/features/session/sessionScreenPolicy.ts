@@ -2,9 +2,9 @@
 // change sets off, what the app leaving the foreground does, and when a new network path
 // retries.
 
-import { isBackground, type AppLifecycleState } from '../../core/appLifecycle';
-import type { NetworkPaths, SessionStatus } from '../../core/session/sessionController';
-import { SessionReconnecting } from '../../core/session/sessionController';
+import { isBackground, type AppLifecycleState } from '@/core/appLifecycle';
+import type { NetworkPaths, SessionStatus } from '@/core/session/sessionController';
+import { SessionReconnecting } from '@/core/session/sessionController';
 
 type AnyStatus = SessionStatus<unknown, unknown>;
 

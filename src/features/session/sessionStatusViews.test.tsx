@@ -1,10 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { HostAddress } from '../../core/pairing/hostAddress';
-import { SessionEnded, SessionFailed, SessionReconnecting } from '../../core/session/sessionController';
-import type { SignalingErrorCode } from '../../core/signaling/signalingException';
-import { FakeScheduler } from '../../core/testing/fakeScheduler';
-import { MotionScope } from '../../ui';
+import { HostAddress } from '@/core/pairing/hostAddress';
+import { SessionEnded, SessionFailed, SessionReconnecting } from '@/core/session/sessionController';
+import type { SignalingErrorCode } from '@/core/signaling/signalingException';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
+import { MotionScope } from '@/ui';
 import { ReconnectBanner } from './overlays';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
 import { SessionToastController } from './sessionToasts';

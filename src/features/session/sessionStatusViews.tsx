@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SessionEnded, SessionFailed } from '../../core/session/sessionController';
-import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '../../ui';
+import type { SessionEnded, SessionFailed } from '@/core/session/sessionController';
+import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '@/ui';
 import { ErrorCopy } from '../common/errorCopy';
 import { ConnectionCopy } from './connectionCopy';
 

@@ -1,8 +1,8 @@
 // Short messages over a live session: one at a time, the newest replacing the last, each gone
 // after its time (longer for errors).
 
-import { ObservableValue, type Readable } from '../../core/observable';
-import { realScheduler, type Scheduler, type TimerHandle } from '../../core/time';
+import { ObservableValue, type Readable } from '@/core/observable';
+import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 
 export const TOAST_MS = 1600;
 export const ERROR_TOAST_MS = 3000;

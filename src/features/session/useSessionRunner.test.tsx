@@ -1,18 +1,18 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ManualLifecycle } from '../../core/appLifecycle';
-import { LocalPaths } from '../../core/discovery/localPaths';
-import { ObservableValue } from '../../core/observable';
-import { pairedHost } from '../../core/pairing/testing/pairedHostFixture';
-import type { LiveSessionConnector } from '../../core/session/liveSessions';
-import type { SessionPhase } from '../../core/session/remoteSession';
-import { SessionController } from '../../core/session/sessionController';
-import type { AsyncState } from '../../core/settings/settingsController';
-import { FakeScheduler } from '../../core/testing/fakeScheduler';
-import { makeHaptics } from '../../ui/haptics';
+import { ManualLifecycle } from '@/core/appLifecycle';
+import { LocalPaths } from '@/core/discovery/localPaths';
+import { ObservableValue } from '@/core/observable';
+import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
+import type { LiveSessionConnector } from '@/core/session/liveSessions';
+import type { SessionPhase } from '@/core/session/remoteSession';
+import { SessionController } from '@/core/session/sessionController';
+import type { AsyncState } from '@/core/settings/settingsController';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
+import { makeHaptics } from '@/ui/haptics';
 import { useSessionRunner } from './useSessionRunner';
 
-jest.mock('../../platform/frameCapture', () => ({
+jest.mock('@/platform/frameCapture', () => ({
   createFrameKeeper: () => ({ sample: () => undefined, take: async () => 'data:image/jpeg;base64,AA', clear: () => undefined }),
 }));
 

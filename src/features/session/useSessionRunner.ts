@@ -5,21 +5,21 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { LifecycleSource } from '../../core/appLifecycle';
-import type { LocalPaths } from '../../core/discovery/localPaths';
-import { errorTypeName, getLogger } from '../../core/log';
-import type { Readable } from '../../core/observable';
-import type { PairedHost } from '../../core/pairing/pairedHost';
-import type { AsyncState } from '../../core/providers/streamEntry';
-import type { InputSink } from '../../core/session/inputSink';
-import type { LiveSession, LiveSessionConnector } from '../../core/session/liveSessions';
-import { QualityPreset } from '../../core/session/quality';
-import { SessionController, SessionLive, type SessionReconnecting, type SessionStatus } from '../../core/session/sessionController';
-import type { AppSettings } from '../../core/settings/appSettings';
-import type { Scheduler } from '../../core/time';
-import { createFrameKeeper } from '../../platform/frameCapture';
-import { allowScreenSleep, keepScreenAwake } from '../../platform/keepAwake';
-import type { HapticsHelper } from '../../ui';
+import type { LifecycleSource } from '@/core/appLifecycle';
+import type { LocalPaths } from '@/core/discovery/localPaths';
+import { errorTypeName, getLogger } from '@/core/log';
+import type { Readable } from '@/core/observable';
+import type { PairedHost } from '@/core/pairing/pairedHost';
+import type { AsyncState } from '@/core/providers/streamEntry';
+import type { InputSink } from '@/core/session/inputSink';
+import type { LiveSession, LiveSessionConnector } from '@/core/session/liveSessions';
+import { QualityPreset } from '@/core/session/quality';
+import { SessionController, SessionLive, type SessionReconnecting, type SessionStatus } from '@/core/session/sessionController';
+import type { AppSettings } from '@/core/settings/appSettings';
+import type { Scheduler } from '@/core/time';
+import { createFrameKeeper } from '@/platform/frameCapture';
+import { allowScreenSleep, keepScreenAwake } from '@/platform/keepAwake';
+import type { HapticsHelper } from '@/ui';
 import { lifecycleAction, mayConnect, pathGained, transition } from './sessionScreenPolicy';
 
 const log = getLogger('lanterra.session.ui');

@@ -5,10 +5,10 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 
-import { CtlCursor } from '../../core/protocol/ctlMessages';
-import { pairedHostRepositoryProvider, sessionConnectorProvider } from '../../core/providers';
-import type { InputSink } from '../../core/session/inputSink';
-import type { LiveSession } from '../../core/session/liveSessions';
+import { CtlCursor } from '@/core/protocol/ctlMessages';
+import { pairedHostRepositoryProvider, sessionConnectorProvider } from '@/core/providers';
+import type { InputSink } from '@/core/session/inputSink';
+import type { LiveSession } from '@/core/session/liveSessions';
 import { CursorModel } from './cursorModel';
 
 export type SurfaceTryout =

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Glass, ListRow, Mono, Palette, Space, Type } from '../../ui';
+import { Glass, ListRow, Mono, Palette, Space, Type } from '@/ui';
 import { useAppVersion } from './hooks';
 import { OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './openSourceLicenses';
 import { ScreenBar } from './ScreenBar';

@@ -2,8 +2,8 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { QUALITY_PRESETS, type QualityPreset } from '../../core/settings/appSettings';
-import { ChoiceRows, Space, Type, showLanterraSheet } from '../../ui';
+import { QUALITY_PRESETS, type QualityPreset } from '@/core/settings/appSettings';
+import { ChoiceRows, Space, Type, showLanterraSheet } from '@/ui';
 import { useSettings } from './hooks';
 import { QUALITY_COPY } from './settingsCopy';
 

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, Icon, Pressable, Type } from '../../ui';
+import { AppTheme, Icon, Pressable, Type } from '@/ui';
 
 export function ScreenBar({ title, back = false }: { title: string; back?: boolean }) {
   const router = useRouter();

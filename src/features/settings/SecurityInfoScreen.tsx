@@ -2,9 +2,9 @@
 
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AsyncState } from '../../core/providers';
-import type { PairedHostList } from '../../core/pairing/pairedHostRepository';
-import { AppTheme, GlassPanel, Glass, Icon, Mono, Palette, SectionLabel, Skeleton, TonalButton, Type } from '../../ui';
+import type { AsyncState } from '@/core/providers';
+import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
+import { AppTheme, GlassPanel, Glass, Icon, Mono, Palette, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
 import { usePairedHosts } from './hooks';
 import { ScreenBar } from './ScreenBar';
 import { useStateCrossFade } from './useStateCrossFade';

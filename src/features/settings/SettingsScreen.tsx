@@ -4,12 +4,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getLogger } from '../../core/log';
-import { Routes } from '../../core/router/appRouter';
-import { StepUpDeniedException } from '../../core/security/stepUp';
-import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '../../core/settings/appSettings';
-import { INPUT_MODES } from '../../core/settings/appSettings';
-import type { SettingsState } from '../../core/settings/settingsController';
+import { getLogger } from '@/core/log';
+import { Routes } from '@/core/router/appRouter';
+import { StepUpDeniedException } from '@/core/security/stepUp';
+import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '@/core/settings/appSettings';
+import { INPUT_MODES } from '@/core/settings/appSettings';
+import type { SettingsState } from '@/core/settings/settingsController';
 import {
   BrandMark,
   ChoiceRows,
@@ -26,7 +26,7 @@ import {
   SwitchRow,
   Type,
   showSnackBar,
-} from '../../ui';
+} from '@/ui';
 import { useSettings, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';

@@ -5,10 +5,10 @@ import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 import { useWindowDimensions } from 'react-native';
 
-import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider } from '../../core/providers';
-import type { AsyncState } from '../../core/providers';
-import type { PairedHostList } from '../../core/pairing/pairedHostRepository';
-import type { SettingsController, SettingsState } from '../../core/settings/settingsController';
+import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider } from '@/core/providers';
+import type { AsyncState } from '@/core/providers';
+import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
+import type { SettingsController, SettingsState } from '@/core/settings/settingsController';
 import { useEntry, useReadable } from '../common/hooks';
 import { versionText } from './settingsCopy';
 

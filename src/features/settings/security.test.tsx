@@ -1,8 +1,8 @@
 import { fireEvent } from 'expo-router/testing-library';
 
-import { pairedHost } from '../../core/discovery/testing/fakeNetwork';
-import { HOSTS_KEY, PairedHostRepository } from '../../core/pairing/pairedHostRepository';
-import { MemorySecureStore } from '../../core/security/secureStore';
+import { pairedHost } from '@/core/discovery/testing/fakeNetwork';
+import { HOSTS_KEY, PairedHostRepository } from '@/core/pairing/pairedHostRepository';
+import { MemorySecureStore } from '@/core/security/secureStore';
 import { closeApp, launchApp, settle } from '../shell/testing/launchApp';
 import { PINS_EMPTY, PINS_ERROR } from './securityCopy';
 

@@ -1,6 +1,6 @@
 // The security page's texts.
 
-import type { IconName } from '../../ui';
+import type { IconName } from '@/ui';
 
 export const SECURITY_POINTS: readonly { readonly icon: IconName; readonly title: string; readonly text: string }[] = [
   {

@@ -1,11 +1,11 @@
 import { Dimensions } from 'react-native';
 import { act, fireEvent } from 'expo-router/testing-library';
 
-import type { ManualLifecycle } from '../../core/appLifecycle';
-import type { MemorySecureStore } from '../../core/security/secureStore';
-import type { BiometricOutcome } from '../../core/security/stepUp';
-import type { AppSettingsJson } from '../../core/settings/appSettings';
-import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
+import type { ManualLifecycle } from '@/core/appLifecycle';
+import type { MemorySecureStore } from '@/core/security/secureStore';
+import type { BiometricOutcome } from '@/core/security/stepUp';
+import type { AppSettingsJson } from '@/core/settings/appSettings';
+import { SETTINGS_KEY } from '@/core/settings/settingsRepository';
 import { closeApp, launchApp, settle, type AppView } from '../shell/testing/launchApp';
 import { APP_LOCK_REFUSED_TEXT } from './settingsCopy';
 

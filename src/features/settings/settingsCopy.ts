@@ -1,7 +1,7 @@
 // The settings screens' texts and number formats.
 
-import type { InputMode, QualityPreset } from '../../core/settings/appSettings';
-import type { IconName } from '../../ui';
+import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
+import type { IconName } from '@/ui';
 
 export const QUALITY_COPY: Readonly<Record<QualityPreset, { readonly label: string; readonly description: string }>> = {
   auto: { label: 'Auto', description: 'Balanced; adapts to the network' },

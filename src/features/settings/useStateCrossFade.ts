@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import type { Animated } from 'react-native';
 
-import type { AsyncState } from '../../core/providers';
-import { Durations, Motion, useCrossFade } from '../../ui';
+import type { AsyncState } from '@/core/providers';
+import { Durations, Motion, useCrossFade } from '@/ui';
 
 export function useStateCrossFade<T>(state: AsyncState<T>): { readonly shown: AsyncState<T>; readonly opacity: Animated.Value } {
   const { shown, opacity } = useCrossFade(state.kind, Motion.of(Motion.useReduced(), Durations.short));

@@ -1,6 +1,6 @@
 import JSStack from 'expo-router/js-stack';
 
-import { Motion } from '../../ui';
+import { Motion } from '@/ui';
 import { boundedScreen, stackScreenOptions } from '../common/screenLayout';
 
 /** One tab's own stack. */

@@ -8,7 +8,7 @@ import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainLandmark } from './MainLandmark';
-import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useSnackBarInset, useWindowSize, type WindowSize } from '../../ui';
+import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useSnackBarInset, useWindowSize, type WindowSize } from '@/ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
 // The tab bar's props, through the navigator's public props.

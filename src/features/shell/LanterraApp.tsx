@@ -9,8 +9,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Registry } from '../../core/providers';
-import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '../../ui';
+import type { Registry } from '@/core/providers';
+import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '@/ui';
 import { AsyncBoundary } from '../common/AsyncBoundary';
 import { stackScreenOptions } from '../common/screenLayout';
 import { useDocumentTitle } from './documentTitle';

@@ -3,8 +3,8 @@
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPlatformBridgeMissing } from '../../platform/platformBridge';
-import { Icon, Palette, Type, withAlpha } from '../../ui';
+import { isPlatformBridgeMissing } from '@/platform/platformBridge';
+import { Icon, Palette, Type, withAlpha } from '@/ui';
 
 export const NO_BRIDGE_TEXT = 'This page runs without the platform bridge: it cannot reach a Mac and keeps nothing. Open the address that npm start prints after "Open:".';
 

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { normalizeLocation, Routes } from '../../core/router/appRouter';
+import { normalizeLocation, Routes } from '@/core/router/appRouter';
 
 const PRODUCT = 'Lanterra';
 const SESSION_PREFIX = Routes.session('');

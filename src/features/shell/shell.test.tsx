@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, waitFor } from 'expo-router/testing-library';
 import * as ExpoHaptics from 'expo-haptics';
 
-import { settingsProvider } from '../../core/providers';
+import { settingsProvider } from '@/core/providers';
 
-import { cryptoRandomSource } from '../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../core/security/secureStore';
-import { SETTINGS_KEY } from '../../core/settings/settingsRepository';
+import { cryptoRandomSource } from '@/core/security/deviceIdentity';
+import { MemorySecureStore } from '@/core/security/secureStore';
+import { SETTINGS_KEY } from '@/core/settings/settingsRepository';
 import { startApp, stopApp } from './startup';
 
 jest.setTimeout(20000);

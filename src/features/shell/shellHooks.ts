@@ -1,7 +1,7 @@
 // The shell's domain hooks over the registry.
 
-import { onboardedProvider, routerProvider, settingsProvider } from '../../core/providers';
-import type { SettingsState } from '../../core/settings/settingsController';
+import { onboardedProvider, routerProvider, settingsProvider } from '@/core/providers';
+import type { SettingsState } from '@/core/settings/settingsController';
 import { useEntry, useReadable } from '../common/hooks';
 
 export function useSettingsState(): SettingsState {

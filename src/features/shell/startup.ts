@@ -2,7 +2,7 @@
 
 import { router } from 'expo-router';
 
-import { configureLogging } from '../../core/log';
+import { configureLogging } from '@/core/log';
 import {
   appVersionSourceSlot,
   biometricPromptFactorySlot,
@@ -23,15 +23,15 @@ import {
   type AppVersionInfo,
   type Registry,
   type Slot,
-} from '../../core/providers';
-import type { RandomSource } from '../../core/security/deviceIdentity';
-import type { SecureStore } from '../../core/security/secureStore';
-import { realScheduler } from '../../core/time';
-import { readAppVersion } from '../../platform/appVersion';
-import { createAppLifecycle } from '../../platform/lifecycle';
-import { platformPairLinkFeed } from '../../platform/pairLinks';
-import { secureRandom } from '../../platform/random';
-import { createPlatformSecureStore } from '../../platform/secureStore';
+} from '@/core/providers';
+import type { RandomSource } from '@/core/security/deviceIdentity';
+import type { SecureStore } from '@/core/security/secureStore';
+import { realScheduler } from '@/core/time';
+import { readAppVersion } from '@/platform/appVersion';
+import { createAppLifecycle } from '@/platform/lifecycle';
+import { platformPairLinkFeed } from '@/platform/pairLinks';
+import { secureRandom } from '@/platform/random';
+import { createPlatformSecureStore } from '@/platform/secureStore';
 import type { PlatformFacilities } from './platformFacilities';
 
 export interface StartOptions {

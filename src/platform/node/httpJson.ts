@@ -2,7 +2,7 @@
 
 import * as https from 'node:https';
 
-import { HTTP_MAX_BODY_BYTES, HttpTransportError, type HttpFailureKind, type HttpGet } from '../../core/discovery/ports';
+import { HTTP_MAX_BODY_BYTES, HttpTransportError, type HttpFailureKind, type HttpGet } from '@/core/discovery/ports';
 
 export interface NodeHttpGetOptions {
   /** Extra trusted certificates (PEM), for a local test server. */

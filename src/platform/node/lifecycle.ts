@@ -1,6 +1,6 @@
 // Node has no app lifecycle: tests and tools drive it by hand.
 
-import { ManualLifecycle, type LifecycleSource } from '../../core/appLifecycle';
+import { ManualLifecycle, type LifecycleSource } from '@/core/appLifecycle';
 
 export { ManualLifecycle };
 

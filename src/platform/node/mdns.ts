@@ -2,7 +2,7 @@
 
 import { Bonjour, type Browser, type Service } from 'bonjour-service';
 
-import type { MdnsBrowser, MdnsBrowserEvent, MdnsBrowserFactory, MdnsResolvedService } from '../../core/discovery/ports';
+import type { MdnsBrowser, MdnsBrowserEvent, MdnsBrowserFactory, MdnsResolvedService } from '@/core/discovery/ports';
 
 export interface NodeMdnsOptions {
   /** The interface address to browse on, e.g. '127.0.0.1' in tests; all interfaces by default. */

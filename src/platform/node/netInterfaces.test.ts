@@ -1,4 +1,4 @@
-import { LocalPaths } from '../../core/discovery/localPaths';
+import { LocalPaths } from '@/core/discovery/localPaths';
 import { createNodeInterfaceLister, nodeListInterfaceAddresses } from './netInterfaces';
 
 describe('Node interface addresses', () => {

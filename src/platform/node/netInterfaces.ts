@@ -2,7 +2,7 @@
 
 import * as os from 'node:os';
 
-import type { InterfaceAddressLister } from '../../core/discovery/ports';
+import type { InterfaceAddressLister } from '@/core/discovery/ports';
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;
 

@@ -1,6 +1,6 @@
-import { createFramedWebSocketDial } from '../../core/net/wsClientFraming';
-import { createHttpsGet } from '../../core/net/httpGet';
-import { TransportError, type PinnedHttpsGet, type PinnedWebSocketDial } from '../../core/net/transport';
+import { createFramedWebSocketDial } from '@/core/net/wsClientFraming';
+import { createHttpsGet } from '@/core/net/httpGet';
+import { TransportError, type PinnedHttpsGet, type PinnedWebSocketDial } from '@/core/net/transport';
 import { recordEvents } from '../../../test/support/rawSocketEvents';
 import { alterOneCharacter, makeTlsIdentity, type TlsIdentity } from '../../../test/support/tlsFixture';
 import { startRawTlsServer, startSilentTcpServer, startWsTestServer, type WsTestServer } from '../../../test/support/testServers';

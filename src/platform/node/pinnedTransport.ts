@@ -7,10 +7,10 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 import WebSocket from 'ws';
 
-import type { ByteSocket, PinnedTlsConnect, TlsConnectRequest } from '../../core/net/byteSocket';
-import { ByteSocketInbox } from '../../core/net/byteSocket';
-import { QueueingBroadcastStream } from '../../core/net/queueingStream';
-import { hostHeader, WS_MAX_MESSAGE_BYTES } from '../../core/net/wsClientFraming';
+import type { ByteSocket, PinnedTlsConnect, TlsConnectRequest } from '@/core/net/byteSocket';
+import { ByteSocketInbox } from '@/core/net/byteSocket';
+import { QueueingBroadcastStream } from '@/core/net/queueingStream';
+import { hostHeader, WS_MAX_MESSAGE_BYTES } from '@/core/net/wsClientFraming';
 import {
   TransportError,
   type CertDecision,
@@ -22,10 +22,10 @@ import {
   type TextFrameEvent,
   type TransportFailureKind,
   type WebSocketDialRequest,
-} from '../../core/net/transport';
-import type { PinnedTransportPair } from '../../core/providers/platformSlots';
-import { CertPinning } from '../../core/security/certPinning';
-import { realScheduler, type Scheduler, type TimerHandle } from '../../core/time';
+} from '@/core/net/transport';
+import type { PinnedTransportPair } from '@/core/providers/platformSlots';
+import { CertPinning } from '@/core/security/certPinning';
+import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 
 /** Same memory guard as the phone's framing: a frame just over the signaling limit still reaches the decoder. */
 export const NODE_WS_MAX_PAYLOAD = WS_MAX_MESSAGE_BYTES;

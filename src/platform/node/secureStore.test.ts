@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { DeviceIdentityStore } from '../../core/security/deviceIdentity';
+import { DeviceIdentityStore } from '@/core/security/deviceIdentity';
 import { FileSecureStore, SecureStoreFullError } from './secureStore';
 
 describe('FileSecureStore', () => {

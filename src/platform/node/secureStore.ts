@@ -3,9 +3,9 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import type { SecureStore } from '../../core/security/secureStore';
+import type { SecureStore } from '@/core/security/secureStore';
 
-export { MemorySecureStore } from '../../core/security/secureStore';
+export { MemorySecureStore } from '@/core/security/secureStore';
 
 export interface FileSecureStoreLimits {
   readonly maxKeys: number;

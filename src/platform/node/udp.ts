@@ -2,7 +2,7 @@
 
 import * as dgram from 'node:dgram';
 
-import type { UdpBroadcastSend } from '../../core/discovery/ports';
+import type { UdpBroadcastSend } from '@/core/discovery/ports';
 
 export const nodeUdpBroadcastSend: UdpBroadcastSend = (packet, target, port) =>
   new Promise<number>((resolve, reject) => {

@@ -3,7 +3,7 @@
 
 import * as wrtc from '@roamhq/wrtc';
 
-import { ObservableValue } from '../../core/observable';
+import { ObservableValue } from '@/core/observable';
 import type {
   RtcCodecCapability,
   RtcConfiguration,
@@ -11,7 +11,7 @@ import type {
   RtcVideoRenderer,
   RtcVideoSize,
   WebRtcPlatform,
-} from '../../core/session/webrtc';
+} from '@/core/session/webrtc';
 import { codecCapabilities, domConfiguration, isDomMediaStream, sameVideoSize, wrapDomPeerConnection } from '../webrtcDom';
 
 type VideoSink = { stop(): void; onframe: ((event: { frame: { width: number; height: number } }) => void) | null };

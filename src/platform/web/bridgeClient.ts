@@ -2,8 +2,8 @@
 // and the events the bridge pushes. Opened on first use; when it drops, every pending request
 // fails and the owners of relayed sockets and browsers are told, and the next request reconnects.
 
-import { errorTypeName, getLogger } from '../../core/log';
-import { BroadcastStream, type Unsubscribe } from '../../core/observable';
+import { errorTypeName, getLogger } from '@/core/log';
+import { BroadcastStream, type Unsubscribe } from '@/core/observable';
 import {
   BRIDGE_ERROR_CODES,
   BRIDGE_TOKEN_PARAM,

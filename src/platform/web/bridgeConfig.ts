@@ -2,7 +2,7 @@
 // in the address it was opened with. Both are kept in sessionStorage (this tab only) and taken out
 // of the address bar at once, so the token does not end up in history, bookmarks or a shared link.
 
-import { getLogger } from '../../core/log';
+import { getLogger } from '@/core/log';
 import { BridgeClient, isLoopbackBridgeUrl, type BridgeConfig } from './bridgeClient';
 
 const log = getLogger('lanterra.bridge.client');

@@ -7,9 +7,9 @@ import type {
   MdnsBrowserFactory,
   MdnsResolvedService,
   UdpBroadcastSend,
-} from '../../core/discovery/ports';
-import { getLogger } from '../../core/log';
-import { B64Url } from '../../core/security/b64url';
+} from '@/core/discovery/ports';
+import { getLogger } from '@/core/log';
+import { B64Url } from '@/core/security/b64url';
 import { BridgeError, type BridgeClient } from './bridgeClient';
 import type { BridgeEvent, BridgeMdnsServiceJson } from './bridgeProtocol';
 import type { BridgeClientSource } from './bridgeTransport';

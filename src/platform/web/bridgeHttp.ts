@@ -1,7 +1,7 @@
 // A tailnet's device list for the web target, fetched by the platform bridge: the Tailscale API
 // and Headscale answer no CORS request, and the bridge passes the key on for that one request.
 
-import { HTTP_FAILURE_KINDS, HttpTransportError, type HttpFailureKind, type HttpGet } from '../../core/discovery/ports';
+import { HTTP_FAILURE_KINDS, HttpTransportError, type HttpFailureKind, type HttpGet } from '@/core/discovery/ports';
 import { BridgeError } from './bridgeClient';
 import type { BridgeClientSource } from './bridgeTransport';
 

@@ -2,13 +2,13 @@
 // JSON requests with ids, one response per request, and pushed events. Shared by both ends.
 // Pure TypeScript: no DOM, no Node.
 
-import { INFO_PATH } from '../../core/discovery/infoProber';
-import { HEADSCALE_NODES_PATH, TAILSCALE_DEVICES_PATH } from '../../core/discovery/tailnetImporter';
-import { SIGNALING_PATH } from '../../core/signaling/pinnedWebSocketConnector';
-import { isMagicPacket, WOL_PORTS } from '../../core/discovery/wakeOnLan';
-import { AddressPolicy } from '../../core/pairing/addressPolicy';
-import { HostAddress } from '../../core/pairing/hostAddress';
-import { HOST_INFO_MAX_BYTES } from '../../core/protocol/hostInfo';
+import { INFO_PATH } from '@/core/discovery/infoProber';
+import { HEADSCALE_NODES_PATH, TAILSCALE_DEVICES_PATH } from '@/core/discovery/tailnetImporter';
+import { SIGNALING_PATH } from '@/core/signaling/pinnedWebSocketConnector';
+import { isMagicPacket, WOL_PORTS } from '@/core/discovery/wakeOnLan';
+import { AddressPolicy } from '@/core/pairing/addressPolicy';
+import { HostAddress } from '@/core/pairing/hostAddress';
+import { HOST_INFO_MAX_BYTES } from '@/core/protocol/hostInfo';
 
 /** Wire order. */
 export const BRIDGE_OPS = [

@@ -1,8 +1,8 @@
 // Secure storage for the web target: a file in the platform bridge's data folder that only
 // the bridge's user can read. A browser's own storage is readable by any script on the origin.
 
-import { errorTypeName, getLogger } from '../../core/log';
-import type { SecureStore } from '../../core/security/secureStore';
+import { errorTypeName, getLogger } from '@/core/log';
+import type { SecureStore } from '@/core/security/secureStore';
 import type { BridgeClientSource } from './bridgeTransport';
 
 const log = getLogger('lanterra.storage');

@@ -1,8 +1,8 @@
 // Pinned TLS WebSocket and HTTPS GET for the web target, done by the platform bridge: the
 // bridge checks the certificate before writing a byte, and relays the frames both ways.
 
-import { getLogger } from '../../core/log';
-import { QueueingBroadcastStream } from '../../core/net/queueingStream';
+import { getLogger } from '@/core/log';
+import { QueueingBroadcastStream } from '@/core/net/queueingStream';
 import {
   TRANSPORT_FAILURE_KINDS,
   TransportError,
@@ -14,7 +14,7 @@ import {
   type TextFrameEvent,
   type TransportFailureKind,
   type WebSocketDialRequest,
-} from '../../core/net/transport';
+} from '@/core/net/transport';
 import { BridgeError, type BridgeClient } from './bridgeClient';
 import type { BridgeEvent } from './bridgeProtocol';
 

@@ -1,8 +1,8 @@
 // A fake network of Macs for discovery tests: answers the pinned/observing HTTPS GET by address.
 
-import { TransportError, type HttpsGetRequest, type HttpsGetResponse, type PinnedHttpsGet } from '../../net/transport';
-import { HostAddress } from '../../pairing/hostAddress';
-import { PairedHost } from '../../pairing/pairedHost';
+import { TransportError, type HttpsGetRequest, type HttpsGetResponse, type PinnedHttpsGet } from '@/core/net/transport';
+import { HostAddress } from '@/core/pairing/hostAddress';
+import { PairedHost } from '@/core/pairing/pairedHost';
 
 export interface FakeEndpoint {
   /** The certificate fingerprint the endpoint presents. */

@@ -1,6 +1,6 @@
 // Pairing links for tests: valid by default, any key replaced or removed (undefined).
 
-import { B64Url } from '../../security/b64url';
+import { B64Url } from '@/core/security/b64url';
 
 const fpBytes = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 

@@ -1,6 +1,6 @@
 // Hardware keyboard events (a Bluetooth or USB keyboard on the phone) to key messages.
 
-import { InKey } from '../../protocol/inputMessages';
+import { InKey } from '@/core/protocol/inputMessages';
 import { ModBit } from './hid';
 import { HidUsage } from './physicalKeys';
 

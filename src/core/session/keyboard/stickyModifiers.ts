@@ -1,7 +1,7 @@
 // The key bar's on-screen modifiers: a tap latches a modifier for the next key, a second tap
 // locks it until a third tap releases it.
 
-import type { Unsubscribe } from '../../observable';
+import type { Unsubscribe } from '@/core/observable';
 
 export const MOD_STATES = ['off', 'latched', 'locked'] as const;
 export type ModState = (typeof MOD_STATES)[number];

@@ -1,6 +1,6 @@
 // An in-memory SignalingSocket for logic tests: the test plays the host.
 
-import { BroadcastStream } from '../../observable';
+import { BroadcastStream } from '@/core/observable';
 import { SignalingException } from '../signalingException';
 import type { SignalingSocket, SignalingSocketEvent } from '../signalingSocket';
 

@@ -1,11 +1,11 @@
 // The app's registry for component tests of the pairing layers, with a navigator that records
 // the routes pushed instead of moving anywhere.
 
-import { navigatorSlot } from '../../../core/providers';
-import type { Registry } from '../../../core/providers/registry';
-import { cryptoRandomSource } from '../../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../../core/security/secureStore';
-import { startApp, stopApp } from '../../shell/startup';
+import { navigatorSlot } from '@/core/providers';
+import type { Registry } from '@/core/providers/registry';
+import { cryptoRandomSource } from '@/core/security/deviceIdentity';
+import { MemorySecureStore } from '@/core/security/secureStore';
+import { startApp, stopApp } from '@/features/shell/startup';
 
 type Slots = NonNullable<NonNullable<Parameters<typeof startApp>[0]>['slots']>;
 

@@ -2,9 +2,9 @@
 // session's input sink (when there is one), relative motion also moves the predicted cursor, and
 // the purely local effects (zoom, loupe, haptics) go to the remote surface's callbacks.
 
-import type { InputSink } from '../../../core/session/inputSink';
-import type { MouseButton, ScrollPhase } from '../../../core/protocol/inputMessages';
-import type { HapticKind } from '../../../ui/haptics';
+import type { InputSink } from '@/core/session/inputSink';
+import type { MouseButton, ScrollPhase } from '@/core/protocol/inputMessages';
+import type { HapticKind } from '@/ui/haptics';
 import type { CursorModel } from '../cursorModel';
 import type { Offset, Point } from '../viewport/geometry';
 

@@ -1,7 +1,7 @@
 // What each touch gesture does in the two input modes, for the gesture help. Each row describes
 // a behaviour of the gesture engine or the local zoom; the table only describes them.
 
-import type { InputMode } from '../../../core/settings/appSettings';
+import type { InputMode } from '@/core/settings/appSettings';
 
 export interface GestureDoc {
   readonly id: string;

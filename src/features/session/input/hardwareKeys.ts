@@ -3,8 +3,8 @@
 // keys held, reconciled with the event's own modifier flags so a key-up lost to a focus change
 // cannot leave a modifier stuck.
 
-import type { HardwareKeyEvent, LockMode } from '../../../core/session/keyboard/keyboardMapper';
-import { HidUsage, hidUsageForCode } from '../../../core/session/keyboard/physicalKeys';
+import type { HardwareKeyEvent, LockMode } from '@/core/session/keyboard/keyboardMapper';
+import { HidUsage, hidUsageForCode } from '@/core/session/keyboard/physicalKeys';
 
 export interface PhysicalKeyEvent {
   readonly code: string;

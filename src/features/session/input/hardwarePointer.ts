@@ -2,8 +2,8 @@
 // wheel and two-finger trackpad scrolling. It bypasses the gesture engine and never moves the
 // cursor model (the Mac's cursor reports do).
 
-import type { InputSink } from '../../../core/session/inputSink';
-import type { MouseButton } from '../../../core/protocol/inputMessages';
+import type { InputSink } from '@/core/session/inputSink';
+import type { MouseButton } from '@/core/protocol/inputMessages';
 import type { Offset, Point } from '../viewport/geometry';
 
 export type PointerSink = Pick<InputSink, 'moveTo' | 'button' | 'scroll'>;

@@ -1,4 +1,4 @@
-import type { InputMode } from '../../../core/settings/appSettings';
+import type { InputMode } from '@/core/settings/appSettings';
 import { recordingBridge } from './testing/recordingSink';
 import { TouchGestureEngine, type GesturePhase } from './touchGestureEngine';
 

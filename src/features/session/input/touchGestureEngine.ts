@@ -2,8 +2,8 @@
 // modes. A pure state machine: time comes in with each event (microseconds) and with `tick`, and
 // every result goes out through the gesture bridge.
 
-import { PointerAccel } from '../../../core/session/pointerAccel';
-import type { InputMode } from '../../../core/settings/appSettings';
+import { PointerAccel } from '@/core/session/pointerAccel';
+import type { InputMode } from '@/core/settings/appSettings';
 import { between, distance, midpoint, NO_OFFSET, ORIGIN, type Offset, type Point } from '../viewport/geometry';
 import type { GestureBridge } from './gestureBridge';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { FakeScheduler } from '../../../core/testing/fakeScheduler';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { AppSwitcherStrip } from './AppSwitcherStrip';
 import { fakeSink } from './testing/fakeToolbar';
 

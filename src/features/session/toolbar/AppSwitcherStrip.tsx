@@ -6,10 +6,10 @@ import { AppState, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
-import type { InputSink } from '../../../core/session/inputSink';
-import type { Scheduler } from '../../../core/time';
-import { AppTheme, GlassPanel, Motion, Radius, useHaptics } from '../../../ui';
-import { useReadable } from '../../common/hooks';
+import type { InputSink } from '@/core/session/inputSink';
+import type { Scheduler } from '@/core/time';
+import { AppTheme, GlassPanel, Motion, Radius, useHaptics } from '@/ui';
+import { useReadable } from '@/features/common/hooks';
 import { AppSwitcherState, APP_SWITCH_IDLE_MS } from './appSwitcherState';
 import { DeniedFace, IdleFace, OpenFace } from './AppSwitcherViews';
 

@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Glass, Icon, Pressable, Space, Type } from '../../../ui';
+import { AppTheme, Glass, Icon, Pressable, Space, Type } from '@/ui';
 import { formatPosition } from './appSwitcherState';
 
 const colors = AppTheme.dark.colors;

@@ -2,7 +2,7 @@
 
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, Pressable, Radius, showDialog, useHaptics } from '../../../ui';
+import { AppTheme, GlassPanel, Icon, Pressable, Radius, showDialog, useHaptics } from '@/ui';
 
 export const END_SESSION_DIALOG = {
   title: 'End session?',

@@ -5,10 +5,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import type { InputSink } from '../../../core/session/inputSink';
-import { Hid } from '../../../core/session/keyboard/hid';
-import { STICKY_BITS, type ModState, type StickyBit, type StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '../../../ui';
+import type { InputSink } from '@/core/session/inputSink';
+import { Hid } from '@/core/session/keyboard/hid';
+import { STICKY_BITS, type ModState, type StickyBit, type StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
 import { SENTINEL, SoftKeyboardTranslator } from './softKeyboard';
 
 const MODIFIER_CAPS: Readonly<Record<StickyBit, { cap: string; label: string }>> = {

@@ -2,8 +2,8 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { InputMode } from '../../../core/settings/appSettings';
-import { AppTheme, Glass, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha, type IconName } from '../../../ui';
+import type { InputMode } from '@/core/settings/appSettings';
+import { AppTheme, Glass, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha, type IconName } from '@/ui';
 import { INPUT_MODES, inputModeLabel } from './inputModeLabels';
 
 export const INPUT_MODE_ICONS: Readonly<Record<InputMode, IconName>> = { trackpad: 'mouse', direct: 'gesture-tap' };

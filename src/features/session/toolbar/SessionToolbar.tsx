@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ObservableValue, type Readable } from '../../../core/observable';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Space, Type, showLanterraSheet, useHaptics, withAlpha, type IconName } from '../../../ui';
+import { ObservableValue, type Readable } from '@/core/observable';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Space, Type, showLanterraSheet, useHaptics, withAlpha, type IconName } from '@/ui';
 import { confirmEndSession } from './EndSession';
 import { ModePill } from './ModePill';
 import { AppsSheet } from './sheets/AppsSheet';

@@ -7,8 +7,8 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import type { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
-import { Space } from '../../../ui';
+import type { StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
+import { Space } from '@/ui';
 import { KeyboardBar } from './KeyboardBar';
 import { SessionToolbar } from './SessionToolbar';
 import type { ToolbarContext } from './toolbarContext';

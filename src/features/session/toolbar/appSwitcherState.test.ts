@@ -1,5 +1,5 @@
-import type { AppSwitchOp } from '../../../core/protocol/inputMessages';
-import { FakeScheduler } from '../../../core/testing/fakeScheduler';
+import type { AppSwitchOp } from '@/core/protocol/inputMessages';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { AppSwitcherState, formatPosition, IDLE_NOTICE, type AppSwitchSink } from './appSwitcherState';
 
 function setup({ control = true } = {}) {

@@ -2,10 +2,10 @@
 // Command-Tab shows) with begin / next / prev / commit / cancel, and never lists apps itself.
 // Pure: the sink, the haptics and the clock come in, the face goes out as an observable.
 
-import { ObservableValue, type Readable } from '../../../core/observable';
-import type { AppSwitchOp } from '../../../core/protocol/inputMessages';
-import { realScheduler, type Scheduler, type TimerHandle } from '../../../core/time';
-import type { HapticKind } from '../../../ui/haptics';
+import { ObservableValue, type Readable } from '@/core/observable';
+import type { AppSwitchOp } from '@/core/protocol/inputMessages';
+import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
+import type { HapticKind } from '@/ui/haptics';
 
 /** Logical pixels of horizontal travel per step while holding. */
 export const HOLD_STEP_PX = 48;

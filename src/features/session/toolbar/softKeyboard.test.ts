@@ -1,4 +1,4 @@
-import { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
+import { StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
 import { RecordingSink } from '../input/testing/recordingSink';
 import { SENTINEL, SoftKeyboardTranslator } from './softKeyboard';
 

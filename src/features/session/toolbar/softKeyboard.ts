@@ -2,9 +2,9 @@
 // sentinel; every edit is read against it, sent to the Mac as text or key strokes, and the field
 // is reset. While an on-screen modifier is on, characters go as key strokes with it.
 
-import type { InputSink } from '../../../core/session/inputSink';
-import { Hid, KEYBOARD_PAGE, ModBit } from '../../../core/session/keyboard/hid';
-import type { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
+import type { InputSink } from '@/core/session/inputSink';
+import { Hid, KEYBOARD_PAGE, ModBit } from '@/core/session/keyboard/hid';
+import type { StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
 import { graphemes } from './graphemes';
 
 /** A zero-width space with the caret after it. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { StickyModifiers } from '../../../core/session/keyboard/stickyModifiers';
-import { DialogHost, MotionScope, SheetHost } from '../../../ui';
+import { StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
+import { DialogHost, MotionScope, SheetHost } from '@/ui';
 import { KeyboardBar, MOD_STATE_VALUE } from './KeyboardBar';
 import { SessionToolbar, runMoreAction } from './SessionToolbar';
 import { SENTINEL } from './softKeyboard';

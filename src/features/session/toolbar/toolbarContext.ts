@@ -1,12 +1,12 @@
 // The one value every toolbar control and sheet works through, built by the live session view
 // on each redraw. Requests made through it never throw out of a tap: see `runSessionRequest`.
 
-import type { BroadcastStream } from '../../../core/observable';
-import type { CtlMessage, DisplayInfo } from '../../../core/protocol/ctlMessages';
-import type { Permission } from '../../../core/protocol/permission';
-import type { InputSink } from '../../../core/session/inputSink';
-import type { QualityPreset } from '../../../core/session/quality';
-import type { InputMode } from '../../../core/settings/appSettings';
+import type { BroadcastStream } from '@/core/observable';
+import type { CtlMessage, DisplayInfo } from '@/core/protocol/ctlMessages';
+import type { Permission } from '@/core/protocol/permission';
+import type { InputSink } from '@/core/session/inputSink';
+import type { QualityPreset } from '@/core/session/quality';
+import type { InputMode } from '@/core/settings/appSettings';
 import type { SessionToastController } from '../sessionToasts';
 
 export interface ToolbarContextFields {

@@ -13,11 +13,11 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import type { InputSink } from '../../../core/session/inputSink';
-import type { RtcVideoRenderer } from '../../../core/session/webrtc';
-import type { InputMode } from '../../../core/settings/appSettings';
-import { playHaptic } from '../../../platform/haptics';
-import { useReadable } from '../../common/hooks';
+import type { InputSink } from '@/core/session/inputSink';
+import type { RtcVideoRenderer } from '@/core/session/webrtc';
+import type { InputMode } from '@/core/settings/appSettings';
+import { playHaptic } from '@/platform/haptics';
+import { useReadable } from '@/features/common/hooks';
 import type { CursorModel } from '../cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';

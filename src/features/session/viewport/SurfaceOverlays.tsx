@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
-import type { RtcVideoRenderer } from '../../../core/session/webrtc';
+import type { RtcVideoRenderer } from '@/core/session/webrtc';
 import type { SurfaceValues } from './useSurfaceValues';
 import { VideoView } from './VideoView';
 

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { RtcVideoRenderer } from '../../../core/session/webrtc';
+import type { RtcVideoRenderer } from '@/core/session/webrtc';
 
 export interface VideoViewProps {
   readonly renderer: RtcVideoRenderer;

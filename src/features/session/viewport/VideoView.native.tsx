@@ -4,8 +4,8 @@
 import { StyleSheet, View } from 'react-native';
 import { RTCView } from 'react-native-webrtc';
 
-import { useReadable } from '../../common/hooks';
-import { videoSurfaceOf } from '../../../platform/webrtc';
+import { useReadable } from '@/features/common/hooks';
+import { videoSurfaceOf } from '@/platform/webrtc';
 import type { VideoViewProps } from './VideoView';
 
 export function VideoView({ renderer, primary = false, style }: VideoViewProps) {

@@ -4,9 +4,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useReadable } from '../../common/hooks';
-import { videoSurfaceOf } from '../../../platform/webrtc';
-import { isDomMediaStream } from '../../../platform/webrtcDom';
+import { useReadable } from '@/features/common/hooks';
+import { videoSurfaceOf } from '@/platform/webrtc';
+import { isDomMediaStream } from '@/platform/webrtcDom';
 import type { VideoViewProps } from './VideoView';
 
 const VIDEO_STYLE = { width: '100%', height: '100%', objectFit: 'contain', display: 'block', pointerEvents: 'none' } as const;

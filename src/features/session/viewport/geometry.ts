@@ -1,6 +1,6 @@
 // Points and sizes of the remote surface: local logical pixels, or the Mac's normalised 0..1.
 
-import type { Offset } from '../../../core/session/pointerAccel';
+import type { Offset } from '@/core/session/pointerAccel';
 
 export type { Offset };
 

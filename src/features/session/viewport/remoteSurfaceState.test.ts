@@ -1,4 +1,4 @@
-import { FakeScheduler } from '../../../core/testing/fakeScheduler';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { CursorModel } from '../cursorModel';
 import { RecordingSink } from '../input/testing/recordingSink';
 import { RemoteSurfaceState, type SurfacePointerEvent } from './remoteSurfaceState';

@@ -3,11 +3,11 @@
 // key event to one of them, the engine's 50 ms tick on the events' clock, local zoom, and
 // following the Mac's cursor while zoomed.
 
-import { ObservableValue, type Readable, type Unsubscribe } from '../../../core/observable';
-import type { InputSink } from '../../../core/session/inputSink';
-import type { AppSettings, InputMode } from '../../../core/settings/appSettings';
-import { realScheduler, type Scheduler, type TimerHandle } from '../../../core/time';
-import type { HapticKind } from '../../../ui/haptics';
+import { ObservableValue, type Readable, type Unsubscribe } from '@/core/observable';
+import type { InputSink } from '@/core/session/inputSink';
+import type { AppSettings, InputMode } from '@/core/settings/appSettings';
+import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
+import type { HapticKind } from '@/ui/haptics';
 import type { CursorModel } from '../cursorModel';
 import { GestureBridge } from '../input/gestureBridge';
 import { HardwarePointer, type DevicePointerEvent } from '../input/hardwarePointer';

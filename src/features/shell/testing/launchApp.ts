@@ -3,13 +3,13 @@
 
 import { act, renderRouter } from 'expo-router/testing-library';
 
-import { ManualLifecycle } from '../../../core/appLifecycle';
-import { biometricPromptFactorySlot, lifecycleSourceFactorySlot } from '../../../core/providers';
-import { cryptoRandomSource } from '../../../core/security/deviceIdentity';
-import { MemorySecureStore } from '../../../core/security/secureStore';
-import type { BiometricPrompt } from '../../../core/security/stepUp';
-import { AppSettings, type AppSettingsJson } from '../../../core/settings/appSettings';
-import { SETTINGS_KEY } from '../../../core/settings/settingsRepository';
+import { ManualLifecycle } from '@/core/appLifecycle';
+import { biometricPromptFactorySlot, lifecycleSourceFactorySlot } from '@/core/providers';
+import { cryptoRandomSource } from '@/core/security/deviceIdentity';
+import { MemorySecureStore } from '@/core/security/secureStore';
+import type { BiometricPrompt } from '@/core/security/stepUp';
+import { AppSettings, type AppSettingsJson } from '@/core/settings/appSettings';
+import { SETTINGS_KEY } from '@/core/settings/settingsRepository';
 import { startApp, stopApp } from '../startup';
 
 export type AppView = Awaited<ReturnType<typeof renderRouter>>;

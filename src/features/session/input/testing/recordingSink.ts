@@ -1,11 +1,11 @@
 // A recording stand-in for the input sink and the surface's callbacks: every call becomes one
 // line of text, numbers rounded to three decimals, so tests compare whole sequences.
 
-import type { MouseButton, ScrollPhase } from '../../../../core/protocol/inputMessages';
-import type { HardwareKeyEvent } from '../../../../core/session/keyboard/keyboardMapper';
-import type { HapticKind } from '../../../../ui/haptics';
-import { CursorModel } from '../../cursorModel';
-import type { Offset, Point } from '../../viewport/geometry';
+import type { MouseButton, ScrollPhase } from '@/core/protocol/inputMessages';
+import type { HardwareKeyEvent } from '@/core/session/keyboard/keyboardMapper';
+import type { HapticKind } from '@/ui/haptics';
+import { CursorModel } from '@/features/session/cursorModel';
+import type { Offset, Point } from '@/features/session/viewport/geometry';
 import { GestureBridge, type GestureBridgeCallbacks, type GestureSink } from '../gestureBridge';
 
 const n = (v: number): string => String(Math.round(v * 1000) / 1000 + 0);

@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppEntry, CtlAppsList, CtlRefused } from '../../../../core/protocol/ctlMessages';
-import type { Scheduler } from '../../../../core/time';
-import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, Skeleton, Space, TextField, Type } from '../../../../ui';
+import { AppEntry, CtlAppsList, CtlRefused } from '@/core/protocol/ctlMessages';
+import type { Scheduler } from '@/core/time';
+import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, Skeleton, Space, TextField, Type } from '@/ui';
 import { ctlRequest } from './ctlReply';
 import { SheetScaffold } from './SheetScaffold';
 import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';

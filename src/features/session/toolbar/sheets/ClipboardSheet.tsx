@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CtlClip, CtlRefused } from '../../../../core/protocol/ctlMessages';
-import { ProtocolException } from '../../../../core/protocol/protocolException';
-import type { Scheduler } from '../../../../core/time';
-import { readClipboardText, writeClipboardText } from '../../../../platform/clipboard';
-import { AppTheme, Glass, Mono, Radius, Space, TextButton, TonalButton, Type } from '../../../../ui';
+import { CtlClip, CtlRefused } from '@/core/protocol/ctlMessages';
+import { ProtocolException } from '@/core/protocol/protocolException';
+import type { Scheduler } from '@/core/time';
+import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
+import { AppTheme, Glass, Mono, Radius, Space, TextButton, TonalButton, Type } from '@/ui';
 import { graphemeCount } from '../graphemes';
 import { CtlStreamClosed, CtlTimeout, ctlRequest } from './ctlReply';
 import { PermissionNotice, SheetScaffold } from './SheetScaffold';

@@ -1,7 +1,7 @@
 // Which of the Mac's displays is streamed.
 
-import type { DisplayInfo } from '../../../../core/protocol/ctlMessages';
-import { ChoiceRows, EmptyState } from '../../../../ui';
+import type { DisplayInfo } from '@/core/protocol/ctlMessages';
+import { ChoiceRows, EmptyState } from '@/ui';
 import { SheetScaffold } from './SheetScaffold';
 import { useToolbarContext, type SheetProps } from './sheetHooks';
 

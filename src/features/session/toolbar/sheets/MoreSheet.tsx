@@ -2,7 +2,7 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme, Glass, Icon, ListRow, type IconName } from '../../../../ui';
+import { AppTheme, Glass, Icon, ListRow, type IconName } from '@/ui';
 import { SheetScaffold } from './SheetScaffold';
 import { useToolbarContext, type SheetProps } from './sheetHooks';
 import type { ToolbarContext } from '../toolbarContext';

@@ -3,14 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { CtlDenied, CtlResult, type CtlMessage } from '../../../../core/protocol/ctlMessages';
-import type { Permission } from '../../../../core/protocol/permission';
-import type { PowerAction } from '../../../../core/protocol/power';
-import { StepUpDeniedException } from '../../../../core/security/stepUp';
-import { MissingPermissionException, type InputSink } from '../../../../core/session/inputSink';
-import { realScheduler, type Scheduler, type TimerHandle } from '../../../../core/time';
-import { AppTheme, Glass, Icon, ListRow, Space, useHaptics, type IconName } from '../../../../ui';
-import { RequestCopy } from '../../sessionRequests';
+import { CtlDenied, CtlResult, type CtlMessage } from '@/core/protocol/ctlMessages';
+import type { Permission } from '@/core/protocol/permission';
+import type { PowerAction } from '@/core/protocol/power';
+import { StepUpDeniedException } from '@/core/security/stepUp';
+import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
+import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
+import { AppTheme, Glass, Icon, ListRow, Space, useHaptics, type IconName } from '@/ui';
+import { RequestCopy } from '@/features/session/sessionRequests';
 import { PermissionNotice, SheetScaffold } from './SheetScaffold';
 import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
 

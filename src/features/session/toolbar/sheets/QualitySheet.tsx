@@ -1,7 +1,7 @@
 // The stream quality preset.
 
-import { QUALITY_PRESETS, type QualityPreset } from '../../../../core/session/quality';
-import { ChoiceRows } from '../../../../ui';
+import { QUALITY_PRESETS, type QualityPreset } from '@/core/session/quality';
+import { ChoiceRows } from '@/ui';
 import { SheetScaffold } from './SheetScaffold';
 import { useToolbarContext, type SheetProps } from './sheetHooks';
 

@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Permission } from '../../../../core/protocol/permission';
-import { AppTheme, Glass, Icon, Radius, Space, Type, withAlpha } from '../../../../ui';
+import type { Permission } from '@/core/protocol/permission';
+import { AppTheme, Glass, Icon, Radius, Space, Type, withAlpha } from '@/ui';
 
 export function SheetScaffold({ title, subtitle, children, testID }: { title: string; subtitle?: string; children?: ReactNode; testID?: string }) {
   return (

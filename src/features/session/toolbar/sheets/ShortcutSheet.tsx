@@ -3,9 +3,9 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { InputSink } from '../../../../core/session/inputSink';
-import { Hid, ModBit } from '../../../../core/session/keyboard/hid';
-import { Glass, Icon, Mono, Pressable, Radius, Space, Type, useHaptics, type IconName } from '../../../../ui';
+import type { InputSink } from '@/core/session/inputSink';
+import { Hid, ModBit } from '@/core/session/keyboard/hid';
+import { Glass, Icon, Mono, Pressable, Radius, Space, Type, useHaptics, type IconName } from '@/ui';
 import { AppSwitcherStrip } from '../AppSwitcherStrip';
 import { SheetScaffold } from './SheetScaffold';
 import { useToolbarContext, type SheetProps } from './sheetHooks';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { SpeechListeners } from '../../../../platform/speechRecognizer';
+import type { SpeechListeners } from '@/platform/speechRecognizer';
 import { fakeToolbar } from '../testing/fakeToolbar';
 import { TypeTextSheet } from './TypeTextSheet';
 
@@ -15,7 +15,7 @@ const mockRecognizer: { ready: boolean; listeners: SpeechListeners | null; initi
   stop: jest.fn(),
   cancel: jest.fn(),
 };
-jest.mock('../../../../platform/speechRecognizer', () => ({ sharedSpeechRecognizer: () => mockRecognizer }));
+jest.mock('@/platform/speechRecognizer', () => ({ sharedSpeechRecognizer: () => mockRecognizer }));
 
 const fieldText = () => screen.getByTestId('type-text-field').props.value as string;
 const typeInField = async (text: string) => {

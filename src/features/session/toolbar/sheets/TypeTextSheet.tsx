@@ -4,9 +4,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 
-import { sharedSpeechRecognizer } from '../../../../platform/speechRecognizer';
-import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, Space, Type } from '../../../../ui';
-import { useReadable } from '../../../common/hooks';
+import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
+import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, Space, Type } from '@/ui';
+import { useReadable } from '@/features/common/hooks';
 import { graphemeCount } from '../graphemes';
 import { Dictation, type FieldValue } from './dictation';
 import { SheetScaffold } from './SheetScaffold';

@@ -1,6 +1,6 @@
-import { BroadcastStream } from '../../../../core/observable';
-import { AppEntry, CtlAppsList, CtlClip, CtlDenied, CtlRefused, CtlResult, type CtlMessage } from '../../../../core/protocol/ctlMessages';
-import { FakeScheduler } from '../../../../core/testing/fakeScheduler';
+import { BroadcastStream } from '@/core/observable';
+import { AppEntry, CtlAppsList, CtlClip, CtlDenied, CtlRefused, CtlResult, type CtlMessage } from '@/core/protocol/ctlMessages';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { CtlStreamClosed, CtlTimeout, ctlRequest } from './ctlReply';
 
 const isList = (m: CtlMessage) => m instanceof CtlAppsList;

@@ -1,9 +1,9 @@
 // Asks the Mac something over the control channel and waits for its answer. The wait starts
 // before the request is sent: a fast Mac can answer before the send call returns.
 
-import type { BroadcastStream } from '../../../../core/observable';
-import { CtlDenied, CtlRefused, CtlResult, type CtlMessage } from '../../../../core/protocol/ctlMessages';
-import { realScheduler, type Scheduler } from '../../../../core/time';
+import type { BroadcastStream } from '@/core/observable';
+import { CtlDenied, CtlRefused, CtlResult, type CtlMessage } from '@/core/protocol/ctlMessages';
+import { realScheduler, type Scheduler } from '@/core/time';
 
 /** No answer within the request's time limit. */
 export class CtlTimeout extends Error {

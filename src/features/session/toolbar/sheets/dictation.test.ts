@@ -1,4 +1,4 @@
-import type { SpeechListeners, SpeechRecognizer } from '../../../../platform/speechRecognizer';
+import type { SpeechListeners, SpeechRecognizer } from '@/platform/speechRecognizer';
 import { Dictation, type FieldValue } from './dictation';
 
 class FakeRecognizer implements SpeechRecognizer {

@@ -2,8 +2,8 @@
 // the user types while it listens is kept, and the next result is added at the new caret
 // instead of writing over the edit.
 
-import { ObservableValue, type Readable } from '../../../../core/observable';
-import type { SpeechRecognizer, SpeechStatus } from '../../../../platform/speechRecognizer';
+import { ObservableValue, type Readable } from '@/core/observable';
+import type { SpeechRecognizer, SpeechStatus } from '@/platform/speechRecognizer';
 
 export const DICTATION_STATES = ['idle', 'starting', 'listening', 'unavailable'] as const;
 export type DictationState = (typeof DICTATION_STATES)[number];

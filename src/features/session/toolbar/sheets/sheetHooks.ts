@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { Readable } from '../../../../core/observable';
-import { useReadable } from '../../../common/hooks';
+import type { Readable } from '@/core/observable';
+import { useReadable } from '@/features/common/hooks';
 import type { ToolbarContext } from '../toolbarContext';
 
 /** The toolbar context as it is now; sheets re-render when the session screen redraws. */

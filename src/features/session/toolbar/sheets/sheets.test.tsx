@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppEntry, CtlAppsList, CtlClip, CtlDenied, CtlResult, DisplayInfo } from '../../../../core/protocol/ctlMessages';
-import { StepUpDeniedException } from '../../../../core/security/stepUp';
-import { FakeScheduler } from '../../../../core/testing/fakeScheduler';
+import { AppEntry, CtlAppsList, CtlClip, CtlDenied, CtlResult, DisplayInfo } from '@/core/protocol/ctlMessages';
+import { StepUpDeniedException } from '@/core/security/stepUp';
+import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { fakeSink, fakeToolbar, type FakeSinkOptions } from '../testing/fakeToolbar';
 import { AppsSheet } from './AppsSheet';
 import { ClipboardSheet } from './ClipboardSheet';
@@ -11,11 +11,11 @@ import { MoreSheet } from './MoreSheet';
 import { PowerSheet } from './PowerSheet';
 import { ShortcutSheet } from './ShortcutSheet';
 
-jest.mock('../../../../platform/clipboard', () => ({
+jest.mock('@/platform/clipboard', () => ({
   readClipboardText: jest.fn(async () => 'hello'),
   writeClipboardText: jest.fn(async () => {}),
 }));
-const clipboard = jest.requireMock<{ readClipboardText: jest.Mock; writeClipboardText: jest.Mock }>('../../../../platform/clipboard');
+const clipboard = jest.requireMock<{ readClipboardText: jest.Mock; writeClipboardText: jest.Mock }>('@/platform/clipboard');
 
 const press = async (id: string) => {
   await act(async () => {

@@ -1,12 +1,12 @@
 // A toolbar context over a recording sink and a control stream the test writes into.
 
-import { BroadcastStream, ObservableValue } from '../../../../core/observable';
-import type { CtlMessage, DisplayInfo } from '../../../../core/protocol/ctlMessages';
-import type { Permission } from '../../../../core/protocol/permission';
-import { ProtocolException } from '../../../../core/protocol/protocolException';
-import type { InputSink } from '../../../../core/session/inputSink';
-import { MissingPermissionException } from '../../../../core/session/inputSink';
-import { SessionToastController } from '../../sessionToasts';
+import { BroadcastStream, ObservableValue } from '@/core/observable';
+import type { CtlMessage, DisplayInfo } from '@/core/protocol/ctlMessages';
+import type { Permission } from '@/core/protocol/permission';
+import { ProtocolException } from '@/core/protocol/protocolException';
+import type { InputSink } from '@/core/session/inputSink';
+import { MissingPermissionException } from '@/core/session/inputSink';
+import { SessionToastController } from '@/features/session/sessionToasts';
 import { makeToolbarContext, type ToolbarContext, type ToolbarContextFields } from '../toolbarContext';
 
 export interface FakeSinkOptions {
