@@ -5,6 +5,8 @@ import { chromiumArgs, findChromium } from './support/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
+  // The faulty-link journeys need a link of their own: `npm run check:network` runs them.
+  testIgnore: 'network/journeys/**',
   outputDir: '../test-results',
   // The app's web export, built once for the journeys.
   globalSetup: './support/globalSetup.ts',

@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { cannotRun } from './hostTools.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INSIDE = 'LANTERRA_OFFLINE_CHECK_NS';
 const READY_TIMEOUT_MS = 240_000;
@@ -22,13 +24,13 @@ function fail(message) {
   process.exit(1);
 }
 
-function have(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
-
 if (!process.env[INSIDE]) {
-  if (process.getuid?.() !== 0) fail('needs root, for a network namespace of its own');
-  for (const tool of ['unshare', 'strace', 'ip']) if (!have(tool)) fail(`needs ${tool} (apt-get install -y util-linux strace iproute2)`);
+  const missing = cannotRun('for a network namespace of its own', [
+    ['unshare', 'util-linux'],
+    ['strace', 'strace'],
+    ['ip', 'iproute2'],
+  ]);
+  if (missing) fail(missing);
   const inner = spawnSync('unshare', ['--net', '--', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, fileURLToPath(import.meta.url)], {
     stdio: 'inherit',
     env: { ...process.env, [INSIDE]: '1' },

@@ -95,9 +95,14 @@ export interface AppBridge {
  * and noted), and mDNS passing only this test's own devhost (other runs on this machine advertise
  * on loopback too).
  */
-function forThisTest(facilities: BridgeFacilities, ownHostId: string, offMachine: string[]): BridgeFacilities {
+export function forThisTest(
+  facilities: BridgeFacilities,
+  ownHostId: string,
+  offMachine: string[],
+  reachable: (host: string) => boolean = (host) => AddressPolicy.isLoopback(host),
+): BridgeFacilities {
   const guard = <R extends { host: string }, T>(run: (request: R) => Promise<T>) => (request: R): Promise<T> => {
-    if (AddressPolicy.isLoopback(request.host)) return run(request);
+    if (reachable(request.host)) return run(request);
     offMachine.push(request.host);
     return Promise.reject(new TransportError('unreachable', 'off this machine'));
   };
@@ -141,7 +146,7 @@ export interface AppHarness {
    * Pairs the app's device identity with the devhost for real (the engine over a pinned socket,
    * the devhost approving), stored in the app's store; reloads the page when it is open.
    */
-  seedPairedHost(other?: DevHost): Promise<PairedHost>;
+  seedPairedHost(other?: PairingPeer): Promise<PairedHost>;
   /** The page as the app sees it when the user switches away (hidden, `pagehide`) and back. */
   goBackground(): Promise<void>;
   goForeground(): Promise<void>;
@@ -202,11 +207,17 @@ export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-async function pairForReal(devhost: DevHost, store: SecureStore): Promise<PairedHost> {
+/** What seeding a pairing needs of a Mac: a fresh code, and an approval when it asks for one. */
+export interface PairingPeer {
+  newPairingCode(): string | Promise<string>;
+  approvePairing(): unknown;
+}
+
+async function pairForReal(devhost: PairingPeer, store: SecureStore): Promise<PairedHost> {
   const identity = await new DeviceIdentityStore(store).loadOrCreate();
   const repository = new PairedHostRepository(store);
   const dial = new PinnedWebSocketConnector(createPinnedTransport().dialWebSocket).dial;
-  const controller = new PairingController(identity, repository, PairUri.parse(devhost.newPairingCode()), { dial });
+  const controller = new PairingController(identity, repository, PairUri.parse(await devhost.newPairingCode()), { dial });
   // A devhost without automatic approval is approved as soon as it asks.
   const stop = controller.step.subscribe((step) => {
     if (step.kind === 'awaitingApproval') devhost.approvePairing();
@@ -253,7 +264,7 @@ export function untilStill(page: Page, limitMs = 5000): Promise<void> {
   );
 }
 
-function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost: DevHost, testInfo: TestInfo, pageErrors: string[]): AppHarness {
+export function createHarness(page: Page, origin: string, appBridge: AppBridge, devhost: PairingPeer, testInfo: TestInfo, pageErrors: string[]): AppHarness {
   const { bridge, store } = appBridge;
   let opened = false;
   let snaps = 0;

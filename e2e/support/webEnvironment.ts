@@ -27,10 +27,10 @@ export interface WebEnvironment {
   pageUrl(origin?: string): string;
 }
 
-/** The test page: the app's core and web adapters, resolved the way the web bundler does. */
-export async function bundleTestPage(): Promise<string> {
+/** The test page (or another page script): the app's core and web adapters, resolved the way the web bundler does. */
+export async function bundleTestPage(entry = path.join(PAGE_DIR, 'testPage.ts')): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(PAGE_DIR, 'testPage.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     platform: 'browser',

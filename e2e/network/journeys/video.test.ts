@@ -1,0 +1,64 @@
+// The live picture across the link, row by row: a person opens the Mac from the hosts list and
+// watches; the figures come off the devhost's frame stamps as the page presented them.
+
+import type { StreamCodec } from '../../../devhost/stream/streamHost';
+import { videoFigures } from '../../../bench/support/streamFigures';
+import { harnessForm, recordFigure } from '../figures';
+import { expect, landscape, openSession, test } from '../linkHarness';
+import type { LinkShape } from '../linkShape';
+
+test.use(landscape);
+
+const WINDOW_MS = harnessForm() === 'full' ? 20_000 : 8000;
+
+interface VideoRow {
+  readonly row: string;
+  readonly link: Partial<LinkShape>;
+  readonly codec: StreamCodec;
+  readonly short?: boolean;
+}
+
+const ROWS: readonly VideoRow[] = [
+  { row: 'clean', link: {}, codec: 'h264', short: true },
+  { row: 'delay_10ms', link: { delayMs: 10, jitterMs: 2 }, codec: 'h264' },
+  { row: 'delay_30ms', link: { delayMs: 30, jitterMs: 10 }, codec: 'h264' },
+  { row: 'loss_1pct', link: { lossPct: 1 }, codec: 'h264' },
+  { row: 'loss_5pct', link: { lossPct: 5 }, codec: 'h264' },
+  { row: 'vp8_clean', link: {}, codec: 'vp8' },
+  { row: 'vp8_loss_5pct', link: { lossPct: 5 }, codec: 'vp8' },
+];
+
+const MIME: Record<StreamCodec, string> = { h264: 'video/H264', vp8: 'video/VP8' };
+
+for (const { row, link: shape, codec, short } of ROWS) {
+  test.describe(() => {
+    test.use({ macOptions: { codec } });
+
+    test(`the picture over a ${row} link${short ? ' @short' : ''}`, async ({ app, page, mac, link, probe }) => {
+      await link.shape(shape);
+      const opened = await openSession(app, page, mac, probe);
+      const statsBefore = await probe.inboundVideo();
+      const from = Date.now();
+      await page.waitForTimeout(WINDOW_MS);
+      const to = Date.now();
+      const statsAfter = await probe.inboundVideo();
+      const figures = videoFigures(await probe.frames(from - 1000), from, to);
+
+      recordFigure(`video_${row}`, 'first_frame_after_tap_ms', opened.firstFrameAt - opened.tappedAt);
+      recordFigure(`video_${row}`, 'fps', figures.fps);
+      recordFigure(`video_${row}`, 'glass_to_glass_median_ms', figures.glassToGlassMedianMs);
+      recordFigure(`video_${row}`, 'glass_to_glass_p99_ms', figures.glassToGlassP99Ms);
+      recordFigure(`video_${row}`, 'longest_gap_ms', figures.longestGapMs);
+      recordFigure(`video_${row}`, 'nacks', (statsAfter?.nackCount ?? 0) - (statsBefore?.nackCount ?? 0));
+      recordFigure(`video_${row}`, 'packets_lost', (statsAfter?.packetsLost ?? 0) - (statsBefore?.packetsLost ?? 0));
+      recordFigure(`video_${row}`, 'key_frame_requests', (statsAfter?.pliCount ?? 0) - (statsBefore?.pliCount ?? 0));
+      await app.snap(`live-${row}`);
+
+      expect(statsAfter?.codec).toBe(MIME[codec]);
+      // The picture kept coming through the whole window, and the session stayed live.
+      expect(figures.framesShown).toBeGreaterThan(0);
+      expect(figures.longestGapMs).toBeLessThan(WINDOW_MS);
+      expect((await probe.timeline()).filter((e) => e.at >= opened.tappedAt && e.id === 'session-reconnecting')).toEqual([]);
+    });
+  });
+}
