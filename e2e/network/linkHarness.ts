@@ -21,8 +21,9 @@ import { startBridge } from '../../bridge/bridgeServer';
 import { createNodeBridgeFacilities } from '../../bridge/nodeFacilities';
 import type { PairedHost } from '../../src/core/pairing/pairedHost';
 import type { AppSettings } from '../../src/core/settings/appSettings';
+import type { Spot } from '../../bench/support/streamFigures';
 import type { PresentedFrame } from '../page/stampReader';
-import { createHarness, expect, forThisTest, test as appTest, type AppBridge, type AppHarness } from '../support/appHarness';
+import { createHarness, expect, forThisTest, test as appTest, type AppBridge, type AppHarness, type Point } from '../support/appHarness';
 import { bundleTestPage } from '../support/webEnvironment';
 import { LinkControl } from './linkControl';
 import { planFromEnv, type LinkPlan } from './linkPlan';
@@ -173,4 +174,46 @@ export function pictureRect(page: Page): Promise<{ x: number; y: number; width: 
     const r = document.querySelector('[data-testid="remote-frame"] video')!.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
+}
+
+export interface Aim {
+  /** Where the finger goes, in CSS pixels. */
+  readonly at: Point;
+  /** The same place on the Mac's picture, normalised. */
+  readonly on: Spot;
+}
+
+/**
+ * `count` places on the picture that a finger reaches (no toolbar, indicator or banner over them),
+ * on a grid, in an order that jumps about so neighbouring taps are far apart.
+ */
+export async function tapSpots(page: Page, count: number): Promise<Aim[]> {
+  const rect = await pictureRect(page);
+  for (let side = Math.ceil(Math.sqrt(count)); side <= 4 * Math.ceil(Math.sqrt(count)); side++) {
+    const grid: Point[] = [];
+    for (let row = 0; row < side; row++)
+      for (let col = 0; col < side; col++) grid.push({ x: rect.x + rect.width * (0.06 + (0.88 * (col + 0.5)) / side), y: rect.y + rect.height * (0.06 + (0.88 * (row + 0.5)) / side) });
+    const free = await page.evaluate(
+      (points) =>
+        points.map((p) => {
+          const hit = document.elementFromPoint(p.x, p.y);
+          return hit !== null && hit.closest('[data-testid="remote-surface"]') !== null && hit.closest('[role="button"], button, [data-testid="session-toolbar"]') === null;
+        }),
+      grid,
+    );
+    const reachable = grid.filter((_, i) => free[i]);
+    if (reachable.length < count) continue;
+    // A stride prime to the count walks every spot once, far from the one before.
+    const stride = [37, 41, 43, 47, 53].find((s) => reachable.length % s !== 0) ?? 1;
+    return Array.from({ length: count }, (_, i) => reachable[(i * stride) % reachable.length]).map((at) => ({
+      at,
+      on: { x: (at.x - rect.x) / rect.width, y: (at.y - rect.y) / rect.height },
+    }));
+  }
+  throw new Error(`fewer than ${count} places on the picture a finger can reach`);
+}
+
+/** The Mac's clicks since `since`, where they landed. */
+export function clicksOn(mac: RemoteMac, since: number): Spot[] {
+  return mac.extensions('click', since).map((c) => ({ x: c.detail!.x as number, y: c.detail!.y as number }));
 }

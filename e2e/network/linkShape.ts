@@ -62,12 +62,3 @@ export function wirefilterDelay(shape: LinkShape): string {
   validShape(shape);
   return `delay ${Math.round(shape.delayMs)}+${Math.round(shape.jitterMs)}`;
 }
-
-/** A short name for reports: `clean`, `30±10ms`, `5%loss`, `partitioned`. */
-export function describeShape(shape: LinkShape): string {
-  if (shape.partitioned) return 'partitioned';
-  const parts: string[] = [];
-  if (shape.delayMs > 0) parts.push(shape.jitterMs > 0 ? `${shape.delayMs}±${shape.jitterMs}ms` : `${shape.delayMs}ms`);
-  if (shape.lossPct > 0) parts.push(`${shape.lossPct}%loss`);
-  return parts.length ? parts.join('+') : 'clean';
-}
