@@ -8,27 +8,15 @@
 //   npm run check:network -- --full             every row
 //   npm run check:network -- partition.test.ts  one file (any Playwright arguments)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { metricLine, readFigures } from '../e2e/network/figures';
+import { metricLine } from '../e2e/network/figures';
 import { runNetworkHarness } from '../e2e/network/runHarness';
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const full = args.includes('--full');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'lanterra-net-figures-'));
-  const figuresFile = path.join(dir, 'figures.jsonl');
-  try {
-    const status = await runNetworkHarness({ form: full ? 'full' : 'short', figuresFile, playwrightArgs: args.filter((a) => a !== '--full') });
-    const figures = readFigures(figuresFile);
-    if (figures.length) process.stdout.write(`\ncheck:network figures:\n${figures.map((f) => `  ${metricLine(f)}`).join('\n')}\n`);
-    process.stdout.write(status === 0 ? 'check:network: passed\n' : `check:network: failed (Playwright ${status})\n`);
-    return status;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const { status, figures } = await runNetworkHarness({ form: args.includes('--full') ? 'full' : 'short', playwrightArgs: args.filter((a) => a !== '--full') });
+  if (figures.length) process.stdout.write(`\ncheck:network figures:\n${figures.map((f) => `  ${metricLine(f)}`).join('\n')}\n`);
+  process.stdout.write(status === 0 ? 'check:network: passed\n' : `check:network: failed (Playwright ${status})\n`);
+  return status;
 }
 
 main().then(

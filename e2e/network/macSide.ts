@@ -5,7 +5,6 @@
 //   options (JSON in argv[2]): DevHostOptions without the data folder, port and address.
 
 import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startDevHost, type DevHost, type DevHostOptions } from '../../devhost/devHost';
@@ -30,7 +29,8 @@ async function main(): Promise<void> {
   configureLogging({ level: 'SEVERE' });
   const plan = planFromEnv();
   const options = JSON.parse(process.argv[2] ?? '{}') as MacOptions;
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanterra-net-mac-'));
+  // In the run's folder, which goes with the link however the run ends.
+  const dataDir = await fs.mkdtemp(path.join(plan.dir, 'mac-'));
   const host = await startDevHost({ name: 'Dev Mac', autoApprove: true, mdns: false, ...(options as Partial<DevHostOptions>), port: 0, bindHost: plan.macAddress, dataDir });
   host.stream?.warm();
   host.events.subscribe((event) => {

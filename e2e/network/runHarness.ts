@@ -12,7 +12,7 @@ import * as path from 'node:path';
 import { cannotRun } from '../../scripts/hostTools.mjs';
 import { findChromium } from '../support/chromium';
 import { ensureWebExport } from '../support/webExport';
-import { FIGURES_ENV, FORM_ENV, type HarnessForm } from './figures';
+import { FIGURES_ENV, FORM_ENV, readFigures, type Figure, type HarnessForm } from './figures';
 import { LINK_ENV, planFor, type LinkPlan } from './linkPlan';
 import { openLink } from './linkTopology';
 
@@ -30,10 +30,15 @@ export const TOOLS: readonly [string, string][] = [
 
 export interface HarnessOptions {
   readonly form: HarnessForm;
-  /** Where each row's figures go, one JSON line each. */
-  readonly figuresFile: string;
-  /** More arguments for Playwright (a file, `--grep`). */
+  /** More arguments for Playwright (a file, `--grep`, a reporter). */
   readonly playwrightArgs?: readonly string[];
+}
+
+export interface HarnessResult {
+  /** Playwright's exit status. */
+  readonly status: number;
+  /** What the rows that ran measured, in the order they ran. */
+  readonly figures: readonly Figure[];
 }
 
 function startReaper(plan: LinkPlan): Promise<ChildProcess> {
@@ -57,8 +62,8 @@ function exitOf(child: ChildProcess): Promise<number> {
   });
 }
 
-/** Runs the journeys on a fresh link; resolves with Playwright's exit status. */
-export async function runNetworkHarness(options: HarnessOptions): Promise<number> {
+/** Runs the journeys on a fresh link. */
+export async function runNetworkHarness(options: HarnessOptions): Promise<HarnessResult> {
   const missing = cannotRun('for network namespaces of its own', TOOLS);
   if (missing) throw new Error(missing);
   findChromium();
@@ -66,6 +71,7 @@ export async function runNetworkHarness(options: HarnessOptions): Promise<number
   await ensureWebExport();
 
   const plan = planFor(process.pid, mkdtempSync(path.join(os.tmpdir(), 'lanterra-net-')));
+  const figuresFile = path.join(plan.dir, 'figures.jsonl');
   const reaper = await startReaper(plan);
   try {
     await openLink(plan);
@@ -75,10 +81,11 @@ export async function runNetworkHarness(options: HarnessOptions): Promise<number
       {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, [LINK_ENV]: JSON.stringify(plan), [FORM_ENV]: options.form, [FIGURES_ENV]: options.figuresFile },
+        env: { ...process.env, [LINK_ENV]: JSON.stringify(plan), [FORM_ENV]: options.form, [FIGURES_ENV]: figuresFile },
       },
     );
-    return await exitOf(playwright);
+    const status = await exitOf(playwright);
+    return { status, figures: readFigures(figuresFile) };
   } finally {
     const gone = exitOf(reaper);
     reaper.stdin!.end();

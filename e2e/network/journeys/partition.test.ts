@@ -40,12 +40,17 @@ for (const { seconds, short } of ROWS) {
     await link.partition();
     const cutAt = Date.now();
     const healBy = cutAt + seconds * 1000;
-    if (await showsUp(page.getByTestId('session-stall'), healBy - Date.now())) await app.snap('stall');
-    const reconnecting = seconds * 1000 >= RECONNECTING_BY_MS && (await showsUp(page.getByTestId('session-reconnecting'), healBy - Date.now()));
-    if (reconnecting) {
-      await expect(page.getByTestId('reconnect-title')).toHaveText('Reconnecting…');
-      await app.snap('reconnecting');
-    }
+    // Each state is looked at as it comes; the timeline says when.
+    await Promise.all([
+      showsUp(page.getByTestId('session-stall'), healBy - Date.now()).then(async (seen) => {
+        if (seen) await app.snap('stall');
+      }),
+      showsUp(page.getByTestId('session-reconnecting'), healBy - Date.now()).then(async (seen) => {
+        if (!seen) return;
+        await expect(page.getByTestId('reconnect-title')).toHaveText('Reconnecting…');
+        await app.snap('reconnecting');
+      }),
+    ]);
     await page.waitForTimeout(Math.max(0, healBy - Date.now()));
     await link.heal();
     const healAt = Date.now();
@@ -72,9 +77,10 @@ for (const { seconds, short } of ROWS) {
     const at = (id: Watched, since: number) => timeline.find((e) => e.id === id && e.shown && e.at >= since)?.at ?? null;
     const after = (t: number | null, from: number) => (t === null ? null : t - from);
     const stallAt = at('session-stall', cutAt);
+    const reconnectingAt = at('session-reconnecting', cutAt);
     const renegotiations = mac.starts(cutAt);
     recordFigure(row, 'stall_shown_after_cut_ms', after(stallAt, cutAt), '< 2000');
-    recordFigure(row, 'reconnecting_shown_after_cut_ms', after(at('session-reconnecting', cutAt), cutAt));
+    recordFigure(row, 'reconnecting_shown_after_cut_ms', after(reconnectingAt, cutAt));
     recordFigure(row, 'picture_back_after_heal_ms', after(firstNewFrameAfter(frames, healAt), healAt));
     recordFigure(row, 'live_after_heal_ms', after(await liveAfter(healAt), healAt), seconds >= 30 ? '< 2000' : undefined);
     recordFigure(row, 'longest_gap_ms', videoFigures(frames, cutAt - 2000, Date.now()).longestGapMs);
@@ -88,7 +94,7 @@ for (const { seconds, short } of ROWS) {
     expect.soft(stallAt ?? Infinity, 'the stall line before the link returned').toBeLessThan(healAt);
     // A short outage is ridden out on the same connection: no new negotiation.
     if (seconds * 1000 < RECONNECTING_BY_MS) expect.soft(renegotiations, 'new negotiations after a short outage').toBe(0);
-    else expect.soft(reconnecting, '"Reconnecting…" during a long outage').toBe(true);
+    else expect.soft(reconnectingAt ?? Infinity, '"Reconnecting…" during a long outage').toBeLessThan(healAt);
     expect(recovered, 'live again by itself after the link returned').toBe(true);
     await expect(page.getByTestId('session-stall')).toHaveCount(0);
 
