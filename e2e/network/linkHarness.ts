@@ -29,7 +29,8 @@ import { LinkControl } from './linkControl';
 import { planFromEnv, type LinkPlan } from './linkPlan';
 import { CLEAN_LINK } from './linkShape';
 import type { MacOptions } from './macWire';
-import type { InboundVideo, PageProbe, TimelineEntry, Watched } from './pageProbe';
+import type { InboundVideo } from '../page/peerConnections';
+import type { PageProbe, TimelineEntry, Watched } from './pageProbe';
 import { RemoteMac } from './remoteMac';
 
 export { expect };

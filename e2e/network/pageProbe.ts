@@ -4,6 +4,7 @@
 // negotiation), all on the page's own wall clock, so the figures do not depend on how often a
 // test looks.
 
+import { inboundVideo, recordPeerConnections, type InboundVideo } from '../page/peerConnections';
 import { StampReader, type PresentedFrame } from '../page/stampReader';
 
 /** The states whose coming and going the timeline keeps, by testID. */
@@ -16,15 +17,6 @@ export interface TimelineEntry {
   readonly shown: boolean;
 }
 
-export interface InboundVideo {
-  readonly codec: string | null;
-  readonly framesDecoded: number;
-  readonly keyFramesDecoded: number;
-  readonly packetsLost: number;
-  readonly nackCount: number;
-  readonly pliCount: number;
-}
-
 const WATCH_MS = 50;
 const VIDEO = '[data-testid="remote-frame"] video';
 /** A long row at 60 frames a second stays well inside this. */
@@ -32,15 +24,7 @@ const KEEP_FRAMES = 60 * 240;
 
 const frames: PresentedFrame[] = [];
 const timeline: TimelineEntry[] = [];
-const peers: RTCPeerConnection[] = [];
-
-const NativePeerConnection = globalThis.RTCPeerConnection;
-globalThis.RTCPeerConnection = class extends NativePeerConnection {
-  constructor(configuration?: RTCConfiguration) {
-    super(configuration);
-    peers.push(this);
-  }
-} as typeof RTCPeerConnection;
+const peers = recordPeerConnections();
 
 let video: HTMLVideoElement | null = null;
 let reader: StampReader | null = null;
@@ -73,24 +57,7 @@ const probe = {
   timeline: (): TimelineEntry[] => [...timeline],
   peerConnections: (): number => peers.length,
   /** The newest peer connection's inbound video, from the browser's own statistics. */
-  async inboundVideo(): Promise<InboundVideo | null> {
-    const peer = peers[peers.length - 1];
-    if (!peer) return null;
-    const byId = new Map<string, Record<string, unknown>>();
-    (await peer.getStats()).forEach((s: Record<string, unknown>) => byId.set(s.id as string, s));
-    const rtp = [...byId.values()].find((s) => s.type === 'inbound-rtp' && s.kind === 'video');
-    if (!rtp) return null;
-    const codec = rtp.codecId ? (byId.get(rtp.codecId as string) as { mimeType?: string } | undefined) : undefined;
-    const n = (key: string) => (rtp[key] as number | undefined) ?? 0;
-    return {
-      codec: codec?.mimeType ?? null,
-      framesDecoded: n('framesDecoded'),
-      keyFramesDecoded: n('keyFramesDecoded'),
-      packetsLost: n('packetsLost'),
-      nackCount: n('nackCount'),
-      pliCount: n('pliCount'),
-    };
-  },
+  inboundVideo: (): Promise<InboundVideo | null> => (peers.length ? inboundVideo(peers[peers.length - 1]) : Promise.resolve(null)),
 };
 
 export type PageProbe = typeof probe;

@@ -26,17 +26,11 @@ import { captureFromPage } from '../../src/platform/web/bridgeConfig';
 import type { LiveSession } from '../../src/core/session/liveSessions';
 import type { InputSink } from '../../src/core/session/inputSink';
 import type { StreamParamsFields } from '../../src/core/session/quality';
+import { inboundVideo, recordPeerConnections, type InboundVideo } from './peerConnections';
 import { StampReader, type PresentedFrame } from './stampReader';
 
 // Every peer connection the page makes, so tests can read the raw statistics (the codec in use).
-const peers: RTCPeerConnection[] = [];
-const NativePeerConnection = globalThis.RTCPeerConnection;
-globalThis.RTCPeerConnection = class extends NativePeerConnection {
-  constructor(configuration?: RTCConfiguration) {
-    super(configuration);
-    peers.push(this);
-  }
-} as typeof RTCPeerConnection;
+const peers = recordPeerConnections();
 
 const store = createPlatformSecureStore();
 const transport = createPinnedTransport();
@@ -116,20 +110,8 @@ const api = {
   },
 
   /** The inbound video's figures from the browser's own statistics, and the session's decode time. */
-  async videoStats() {
-    const v = liveVideo();
-    const report = await v.peer.getStats();
-    const byId = new Map<string, Record<string, unknown>>();
-    report.forEach((s: Record<string, unknown>) => byId.set(s.id as string, s));
-    const rtp = [...byId.values()].find((s) => s.type === 'inbound-rtp' && s.kind === 'video');
-    const codec = rtp?.codecId ? (byId.get(rtp.codecId as string) as { mimeType?: string } | undefined) : undefined;
-    return {
-      codec: codec?.mimeType ?? null,
-      framesDecoded: (rtp?.framesDecoded as number | undefined) ?? 0,
-      framesDropped: (rtp?.framesDropped as number | undefined) ?? 0,
-      packetsLost: (rtp?.packetsLost as number | undefined) ?? 0,
-      keyFramesDecoded: (rtp?.keyFramesDecoded as number | undefined) ?? 0,
-    };
+  videoStats(): Promise<InboundVideo> {
+    return inboundVideo(liveVideo().peer);
   },
 
   /** The session's decode times per frame (its once-a-second statistics) since `since` (epoch ms). */
