@@ -8,6 +8,7 @@ export interface InboundVideo {
   readonly framesDropped: number;
   readonly keyFramesDecoded: number;
   readonly packetsLost: number;
+  readonly bytesReceived: number;
   readonly nackCount: number;
   /** Key-frame requests the page sent. */
   readonly pliCount: number;
@@ -38,6 +39,7 @@ export async function inboundVideo(peer: RTCPeerConnection): Promise<InboundVide
     framesDropped: count('framesDropped'),
     keyFramesDecoded: count('keyFramesDecoded'),
     packetsLost: count('packetsLost'),
+    bytesReceived: count('bytesReceived'),
     nackCount: count('nackCount'),
     pliCount: count('pliCount'),
   };

@@ -6,6 +6,7 @@ import { videoFigures } from '../../../bench/support/streamFigures';
 import { harnessForm, recordFigure } from '../figures';
 import { expect, landscape, openSession, test } from '../linkHarness';
 import type { LinkShape } from '../linkShape';
+import type { MacOptions } from '../macWire';
 
 test.use(landscape);
 
@@ -15,6 +16,8 @@ interface VideoRow {
   readonly row: string;
   readonly link: Partial<LinkShape>;
   readonly codec: StreamCodec;
+  /** The loss rows' picture keeps the encoder near the preset's bit rate, as scrolling does. */
+  readonly picture?: MacOptions['picture'];
   readonly short?: boolean;
 }
 
@@ -22,17 +25,17 @@ const ROWS: readonly VideoRow[] = [
   { row: 'clean', link: {}, codec: 'h264', short: true },
   { row: 'delay_10ms', link: { delayMs: 10, jitterMs: 2 }, codec: 'h264' },
   { row: 'delay_30ms', link: { delayMs: 30, jitterMs: 10 }, codec: 'h264' },
-  { row: 'loss_1pct', link: { lossPct: 1 }, codec: 'h264' },
-  { row: 'loss_5pct', link: { lossPct: 5 }, codec: 'h264' },
+  { row: 'loss_1pct', link: { lossPct: 1 }, codec: 'h264', picture: 'busy' },
+  { row: 'loss_5pct', link: { lossPct: 5 }, codec: 'h264', picture: 'busy' },
   { row: 'vp8_clean', link: {}, codec: 'vp8' },
-  { row: 'vp8_loss_5pct', link: { lossPct: 5 }, codec: 'vp8' },
+  { row: 'vp8_loss_5pct', link: { lossPct: 5 }, codec: 'vp8', picture: 'busy' },
 ];
 
 const MIME: Record<StreamCodec, string> = { h264: 'video/H264', vp8: 'video/VP8' };
 
-for (const { row, link: shape, codec, short } of ROWS) {
+for (const { row, link: shape, codec, picture, short } of ROWS) {
   test.describe(() => {
-    test.use({ macOptions: { codec } });
+    test.use({ macOptions: { codec, picture } });
 
     test(`the picture over a ${row} link${short ? ' @short' : ''}`, async ({ app, page, mac, link, probe }) => {
       await link.shape(shape);
@@ -52,6 +55,7 @@ for (const { row, link: shape, codec, short } of ROWS) {
       recordFigure(`video_${row}`, 'nacks', (statsAfter?.nackCount ?? 0) - (statsBefore?.nackCount ?? 0));
       recordFigure(`video_${row}`, 'packets_lost', (statsAfter?.packetsLost ?? 0) - (statsBefore?.packetsLost ?? 0));
       recordFigure(`video_${row}`, 'key_frame_requests', (statsAfter?.pliCount ?? 0) - (statsBefore?.pliCount ?? 0));
+      recordFigure(`video_${row}`, 'received_kbps', ((statsAfter?.bytesReceived ?? 0) - (statsBefore?.bytesReceived ?? 0)) / 125 / ((to - from) / 1000));
       await app.snap(`live-${row}`);
 
       expect(statsAfter?.codec).toBe(MIME[codec]);
