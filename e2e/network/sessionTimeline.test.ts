@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import type { TimelineEntry } from './pageProbe';
-import { liveAgainAt, shownAt } from './sessionTimeline';
+import { liveSince, shownAt } from './sessionTimeline';
 
 // Live at 100; the stall line from 1000; reconnecting from 6000 (the live view goes); live again at
 // 9000 with the stall line still up until 9500.
@@ -21,8 +21,17 @@ test('the states shown at a moment', () => {
   expect([...shownAt(TIMELINE, 7000)].sort()).toEqual(['session-reconnecting', 'session-stall']);
 });
 
-test('plainly live again: live, with neither the stall line nor the reconnecting card', () => {
-  expect(liveAgainAt(TIMELINE, 500)).toBe(500);
-  expect(liveAgainAt(TIMELINE, 2000)).toBe(9500);
-  expect(liveAgainAt(TIMELINE.slice(0, 6), 2000)).toBeNull();
+test('plainly live: up, with neither the stall line nor the reconnecting card, counted from its last return', () => {
+  expect(liveSince(TIMELINE, 500, 800)).toBe(500);
+  expect(liveSince(TIMELINE, 2000, 9000)).toBeNull();
+  expect(liveSince(TIMELINE, 2000, 12_000)).toBe(9500);
+  // Torn down after it came back: the figure counts from the second return.
+  const again: TimelineEntry[] = [
+    ...TIMELINE,
+    { at: 10_000, id: 'session-reconnecting', shown: true },
+    { at: 10_000, id: 'session-live', shown: false },
+    { at: 11_400, id: 'session-reconnecting', shown: false },
+    { at: 11_400, id: 'session-live', shown: true },
+  ];
+  expect(liveSince(again, 2000, 12_000)).toBe(11_400);
 });

@@ -8,7 +8,7 @@ import { firstNewFrameAfter, videoFigures } from '../../../bench/support/streamF
 import { recordFigure } from '../figures';
 import { clicksOn, expect, landscape, openSession, tapSpots, test } from '../linkHarness';
 import type { Watched } from '../pageProbe';
-import { liveAgainAt } from '../sessionTimeline';
+import { liveSince } from '../sessionTimeline';
 
 test.use(landscape);
 
@@ -68,20 +68,24 @@ for (const { seconds, still, short } of ROWS) {
       // Live again: plainly live on screen, with a picture newer than the outage's last (a still
       // screen has none to send until something on it changes).
       const liveAfter = async (since: number) => {
-        const screen = liveAgainAt(await probe.timeline(), since);
+        const screen = liveSince(await probe.timeline(), since, Date.now());
         const picture = still ? screen : firstNewFrameAfter(await probe.frames(cutAt - 2000), since);
         return screen === null || picture === null ? null : Math.max(screen, picture);
       };
-      const recovered = await expect
-        .poll(async () => (await liveAfter(healAt)) !== null && (await page.getByTestId('input-opening').count()) === 0, { timeout: RECOVERY_LIMIT_MS, intervals: [100] })
-        .toBe(true)
-        .then(
-          () => true,
-          () => false,
-        );
+      const untilLive = () =>
+        expect
+          .poll(async () => (await liveAfter(healAt)) !== null && (await page.getByTestId('input-opening').count()) === 0, { timeout: RECOVERY_LIMIT_MS, intervals: [100] })
+          .toBe(true)
+          .then(
+            () => true,
+            () => false,
+          );
+      let recovered = await untilLive();
       await app.snap(recovered ? 'live-again' : 'not-recovered');
-      // A late word from the old connection can still tear a recovered session down: watch a while.
+      // A late word from the old connection can still tear a recovered session down: watch a
+      // while, and let a session that was torn down come back before the figures are taken.
       await page.waitForTimeout(SETTLE_MS);
+      if (recovered) recovered = await untilLive();
 
       const timeline = await probe.timeline();
       const frames = await probe.frames(cutAt - 2000);
