@@ -48,6 +48,13 @@ export class DatachannelPeer implements MediaPeer {
   private pastRuns = { frames: 0, encodeMsTotal: 0 };
   /** The offer's media ids in line order, for the candidates' line index. */
   private mids: string[] = [];
+  /**
+   * Our candidates wait until the answer is applied. libdatachannel can start the DTLS handshake
+   * as soon as ICE connects, before it has committed the answer's fingerprint, and then refuses
+   * the phone's certificate; on a fast link under load that happened about once in 20 sessions.
+   * Without our candidates the phone has nowhere to connect to before the answer is in.
+   */
+  private heldCandidates: IceWire[] | null = [];
 
   constructor(private readonly options: MediaPeerOptions) {
     const { events } = options;
@@ -59,7 +66,10 @@ export class DatachannelPeer implements MediaPeer {
     this.peer.onLocalCandidate((candidate, mid) => {
       const line = candidate.replace(/^a=/, '');
       const index = this.mids.indexOf(mid);
-      if (candidateAllowed(line, options.loopbackOnly)) events.candidate({ candidate: line, sdpMid: mid, sdpMLineIndex: index >= 0 ? index : 0 });
+      if (!candidateAllowed(line, options.loopbackOnly)) return;
+      const ice = { candidate: line, sdpMid: mid, sdpMLineIndex: index >= 0 ? index : 0 };
+      if (this.heldCandidates) this.heldCandidates.push(ice);
+      else events.candidate(ice);
     });
     this.peer.onStateChange((state) => events.state(state));
     const video = new Video(VIDEO_MID, 'SendOnly');
@@ -105,6 +115,9 @@ export class DatachannelPeer implements MediaPeer {
   async answer(sdp: string): Promise<void> {
     this.codec = answeredCodec(sdp);
     this.peer.setRemoteDescription(sdp, 'answer');
+    const held = this.heldCandidates ?? [];
+    this.heldCandidates = null;
+    for (const ice of held) this.options.events.candidate(ice);
   }
 
   async addCandidate(ice: IceWire): Promise<void> {

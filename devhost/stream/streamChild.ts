@@ -27,7 +27,8 @@ import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420F
 import { DatachannelPeer } from './datachannelPeer';
 import { drawFrameStamp } from './frameStamp';
 import type { FromChild, IceWire, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
-import type { ChannelSpec, MediaPeer, MediaPeerOptions, StreamCodec } from './mediaPeer';
+import { BusyPicture } from './busyPicture';
+import type { ChannelSpec, MediaPeer, MediaPeerOptions, StreamCodec, StreamPicture } from './mediaPeer';
 import { WrtcPeer } from './wrtcPeer';
 
 function send(message: FromChild): void {
@@ -60,13 +61,16 @@ class StreamSession {
   private nextPrivileged = 1;
   private readonly pending = new Map<number, (reply: PrivilegedReply) => void>();
   private hostileDone = false;
+  private readonly busy: BusyPicture | null;
 
   constructor(
     private request: StreamRequestWire,
     perms: readonly string[],
     private readonly hostility: StreamHostility,
     codec: StreamCodec,
+    private readonly picture: StreamPicture,
   ) {
+    this.busy = picture === 'busy' ? new BusyPicture() : null;
     this.perms = new Set(perms);
     const display = DEVHOST_DISPLAYS.find((d) => d.id === request.display) ?? DEVHOST_DISPLAYS[0];
     this.desktop = new SyntheticDesktop(display);
@@ -127,11 +131,16 @@ class StreamSession {
     this.peer.close();
   }
 
-  /** Every frame is drawn and stamped (number and capture time), so latency shows on the picture. */
+  /**
+   * Every frame sent is stamped (number and capture time), so latency shows on the picture. A
+   * still picture sends one only when the desktop changed, as a Mac's screen capture does.
+   */
   private startFrames(): void {
     if (this.timer) clearInterval(this.timer);
     const tick = (force: boolean) => {
-      this.desktop.render(this.frame, force);
+      const drew = this.desktop.render(this.frame, force);
+      if (!drew && this.picture === 'still') return;
+      this.busy?.draw(this.frame);
       drawFrameStamp(this.frame, ++this.frameNumber, Date.now());
       this.peer.sendFrame(this.frame);
     };
@@ -308,7 +317,7 @@ async function handle(message: ToChild): Promise<void> {
   switch (message.type) {
     case 'start':
       if (session) return;
-      session = new StreamSession(message.request, message.perms, message.hostility, message.codec);
+      session = new StreamSession(message.request, message.perms, message.hostility, message.codec, message.picture);
       await session.offer();
       return;
     case 'answer':

@@ -1,6 +1,7 @@
 // Wiring of the live-session pieces over the real signaling client: the client as the session
 // sees it, and the connector that builds `RemoteSession`s with an `InputSink`.
 
+import { POSITIONED_INPUT_CAP } from '../protocol/inputMessages';
 import { WsStart } from '../protocol/wsMessages';
 import type { DeviceIdentity } from '../security/deviceIdentity';
 import type { StepUpAuthenticator } from '../security/stepUp';
@@ -85,6 +86,7 @@ export function createRemoteSession(
         sessionId: a.sessionId,
         stepUp: options.stepUp,
         scheduler: options.scheduler,
+        positionedInput: a.caps.includes(POSITIONED_INPUT_CAP),
       }),
   });
 }

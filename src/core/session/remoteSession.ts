@@ -76,7 +76,7 @@ export interface SignalingEnd {
 
 /** The slice of the signaling client that a session drives. */
 export interface SessionSignaling {
-  readonly ok: { readonly session: string; readonly perms: readonly string[] } | null | undefined;
+  readonly ok: { readonly session: string; readonly perms: readonly string[]; readonly caps?: readonly string[] } | null | undefined;
   start(request: StreamRequest): Promise<{ readonly sdp: string }>;
   sendAnswer(sdp: string): void;
   sendIce(candidate: string, sdpMid: string | null, sdpMLineIndex: number | null): void;
@@ -95,6 +95,8 @@ export type InputSinkFactory<Sink> = (args: {
   readonly permissions: ReadonlySet<Permission>;
   readonly ptrPort: RtcChannelPort;
   readonly sessionId: string;
+  /** What the Mac announced it can do (its `ok.caps`). */
+  readonly caps: readonly string[];
 }) => Sink;
 
 export interface DisposableSink {
@@ -298,6 +300,7 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
       permissions: Permission.parseAll(ok.perms),
       ptrPort: new RtcChannelPort(ptr),
       sessionId: ok.session,
+      caps: ok.caps ?? [],
     });
     this.inputSink = sink;
     this.ready.resolve(sink);
