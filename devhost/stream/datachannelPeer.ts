@@ -17,6 +17,8 @@ const VIDEO_MID = '0';
 /** A key-frame request restarts the encoder; more often than this is not worth it. */
 const KEYFRAME_GAP_MS = 500;
 const MAX_ENCODER_FAILURES = 5;
+/** A Mac's WebRTC stack reports about once a second, frames or not (a still screen sends none). */
+const SENDER_REPORT_MS = 1000;
 
 /** The codec the answer accepted: the first of our payload types on its video line. */
 export function answeredCodec(sdp: string): EncodedCodec | null {
@@ -55,6 +57,7 @@ export class DatachannelPeer implements MediaPeer {
    * Without our candidates the phone has nowhere to connect to before the answer is in.
    */
   private heldCandidates: IceWire[] | null = [];
+  private readonly reportTimer: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: MediaPeerOptions) {
     const { events } = options;
@@ -82,6 +85,9 @@ export class DatachannelPeer implements MediaPeer {
     this.track.onMessage((message) => {
       if (isRtcp(message) && isKeyframeRequest(message)) this.requestKeyframe();
     });
+    this.reportTimer = setInterval(() => {
+      if (this.track.isOpen()) this.track.sendMessageBinary(Buffer.from(this.rtp.senderReport(performance.now(), Date.now())));
+    }, SENDER_REPORT_MS);
     // node-datachannel hands each channel's messages over through a queue of its own, so the
     // order across channels holds only between bursts; within one burst the queues drain in the
     // order registered here (ptr first: the phone flushes the pointer before a button or click).
@@ -162,6 +168,7 @@ export class DatachannelPeer implements MediaPeer {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.reportTimer);
     void this.stopEncoder();
     for (const c of this.channels.values()) c.close();
     this.track.close();

@@ -42,6 +42,8 @@ const CHANNELS: readonly ChannelSpec[] = [
   { label: 'input', id: 2, ordered: true },
   { label: 'ctl', id: 3, ordered: true },
 ];
+/** How long a still picture keeps being sent after the stream (or its encoder) starts over. */
+const STILL_REFRESH_MS = 1500;
 /** How often the encoder's figures go to the devhost's event log. */
 const ENCODE_REPORT_MS = 1000;
 
@@ -62,6 +64,8 @@ class StreamSession {
   private readonly pending = new Map<number, (reply: PrivilegedReply) => void>();
   private hostileDone = false;
   private readonly busy: BusyPicture | null;
+  /** A still picture is sent anyway until then: while the encoder starts, or after a key-frame request. */
+  private refreshUntil = 0;
 
   constructor(
     private request: StreamRequestWire,
@@ -139,11 +143,12 @@ class StreamSession {
     if (this.timer) clearInterval(this.timer);
     const tick = (force: boolean) => {
       const drew = this.desktop.render(this.frame, force);
-      if (!drew && this.picture === 'still') return;
+      if (!drew && this.picture === 'still' && Date.now() > this.refreshUntil) return;
       this.busy?.draw(this.frame);
       drawFrameStamp(this.frame, ++this.frameNumber, Date.now());
       this.peer.sendFrame(this.frame);
     };
+    this.refreshUntil = Date.now() + STILL_REFRESH_MS;
     tick(true);
     this.timer = setInterval(() => tick(false), Math.round(1000 / this.fps));
   }
@@ -268,7 +273,11 @@ class StreamSession {
       if (this.refuse('unlock', 'unlock')) return;
       return this.privileged('unlock', { ts: m.ts, sig: m.sig });
     }
-    if (m instanceof CtlKeyframe) return this.peer.requestKeyframe();
+    if (m instanceof CtlKeyframe) {
+      // The encoder starts over; a still picture must feed it a frame to make the key frame from.
+      this.refreshUntil = Date.now() + STILL_REFRESH_MS;
+      return this.peer.requestKeyframe();
+    }
     send({ type: 'event', kind: 'unknownCtl', detail: { t: m.t } });
   }
 

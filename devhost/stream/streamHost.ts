@@ -140,6 +140,11 @@ export class StreamSession {
     return this.closed;
   }
 
+  /** The WebRTC child's process id (tests stop it to stand in for a Mac that hangs). */
+  get pid(): number | undefined {
+    return this.link.process.pid;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
