@@ -10,7 +10,7 @@ import { SignalingClient, type SignalingState } from '../signaling/signalingClie
 import type { Scheduler } from '../time';
 import { InputSink } from './inputSink';
 import { RemoteSession, type SessionSignaling, type SignalingEnd } from './remoteSession';
-import { PinnedSessionConnector, type LastProbeSource } from './sessionConnector';
+import { PinnedSessionConnector, type HostInfoProbe, type LastProbeSource } from './sessionConnector';
 import type { WebRtcPlatform } from './webrtc';
 
 export type LiveSession = RemoteSession<InputSink>;
@@ -65,6 +65,7 @@ export interface LiveSessionOptions {
   readonly platform: WebRtcPlatform;
   readonly dial: SignalingDial;
   readonly discovery?: LastProbeSource | null;
+  readonly prober?: HostInfoProbe | null;
   readonly scheduler?: Scheduler;
 }
 
@@ -96,6 +97,7 @@ export function createLiveSessionConnector(options: LiveSessionOptions): LiveSes
   return new PinnedSessionConnector<LiveSession, SignalingClient>({
     identity: options.identity,
     discovery: options.discovery ?? null,
+    prober: options.prober ?? null,
     dial: options.dial,
     createClient: (identity, pins, socket) => new SignalingClient(identity, pins, socket, { scheduler: options.scheduler }),
     createSession: (identity, client) => createRemoteSession(identity, client, options),

@@ -191,7 +191,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     this.params = params;
     this.scheduler = options.scheduler ?? realScheduler;
     this.backoff = new ReconnectBackoff(() => this.scheduler.now());
-    this.hostAnswers = options.hostAnswers ?? null;
+    this.hostAnswers = options.hostAnswers ?? (connector.hostAnswers ? (host) => connector.hostAnswers!(host) : null);
     this.statusValue = new ObservableValue<SessionStatus<S, Sink>>(new SessionConnecting());
     let paths = options.networkPaths?.value ?? null;
     this.pathsOff =
