@@ -3,10 +3,7 @@
 import type { DevHostEvent, DevHostOptions } from '../../devhost/devHost';
 
 /** The devhost's options a test may set; the harness fixes the address, port and folder. */
-export type MacOptions = Omit<DevHostOptions, 'dataDir' | 'port' | 'bindHost' | 'scheduler' | 'sessionHandlers' | 'addresses'> & {
-  /** `still`: a frame only when the desktop changes; `busy`: motion that fills the bit rate. */
-  readonly picture?: 'moving' | 'still' | 'busy';
-};
+export type MacOptions = Omit<DevHostOptions, 'dataDir' | 'port' | 'bindHost' | 'scheduler' | 'sessionHandlers' | 'addresses' | 'inputLogFile'>;
 
 export type MacCall = 'newPairingCode' | 'approvePairing' | 'dropConnections' | 'sayBye';
 

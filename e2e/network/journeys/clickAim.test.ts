@@ -4,6 +4,8 @@
 // today's wire leaves.
 
 import { clickAim } from '../../../bench/support/streamFigures';
+import { DEVHOST_CAPS } from '../../../devhost/machine';
+import { POSITIONED_INPUT_CAP } from '../../../src/core/protocol/inputMessages';
 import { recordFigure } from '../figures';
 import { clicksOn, expect, landscape, openSession, tapSpots, test } from '../linkHarness';
 import type { LinkShape } from '../linkShape';
@@ -17,8 +19,8 @@ const TAP_EVERY_MS = 300;
 const AIM_TOLERANCE = 0.02;
 const SETTLE_MS = 15_000;
 
-/** A Mac that announces only what Macs announced before clicks could carry a position. */
-const WITHOUT_POSITIONS: MacOptions = { machine: { caps: ['appSwitch'] } };
+/** A Mac that announces all the devhost does but positioned input, as Macs did before it. */
+const WITHOUT_POSITIONS: MacOptions = { machine: { caps: DEVHOST_CAPS.filter((cap) => cap !== POSITIONED_INPUT_CAP) } };
 
 interface AimRow {
   readonly row: string;
