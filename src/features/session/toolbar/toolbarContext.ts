@@ -7,7 +7,7 @@ import type { Permission } from '@/core/protocol/permission';
 import type { InputSink } from '@/core/session/inputSink';
 import type { QualityPreset } from '@/core/session/quality';
 import type { InputMode } from '@/core/settings/appSettings';
-import type { SessionToastController } from '../sessionToasts';
+import type { SessionToastController } from '@/features/session/live/sessionToasts';
 
 export interface ToolbarContextFields {
   readonly sink: InputSink | null;

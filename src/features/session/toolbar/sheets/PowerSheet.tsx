@@ -10,7 +10,7 @@ import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 import { AppTheme, Glass, Icon, ListRow, Space, useHaptics, type IconName } from '@/ui';
-import { RequestCopy } from '@/features/session/sessionRequests';
+import { RequestCopy } from '@/features/session/live/sessionRequests';
 import { PermissionNotice, SheetScaffold } from './SheetScaffold';
 import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
 

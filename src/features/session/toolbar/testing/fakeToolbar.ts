@@ -6,7 +6,7 @@ import type { Permission } from '@/core/protocol/permission';
 import { ProtocolException } from '@/core/protocol/protocolException';
 import type { InputSink } from '@/core/session/inputSink';
 import { MissingPermissionException } from '@/core/session/inputSink';
-import { SessionToastController } from '@/features/session/sessionToasts';
+import { SessionToastController } from '@/features/session/live/sessionToasts';
 import { makeToolbarContext, type ToolbarContext, type ToolbarContextFields } from '../toolbarContext';
 
 export interface FakeSinkOptions {

@@ -7,8 +7,8 @@ import Svg, { Circle, Line } from 'react-native-svg';
 import type { InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '@/ui';
-import { gesturesFor, type GestureDoc } from './input/gestureTable';
-import { inputModeLabel } from './toolbar/inputModeLabels';
+import { gesturesFor, type GestureDoc } from '@/features/session/input/gestureTable';
+import { inputModeLabel } from '@/features/session/toolbar/inputModeLabels';
 
 /** Side by side from this window width up; stacked below it. */
 export const GESTURE_HELP_WIDE_FROM = 600;
@@ -83,7 +83,7 @@ function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
   );
 }
 
-export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose: () => void }) {
+export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: () => void }) {
   const { width } = useWindowDimensions();
   const other: InputMode = mode === 'trackpad' ? 'direct' : 'trackpad';
   const wide = width >= GESTURE_HELP_WIDE_FROM;
@@ -116,7 +116,7 @@ export async function showGestureHelpOnce(settings: Pick<SettingsController, 'cu
 
 /** Opens the gesture help for the current mode; resolves when it is closed. */
 export async function showGestureHelp(mode: InputMode): Promise<void> {
-  await showLanterraSheet<void>((close) => <GestureHelpOverlay mode={mode} onClose={() => close()} />, { label: 'Gestures' }).closed;
+  await showLanterraSheet<void>((close) => <GestureHelpSheet mode={mode} onClose={() => close()} />, { label: 'Gestures' }).closed;
 }
 
 const styles = StyleSheet.create({

@@ -19,8 +19,8 @@ import type { AppSettings, InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import type { Scheduler } from '@/core/time';
 import { Glass, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
-import { CursorModel } from './cursorModel';
-import { showGestureHelp, showGestureHelpOnce } from './GestureHelpOverlay';
+import { CursorModel } from '@/features/session/viewport/cursorModel';
+import { showGestureHelp, showGestureHelpOnce } from './GestureHelpSheet';
 import { HostGrantsNotice } from './HostGrantsNotice';
 import { HudOverlay } from './HudOverlay';
 import { InputFailedBanner } from './InputFailedBanner';
@@ -28,11 +28,11 @@ import { LiveIndicator } from './LiveIndicator';
 import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
 import { SessionToastHost } from './SessionToastHost';
-import { EndSessionButton } from './toolbar/EndSession';
-import { SessionToolbarSlot } from './toolbar/SessionToolbarSlot';
-import { INPUT_MODE_LABELS } from './toolbar/inputModeLabels';
-import { makeToolbarContext } from './toolbar/toolbarContext';
-import { RemoteSurface, type RemoteSurfaceHandle } from './viewport/RemoteSurface';
+import { EndSessionButton } from '@/features/session/toolbar/EndSession';
+import { SessionToolbarSlot } from '@/features/session/toolbar/SessionToolbarSlot';
+import { INPUT_MODE_LABELS } from '@/features/session/toolbar/inputModeLabels';
+import { makeToolbarContext } from '@/features/session/toolbar/toolbarContext';
+import { RemoteSurface, type RemoteSurfaceHandle } from '@/features/session/viewport/RemoteSurface';
 
 const log = getLogger('lanterra.session');
 

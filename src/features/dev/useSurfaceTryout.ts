@@ -9,7 +9,7 @@ import { CtlCursor } from '@/core/protocol/ctlMessages';
 import { pairedHostRepositoryProvider, sessionConnectorProvider } from '@/core/providers';
 import type { InputSink } from '@/core/session/inputSink';
 import type { LiveSession } from '@/core/session/liveSessions';
-import { CursorModel } from './cursorModel';
+import { CursorModel } from '@/features/session/viewport/cursorModel';
 
 export type SurfaceTryout =
   | { readonly kind: 'connecting' }

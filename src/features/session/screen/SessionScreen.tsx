@@ -25,12 +25,12 @@ import { SessionLive, type SessionEnded, type SessionFailed, type SessionReconne
 import { realScheduler } from '@/core/time';
 import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '@/ui';
 import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
-import { useEntry, useReadable } from '../common/hooks';
-import { OpenTailscaleButton } from '../hosts/OpenTailscaleButton';
-import { TroubleshootChecklist } from '../hosts/TroubleshootSheet';
+import { useEntry, useReadable } from '@/features/common/hooks';
+import { OpenTailscaleButton } from '@/features/hosts/OpenTailscaleButton';
+import { TroubleshootChecklist } from '@/features/hosts/TroubleshootSheet';
 import { confirmForgetHost } from './confirmForgetHost';
-import { LiveSessionView } from './LiveSessionView';
-import { ReconnectingOverlay } from './overlays';
+import { LiveSessionView } from '@/features/session/live/LiveSessionView';
+import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
 import { useSessionRunner } from './useSessionRunner';

@@ -8,10 +8,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settingsProvider } from '@/core/providers';
 import { INPUT_MODES, type InputMode } from '@/core/settings/appSettings';
 import { Glass, Palette, Space, TonalButton, Type } from '@/ui';
-import { useEntry, useReadable } from '../common/hooks';
-import { showGestureHelp } from './GestureHelpOverlay';
+import { useEntry, useReadable } from '@/features/common/hooks';
+import { showGestureHelp } from '@/features/session/live/GestureHelpSheet';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
-import { RemoteSurface } from './viewport/RemoteSurface';
+import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
 
 const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
   connecting: 'Connecting…',

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppSettings } from '@/core/settings/appSettings';
 import { SheetHost } from '@/ui';
 
-import { FingerDiagram, GestureHelpOverlay, showGestureHelpOnce } from './GestureHelpOverlay';
-import { GESTURE_TABLE, gesturesFor } from './input/gestureTable';
+import { FingerDiagram, GestureHelpSheet, showGestureHelpOnce } from './GestureHelpSheet';
+import { GESTURE_TABLE, gesturesFor } from '@/features/session/input/gestureTable';
 
 const byId = (id: string) => GESTURE_TABLE.find((g) => g.id === id)!;
 
@@ -39,7 +39,7 @@ describe('gesture help', () => {
   });
 
   it('heads the current mode’s column first and reads each row as gesture and effect', async () => {
-    await render(<GestureHelpOverlay mode="direct" onClose={() => {}} />);
+    await render(<GestureHelpSheet mode="direct" onClose={() => {}} />);
     expect(screen.getByTestId('gesture-column-direct-title')).toHaveTextContent('DIRECT TOUCH · IN USE');
     expect(screen.getByTestId('gesture-column-trackpad-title')).toHaveTextContent('TRACKPAD');
     expect(screen.getByLabelText('Direct touch, in use')).toBeTruthy();

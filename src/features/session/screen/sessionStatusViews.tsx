@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionEnded, SessionFailed } from '@/core/session/sessionController';
 import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '@/ui';
-import { ErrorCopy } from '../common/errorCopy';
+import { ErrorCopy } from '@/features/common/errorCopy';
 import { ConnectionCopy } from './connectionCopy';
 
 const hud = AppTheme.dark.hud;
