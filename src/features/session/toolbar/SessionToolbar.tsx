@@ -2,11 +2,11 @@
 // a More sheet with everything else. It hands its context to its sheets, which are its children
 // and end with it.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useMounted } from '@/features/common/hooks';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Sheet, Space, Type, useHaptics, useSheetControl, withAlpha, type IconName } from '@/ui';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Sheet, Space, Type, useHaptics, useSheetControl, withAlpha, type IconName, type SheetControl, type SheetProps } from '@/ui';
 import { confirmEndSession } from './EndSession';
 import { ModePill } from './ModePill';
 import { AppsSheet } from './sheets/AppsSheet';
@@ -49,17 +49,28 @@ export async function runMoreAction(action: MoreAction, context: ToolbarContext,
   }
 }
 
+/** The sheets opened from a toolbar item or from More, other than More itself. */
+const PLAIN_SHEETS = [
+  { name: 'shortcuts', label: 'Shortcuts', Content: ShortcutSheet },
+  { name: 'apps', label: 'Apps', Content: AppsSheet },
+  { name: 'typeText', label: 'Type on Mac', Content: TypeTextSheet },
+  { name: 'clipboard', label: 'Clipboard', Content: ClipboardSheet },
+  { name: 'display', label: 'Display', Content: DisplaySheet },
+  { name: 'power', label: 'Power', Content: PowerSheet },
+  { name: 'quality', label: 'Quality', Content: QualitySheet },
+] as const satisfies readonly { name: string; label: string; Content: ComponentType<SheetProps> }[];
+
 function useToolbarSheets() {
   return {
+    more: useSheetControl<MoreAction>(),
     shortcuts: useSheetControl(),
     apps: useSheetControl(),
-    more: useSheetControl<MoreAction>(),
     typeText: useSheetControl(),
     clipboard: useSheetControl(),
     display: useSheetControl(),
     power: useSheetControl(),
     quality: useSheetControl(),
-  };
+  } satisfies Record<(typeof PLAIN_SHEETS)[number]['name'], SheetControl> & { more: SheetControl<MoreAction> };
 }
 
 type ToolbarSheets = ReturnType<typeof useToolbarSheets>;
@@ -123,30 +134,14 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
 function ToolbarSheetSet({ sheets }: { sheets: ToolbarSheets }) {
   return (
     <>
-      <Sheet control={sheets.shortcuts} label="Shortcuts">
-        <ShortcutSheet close={sheets.shortcuts.close} />
-      </Sheet>
-      <Sheet control={sheets.apps} label="Apps">
-        <AppsSheet close={sheets.apps.close} />
-      </Sheet>
       <Sheet control={sheets.more} label="More">
         <MoreSheet close={sheets.more.close} />
       </Sheet>
-      <Sheet control={sheets.typeText} label="Type on Mac">
-        <TypeTextSheet close={sheets.typeText.close} />
-      </Sheet>
-      <Sheet control={sheets.clipboard} label="Clipboard">
-        <ClipboardSheet close={sheets.clipboard.close} />
-      </Sheet>
-      <Sheet control={sheets.display} label="Display">
-        <DisplaySheet close={sheets.display.close} />
-      </Sheet>
-      <Sheet control={sheets.power} label="Power">
-        <PowerSheet close={sheets.power.close} />
-      </Sheet>
-      <Sheet control={sheets.quality} label="Quality">
-        <QualitySheet close={sheets.quality.close} />
-      </Sheet>
+      {PLAIN_SHEETS.map(({ name, label, Content }) => (
+        <Sheet key={name} control={sheets[name]} label={label}>
+          <Content close={sheets[name].close} />
+        </Sheet>
+      ))}
     </>
   );
 }
