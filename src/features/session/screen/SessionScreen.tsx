@@ -3,7 +3,8 @@
 
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import { errorTypeName, getLogger } from '@/core/log';
@@ -15,7 +16,6 @@ import { OpenTailscaleButton } from '@/features/hosts/OpenTailscaleButton';
 import { TroubleshootChecklist } from '@/features/hosts/TroubleshootSheet';
 import { LiveSession } from '@/features/session/live/LiveSession';
 import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
@@ -24,12 +24,15 @@ import { useSessionScreen, type SessionServices } from './useSessionScreen';
 
 const log = getLogger('lanterra.session.ui');
 
+// The ease of a plain timing, as the fade has always had.
+const FADE_EASING = Easing.inOut(Easing.ease);
+
 /** Fades the content in over `duration` whenever `key` changes. */
-function useFadeIn(key: string, duration: number): Animated.Value {
-  const opacity = useAnimatedValue(1);
+function useFadeIn(key: string, duration: number): SharedValue<number> {
+  const opacity = useSharedValue(1);
   useEffect(() => {
-    opacity.setValue(duration > 0 ? 0 : 1);
-    if (duration > 0) Animated.timing(opacity, { toValue: 1, duration, useNativeDriver }).start();
+    opacity.set(duration > 0 ? 0 : 1);
+    if (duration > 0) opacity.set(withTiming(1, { duration, easing: FADE_EASING }));
   }, [key, duration, opacity]);
   return opacity;
 }
@@ -91,6 +94,8 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
   const page = pageFor(status, reconnecting);
   const reduced = Motion.useReduced();
   const opacity = useFadeIn(page, Motion.of(reduced, 200));
+  const live = status instanceof SessionLive;
+  const fade = useAnimatedStyle(() => ({ opacity: live ? 1 : opacity.get() }));
   const tailscaleOff = tailscaleOffFor(host, paths);
 
   const end = useCallback(async () => {
@@ -158,7 +163,7 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
   } else {
     content = <ConnectingView name={host.name} onCancel={() => void end()} />;
   }
-  return <Animated.View style={[styles.screen, { opacity: status instanceof SessionLive ? 1 : opacity }]}>{content}</Animated.View>;
+  return <Animated.View style={[styles.screen, fade]}>{content}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
