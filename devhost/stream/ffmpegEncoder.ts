@@ -21,6 +21,12 @@ export interface EncoderSettings {
 /** RTP payload size: leaves room for SRTP and the tunnel overheads under a 1,280-byte path. */
 const RTP_PACKET_BYTES = 1200;
 const KEYFRAME_SECONDS = 2;
+/**
+ * ffmpeg sends a frame's packets in one burst, and a key frame of a busy picture is a few hundred
+ * of them: more than a socket's default buffer holds before Node reads the first. Linux caps this
+ * at net.core.rmem_max.
+ */
+const RTP_RECEIVE_BUFFER_BYTES = 4 << 20;
 
 export const FFMPEG = process.env.LANTERRA_FFMPEG ?? 'ffmpeg';
 
@@ -35,7 +41,8 @@ export function ffmpegCanEncode(codec: EncodedCodec): boolean {
   return new RegExp(`^\\s*V\\S*\\s+${codec === 'h264' ? 'libx264' : 'libvpx'}\\s`, 'm').test(encodersSeen);
 }
 
-function codecArgs(s: EncoderSettings): string[] {
+/** The encoder's own options for one run (exported for the tests, which encode to a file). */
+export function codecArgs(s: EncoderSettings): string[] {
   const gop = String(Math.max(1, Math.round(s.fps * KEYFRAME_SECONDS)));
   const rate = ['-b:v', `${s.kbps}k`, '-maxrate', `${s.kbps}k`, '-bufsize', `${s.kbps}k`, '-g', gop, '-keyint_min', gop];
   if (s.codec === 'h264') {
@@ -95,7 +102,7 @@ export class FfmpegEncoder {
     onPacket: (packet: Buffer) => void,
     onExit: (code: number | null) => void,
   ): Promise<FfmpegEncoder> {
-    const socket = createSocket('udp4');
+    const socket = createSocket({ type: 'udp4', recvBufferSize: RTP_RECEIVE_BUFFER_BYTES });
     await new Promise<void>((resolve, reject) => {
       socket.once('error', reject);
       socket.bind(0, '127.0.0.1', () => resolve());

@@ -5,6 +5,7 @@ import * as wrtc from '@roamhq/wrtc';
 
 import type { I420Frame } from './desktop';
 import type { IceWire } from './ipc';
+import { withVideoBandwidth } from './videoBandwidth';
 import { candidateAllowed, type EncodeStats, type MediaChannel, type MediaPeer, type MediaPeerOptions, type VideoSettings } from './mediaPeer';
 
 export class WrtcPeer implements MediaPeer {
@@ -45,7 +46,7 @@ export class WrtcPeer implements MediaPeer {
   }
 
   async answer(sdp: string): Promise<void> {
-    await this.peer.setRemoteDescription({ type: 'answer', sdp });
+    await this.peer.setRemoteDescription({ type: 'answer', sdp: withVideoBandwidth(sdp, this.kbps) });
   }
 
   async addCandidate(ice: IceWire): Promise<void> {
@@ -72,7 +73,8 @@ export class WrtcPeer implements MediaPeer {
           void sender.setParameters(params).catch(() => undefined);
         }
       } catch {
-        // Bit-rate caps are advisory here; the stream works without them.
+        // This binding refuses it (it loses the encoding's SSRC): the answer's bandwidth line
+        // (videoBandwidth.ts) sets the ceiling instead, so a later change keeps the first one.
       }
     }
   }

@@ -7,6 +7,7 @@ import { harnessForm, recordFigure } from '../figures';
 import { expect, landscape, openSession, test } from '../linkHarness';
 import type { LinkShape } from '../linkShape';
 import type { MacOptions } from '../macWire';
+import type { RemoteMac } from '../remoteMac';
 
 test.use(landscape);
 
@@ -25,6 +26,8 @@ const ROWS: readonly VideoRow[] = [
   { row: 'clean', link: {}, codec: 'h264', short: true },
   { row: 'delay_10ms', link: { delayMs: 10, jitterMs: 2 }, codec: 'h264' },
   { row: 'delay_30ms', link: { delayMs: 30, jitterMs: 10 }, codec: 'h264' },
+  // The busy picture on a clean link: what the loss rows' figures are measured against.
+  { row: 'busy_clean', link: {}, codec: 'h264', picture: 'busy' },
   { row: 'loss_1pct', link: { lossPct: 1 }, codec: 'h264', picture: 'busy' },
   { row: 'loss_5pct', link: { lossPct: 5 }, codec: 'h264', picture: 'busy' },
   { row: 'vp8_clean', link: {}, codec: 'vp8' },
@@ -32,6 +35,12 @@ const ROWS: readonly VideoRow[] = [
 ];
 
 const MIME: Record<StreamCodec, string> = { h264: 'video/H264', vp8: 'video/VP8' };
+
+/** Frames the Mac's encoder had put out by `at`, from its once-a-second report. */
+function encodedBy(mac: RemoteMac, at: number): number {
+  const reports = mac.extensions('encodeStats').filter((r) => r.at <= at);
+  return (reports[reports.length - 1]?.detail?.frames as number | undefined) ?? 0;
+}
 
 for (const { row, link: shape, codec, picture, short } of ROWS) {
   test.describe(() => {
@@ -48,14 +57,18 @@ for (const { row, link: shape, codec, picture, short } of ROWS) {
       const figures = videoFigures(await probe.frames(from - 1000), from, to);
 
       recordFigure(`video_${row}`, 'first_frame_after_tap_ms', opened.firstFrameAt - opened.tappedAt);
+      const seconds = (to - from) / 1000;
       recordFigure(`video_${row}`, 'fps', figures.fps);
+      // Where frames went missing: never encoded on the Mac, or never decoded on the phone.
+      recordFigure(`video_${row}`, 'encoded_fps', (encodedBy(mac, to) - encodedBy(mac, from)) / seconds);
+      recordFigure(`video_${row}`, 'decoded_fps', ((statsAfter?.framesDecoded ?? 0) - (statsBefore?.framesDecoded ?? 0)) / seconds);
       recordFigure(`video_${row}`, 'glass_to_glass_median_ms', figures.glassToGlassMedianMs);
       recordFigure(`video_${row}`, 'glass_to_glass_p99_ms', figures.glassToGlassP99Ms);
       recordFigure(`video_${row}`, 'longest_gap_ms', figures.longestGapMs);
       recordFigure(`video_${row}`, 'nacks', (statsAfter?.nackCount ?? 0) - (statsBefore?.nackCount ?? 0));
       recordFigure(`video_${row}`, 'packets_lost', (statsAfter?.packetsLost ?? 0) - (statsBefore?.packetsLost ?? 0));
       recordFigure(`video_${row}`, 'key_frame_requests', (statsAfter?.pliCount ?? 0) - (statsBefore?.pliCount ?? 0));
-      recordFigure(`video_${row}`, 'received_kbps', ((statsAfter?.bytesReceived ?? 0) - (statsBefore?.bytesReceived ?? 0)) / 125 / ((to - from) / 1000));
+      recordFigure(`video_${row}`, 'received_kbps', ((statsAfter?.bytesReceived ?? 0) - (statsBefore?.bytesReceived ?? 0)) / 125 / seconds);
       await app.snap(`live-${row}`);
 
       expect(statsAfter?.codec).toBe(MIME[codec]);
