@@ -8,7 +8,7 @@ import type { I420Frame } from './desktop';
 import { FfmpegEncoder, type EncodedCodec } from './ffmpegEncoder';
 import type { IceWire } from './ipc';
 import { candidateAllowed, type EncodeStats, type MediaChannel, type MediaPeer, type MediaPeerOptions, type VideoSettings } from './mediaPeer';
-import { isKeyframeRequest, isRtcp, RtpContinuity } from './rtp';
+import { isKeyframeRequest, isRtcp, rtpMarker, RtpContinuity } from './rtp';
 
 const H264_PT = 96;
 const VP8_PT = 97;
@@ -45,6 +45,8 @@ export class DatachannelPeer implements MediaPeer {
   /** Encoder runs happen one after the other. */
   private encoderChange: Promise<void> = Promise.resolve();
   private lastKeyframeAt = 0;
+  /** The next encoder run's first frame (its key frame) is dropped whole. */
+  private loseNextKeyframe = false;
   private encoderFailures = 0;
   private closed = false;
   private pastRuns = { frames: 0, encodeMsTotal: 0 };
@@ -83,7 +85,9 @@ export class DatachannelPeer implements MediaPeer {
     this.track.setMediaHandler(new RtcpNackResponder());
     this.track.onOpen(() => this.restartEncoder());
     this.track.onMessage((message) => {
-      if (isRtcp(message) && isKeyframeRequest(message)) this.requestKeyframe();
+      if (!isRtcp(message) || !isKeyframeRequest(message)) return;
+      events.rtcpKeyframeRequest();
+      if (!options.ignoreRtcpKeyframeRequests) this.requestKeyframe();
     });
     this.reportTimer = setInterval(() => {
       if (this.track.isOpen()) this.track.sendMessageBinary(Buffer.from(this.rtp.senderReport(performance.now(), Date.now())));
@@ -160,6 +164,13 @@ export class DatachannelPeer implements MediaPeer {
     this.restartEncoder();
   }
 
+  loseKeyframe(): boolean {
+    if (!this.encoder) return false;
+    this.loseNextKeyframe = true;
+    this.restartEncoder();
+    return true;
+  }
+
   async encodeStats(): Promise<EncodeStats | null> {
     if (!this.codec) return null;
     const now = this.encoder?.stats ?? { frames: 0, encodeMsTotal: 0 };
@@ -184,11 +195,21 @@ export class DatachannelPeer implements MediaPeer {
       if (this.closed || !codec || !settings || !this.track.isOpen()) return;
       this.rtp.restart();
       const payloadType = codec === 'h264' ? H264_PT : VP8_PT;
+      let losing = this.loseNextKeyframe;
+      this.loseNextKeyframe = false;
       this.encoder = await FfmpegEncoder.start(
         { codec, ...settings },
         payloadType,
         (packet) => {
-          if (this.track.isOpen()) this.track.sendMessageBinary(Buffer.from(this.rtp.rewrite(packet, payloadType, performance.now())));
+          if (!this.track.isOpen()) return;
+          const rewritten = this.rtp.rewrite(packet, payloadType, performance.now());
+          if (!losing) {
+            this.track.sendMessageBinary(Buffer.from(rewritten));
+          } else if (rtpMarker(rewritten)) {
+            // Numbered but never sent, nor kept for retransmission: lost for good.
+            losing = false;
+            this.options.events.keyframeLost();
+          }
         },
         () => {
           // ffmpeg ended by itself: start it again unless the session is going away or it keeps failing.

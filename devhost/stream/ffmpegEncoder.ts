@@ -151,18 +151,18 @@ export class FfmpegEncoder {
     return { frames: this.frames, dropped: this.dropped, encodeMsTotal: this.encodeMsTotal };
   }
 
+  /**
+   * Ends the run at once: nothing it still holds is wanted (a restart's key frame is waiting on
+   * it). SIGTERM would not do: ffmpeg notices it only after its next read, and no more frames come.
+   */
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
     const child = this.process;
     await new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 1000);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      child.kill('SIGTERM');
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
     });
     this.socket.close();
   }

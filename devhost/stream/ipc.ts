@@ -20,6 +20,11 @@ export interface StreamHostility {
   readonly oversizedCtl?: boolean;
   /** Answers "start" with an offer that no WebRTC stack can parse (never reaches the child). */
   readonly garbageSdp?: boolean;
+  /**
+   * Leaves the phone's RTCP key-frame requests (PLI, FIR) unanswered, as a sender that honours
+   * only `ctl keyframe` (H.264 sender).
+   */
+  readonly ignoreRtcpKeyframeRequests?: boolean;
 }
 
 export interface IceWire {
@@ -44,6 +49,8 @@ export type ToChild =
   | { readonly type: 'privilegedReply'; readonly id: number; readonly reply: PrivilegedReply }
   /** The phone's permissions changed on the host mid-session. */
   | { readonly type: 'perms'; readonly perms: readonly string[] }
+  /** Force a key frame and let none of it out (H.264 sender). */
+  | { readonly type: 'loseKeyframe' }
   | { readonly type: 'close' };
 
 export type FromChild =

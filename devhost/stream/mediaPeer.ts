@@ -35,6 +35,10 @@ export interface MediaPeerEvents {
   state(state: string): void;
   channelOpen(label: string): void;
   channelMessage(label: string, data: unknown): void;
+  /** The phone asked for a key frame in RTCP (PLI or FIR), answered or not. */
+  rtcpKeyframeRequest(): void;
+  /** A key frame was dropped whole on purpose (`loseKeyframe`). */
+  keyframeLost(): void;
 }
 
 /** Per-frame encoder figures since the session started (for the devhost's event log). */
@@ -58,6 +62,11 @@ export interface MediaPeer {
   sendFrame(frame: I420Frame): void;
   /** The phone asked for a key frame. */
   requestKeyframe(): void;
+  /**
+   * Forces a key frame and sends none of its packets, numbered as if sent, so the phone sees
+   * them lost and no retransmission can bring them back. False where the stack owns the encoder.
+   */
+  loseKeyframe(): boolean;
   encodeStats(): Promise<EncodeStats | null>;
   close(): void;
 }
@@ -67,6 +76,8 @@ export interface MediaPeerOptions {
   readonly events: MediaPeerEvents;
   /** Offer and accept only loopback candidates. */
   readonly loopbackOnly: boolean;
+  /** Leave RTCP key-frame requests unanswered (see StreamHostility). */
+  readonly ignoreRtcpKeyframeRequests?: boolean;
 }
 
 /** A loopback-bound devhost keeps its media on loopback too, both ways. */

@@ -84,6 +84,7 @@ class StreamSession {
     this.peer = createPeer(codec, {
       channels: CHANNELS,
       loopbackOnly: hostility.loopbackOnly ?? false,
+      ignoreRtcpKeyframeRequests: hostility.ignoreRtcpKeyframeRequests ?? false,
       events: {
         candidate: (ice) => send({ type: 'ice', ice }),
         state: (state) => {
@@ -98,6 +99,9 @@ class StreamSession {
           }
         },
         channelMessage: (label, data) => this.onChannelMessage(label, data),
+        // On the devhost's clock, which the frame stamps share.
+        rtcpKeyframeRequest: () => send({ type: 'event', kind: 'keyframeRequest', detail: { via: 'rtcp', atMs: Date.now() } }),
+        keyframeLost: () => send({ type: 'event', kind: 'keyframeLost', detail: { atMs: Date.now() } }),
       },
     });
     this.reportTimer = setInterval(() => void this.reportEncoding(), ENCODE_REPORT_MS);
@@ -120,6 +124,11 @@ class StreamSession {
 
   setPerms(perms: readonly string[]): void {
     this.perms = new Set(perms);
+  }
+
+  /** Forces a key frame and drops it whole; says so when this sender cannot. */
+  loseKeyframe(): void {
+    if (!this.peer.loseKeyframe()) send({ type: 'event', kind: 'keyframeNotLost' });
   }
 
   privilegedReply(id: number, reply: PrivilegedReply): void {
@@ -274,6 +283,7 @@ class StreamSession {
       return this.privileged('unlock', { ts: m.ts, sig: m.sig });
     }
     if (m instanceof CtlKeyframe) {
+      send({ type: 'event', kind: 'keyframeRequest', detail: { via: 'ctl', atMs: Date.now() } });
       // The encoder starts over; a still picture must feed it a frame to make the key frame from.
       this.refreshUntil = Date.now() + STILL_REFRESH_MS;
       return this.peer.requestKeyframe();
@@ -337,6 +347,9 @@ async function handle(message: ToChild): Promise<void> {
       return;
     case 'perms':
       session?.setPerms(message.perms);
+      return;
+    case 'loseKeyframe':
+      session?.loseKeyframe();
       return;
     case 'privilegedReply':
       session?.privilegedReply(message.id, message.reply);

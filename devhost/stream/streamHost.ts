@@ -130,6 +130,11 @@ export class StreamSession {
     if (!this.closed) this.link.send({ type: 'perms', perms: [...perms] });
   }
 
+  /** Forces a key frame and lets none of it out, so the phone loses it for good. */
+  loseKeyframe(): void {
+    if (!this.closed) this.link.send({ type: 'loseKeyframe' });
+  }
+
   ice(ice: IceWire): void {
     if (this.closed) return;
     if (!this.answered) this.pendingIce.push(ice);
@@ -266,6 +271,11 @@ export class DevHostStream {
   /** @internal */
   forget(session: StreamSession): void {
     this.sessions.delete(session);
+  }
+
+  /** Every streamed session loses its next key frame (see `StreamSession.loseKeyframe`). */
+  loseKeyframe(): void {
+    for (const session of this.sessions) session.loseKeyframe();
   }
 
   get activeSessions(): number {

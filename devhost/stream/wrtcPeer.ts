@@ -87,6 +87,10 @@ export class WrtcPeer implements MediaPeer {
     // libwebrtc answers the phone's own key-frame requests (RTCP) itself.
   }
 
+  loseKeyframe(): boolean {
+    return false;
+  }
+
   async encodeStats(): Promise<EncodeStats | null> {
     const sender = this.peer.getSenders()[0];
     if (!sender) return null;

@@ -2,7 +2,8 @@
 // a test (through `ip netns exec`) and driven over its IPC channel. It forwards what happens on
 // the host and answers a few calls; it ends when the test lets go of it.
 //
-//   options (JSON in argv[2]): DevHostOptions without the data folder, port and address.
+//   options (JSON in argv[2]): DevHostOptions without the data folder, port and address, and the
+//   stream's hostility (MacOptions).
 
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
@@ -23,15 +24,17 @@ const calls: Record<MacCall, (host: DevHost, arg?: string) => unknown> = {
   approvePairing: (host) => host.approvePairing(),
   dropConnections: (host) => host.dropConnections(),
   sayBye: (host, reason) => host.sayBye(reason ?? 'bye'),
+  loseKeyframe: (host) => host.stream?.loseKeyframe(),
 };
 
 async function main(): Promise<void> {
   configureLogging({ level: 'SEVERE' });
   const plan = planFromEnv();
-  const options = JSON.parse(process.argv[2] ?? '{}') as MacOptions;
+  const { hostility, ...options } = JSON.parse(process.argv[2] ?? '{}') as MacOptions;
   // In the run's folder, which goes with the link however the run ends.
   const dataDir = await fs.mkdtemp(path.join(plan.dir, 'mac-'));
   const host = await startDevHost({ name: 'Dev Mac', autoApprove: true, mdns: false, ...(options as Partial<DevHostOptions>), port: 0, bindHost: plan.macAddress, dataDir });
+  if (host.stream && hostility) host.stream.hostility = hostility;
   host.stream?.warm();
   host.events.subscribe((event) => {
     if (event.type !== 'pong') send({ type: 'event', event });

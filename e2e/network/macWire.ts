@@ -1,11 +1,14 @@
 // What a test and the Mac's end of the link say to each other over the child's IPC channel.
 
 import type { DevHostEvent, DevHostOptions } from '../../devhost/devHost';
+import type { StreamHostility } from '../../devhost/stream/streamHost';
 
-/** The devhost's options a test may set; the harness fixes the address, port and folder. */
-export type MacOptions = Omit<DevHostOptions, 'dataDir' | 'port' | 'bindHost' | 'scheduler' | 'sessionHandlers' | 'addresses' | 'inputLogFile'>;
+/** The devhost's options a test may set (the harness fixes the address, port and folder), and how its stream misbehaves. */
+export type MacOptions = Omit<DevHostOptions, 'dataDir' | 'port' | 'bindHost' | 'scheduler' | 'sessionHandlers' | 'addresses' | 'inputLogFile'> & {
+  readonly hostility?: Omit<StreamHostility, 'loopbackOnly'>;
+};
 
-export type MacCall = 'newPairingCode' | 'approvePairing' | 'dropConnections' | 'sayBye';
+export type MacCall = 'newPairingCode' | 'approvePairing' | 'dropConnections' | 'sayBye' | 'loseKeyframe';
 
 export type TestToMac = { readonly type: 'call'; readonly id: number; readonly op: MacCall; readonly arg?: string } | { readonly type: 'close' };
 

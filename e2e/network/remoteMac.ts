@@ -98,6 +98,11 @@ export class RemoteMac {
     await this.call('dropConnections');
   }
 
+  /** The stream's next key frame is dropped whole at the Mac (the `keyframeLost` record says when). */
+  async loseKeyframe(): Promise<void> {
+    await this.call('loseKeyframe');
+  }
+
   /** The stream's and the desktop's own records (`click`, `button`, `peerState`, …) since `since`. */
   extensions(kind: string, since = 0): ExtensionRecord[] {
     return this.events.flatMap(({ at, event }) => (event.type === 'extension' && event.kind === kind && at >= since ? [{ at, kind, detail: event.detail }] : []));

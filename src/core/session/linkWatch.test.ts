@@ -27,16 +27,31 @@ describe('LinkWatch', () => {
     expect(w.sample(5500, counters(500)).stalled).toBe(false);
   });
 
-  it('asks for a key frame when packets arrive and nothing decodes, then at most once a second', () => {
+  it('asks for a key frame once nothing has decoded for a while although packets arrive, then at most once a second', () => {
     const w = new LinkWatch(0);
     w.sample(0, counters(0, 0, 0));
+    // The last sample that saw a frame decoded; the picture freezes right after it.
     w.sample(500, counters(10, 50, 20));
     const asked: number[] = [];
-    for (let t = 1000, p = 60; t <= 4000; t += 500, p += 10) if (w.sample(t, counters(p, p, 20)).wantKeyframe) asked.push(t);
-    expect(asked).toEqual([1000 + KEYFRAME_AFTER_MS, 1000 + KEYFRAME_AFTER_MS + KEYFRAME_REPEAT_MS, 1000 + KEYFRAME_AFTER_MS + 2 * KEYFRAME_REPEAT_MS]);
+    for (let t = 750, p = 60; t < 4000; t += 250, p += 10) if (w.sample(t, counters(p, p, 20)).wantKeyframe) asked.push(t);
+    expect(asked).toEqual([500 + KEYFRAME_AFTER_MS, 500 + KEYFRAME_AFTER_MS + KEYFRAME_REPEAT_MS, 500 + KEYFRAME_AFTER_MS + 2 * KEYFRAME_REPEAT_MS]);
     // Decoding again: no more requests.
-    expect(w.sample(4500, counters(200, 200, 21)).wantKeyframe).toBe(false);
-    expect(w.sample(5000, counters(210, 210, 30)).wantKeyframe).toBe(false);
-    expect(w.sample(6000, counters(220, 220, 40)).wantKeyframe).toBe(false);
+    expect(w.sample(4250, counters(200, 200, 21)).wantKeyframe).toBe(false);
+    expect(w.sample(4500, counters(210, 210, 30)).wantKeyframe).toBe(false);
+    expect(w.sample(5500, counters(220, 220, 40)).wantKeyframe).toBe(false);
+  });
+
+  it('does not ask for a frame whose packets came just before a sample and which decoded just after it', () => {
+    const w = new LinkWatch(0);
+    // A still screen: one frame after a long quiet spell, decoded in the next sample's window.
+    const samples: [number, LinkCounters][] = [
+      [0, counters(0, 0, 0)],
+      [5000, counters(100, 0, 0)],
+      [5250, counters(1300, 8, 0)],
+      [5500, counters(1400, 8, 1)],
+      [5750, counters(1500, 8, 1)],
+      [6000, counters(1600, 8, 1)],
+    ];
+    expect(samples.map(([t, c]) => w.sample(t, c).wantKeyframe)).toEqual(samples.map(() => false));
   });
 });

@@ -7,7 +7,11 @@ import type { RawStat } from './hudStats';
 
 /** Nothing received for this long while connected: the Mac is not answering. */
 export const STALL_AFTER_MS = 1500;
-/** Packets arriving with no frame decoded for this long: ask for a key frame. */
+/**
+ * Packets arriving with no frame decoded for this long: ask for a key frame. Sampled at least
+ * twice in this time, a frame whose packets came just before a sample and which decoded just after
+ * it is no reason to ask.
+ */
 export const KEYFRAME_AFTER_MS = 500;
 /** At most one key-frame request this often while the picture stays frozen. */
 export const KEYFRAME_REPEAT_MS = 1000;
@@ -51,6 +55,7 @@ export interface LinkVerdict {
 /** Fed the counters on every poll and told of anything heard in between; times in ms. */
 export class LinkWatch {
   private last: LinkCounters | null = null;
+  private lastSampleAt = 0;
   private lastHeardAt: number;
   private undecodedSince: number | null = null;
   private lastKeyframeAt = -Infinity;
@@ -70,14 +75,17 @@ export class LinkWatch {
 
   sample(now: number, counters: LinkCounters): LinkVerdict {
     const last = this.last;
+    const lastAt = this.lastSampleAt;
     this.last = counters;
+    this.lastSampleAt = now;
     if (last && counters.bytesReceived > last.bytesReceived) this.heard(now);
     let wantKeyframe = false;
     if (last) {
       const packets = counters.videoPackets > last.videoPackets;
       const decoded = counters.framesDecoded > last.framesDecoded;
+      // Nothing has decoded since the sample before: the picture has been frozen since then.
       if (decoded) this.undecodedSince = null;
-      else if (packets && this.undecodedSince === null) this.undecodedSince = now;
+      else if (packets && this.undecodedSince === null) this.undecodedSince = lastAt;
       if (
         this.undecodedSince !== null &&
         now - this.undecodedSince >= KEYFRAME_AFTER_MS &&

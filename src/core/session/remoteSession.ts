@@ -32,8 +32,12 @@ export type SessionPhase = (typeof SESSION_PHASES)[number];
 /** Longest text accepted on any data channel; a longer one ends the session. */
 export const MAX_CHANNEL_TEXT = 65536;
 export const STATS_INTERVAL_MS = 1000;
-/** How often the statistics are read to tell whether the Mac is still heard (every other read feeds `stats`). */
-export const LINK_POLL_MS = 500;
+/**
+ * How often the statistics are read to tell whether the Mac is still heard and the picture still
+ * decodes (every fourth read feeds `stats`): often enough that a lost key frame is asked for well
+ * inside a second.
+ */
+export const LINK_POLL_MS = 250;
 
 export const PEER_CONFIGURATION: RtcConfiguration = Object.freeze({
   iceServers: Object.freeze([]) as readonly never[],
