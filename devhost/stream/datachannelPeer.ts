@@ -1,6 +1,7 @@
 // The H.264 sender: libdatachannel (node-datachannel) carries the channels and a send-only video
 // track whose RTP comes from ffmpeg. The offer lists H.264 (constrained baseline, packetization
-// mode 1) and VP8; ffmpeg encodes whichever the phone's answer takes.
+// mode 1) and VP8; ffmpeg encodes whichever the phone's answer takes. Every packet asks the
+// receiver for no playout delay (min 0, max 0) when the answer took that header extension.
 
 import { PeerConnection, RtcpNackResponder, Video, type DataChannel, type Track } from 'node-datachannel';
 
@@ -8,12 +9,13 @@ import type { I420Frame } from './desktop';
 import { FfmpegEncoder, type EncodedCodec } from './ffmpegEncoder';
 import type { IceWire } from './ipc';
 import { candidateAllowed, type EncodeStats, type MediaChannel, type MediaPeer, type MediaPeerOptions, type VideoSettings } from './mediaPeer';
-import { isKeyframeRequest, isRtcp, RtpContinuity } from './rtp';
+import { extmapId, isKeyframeRequest, isRtcp, PLAYOUT_DELAY_URI, RtpContinuity, withPlayoutDelay } from './rtp';
 
 const H264_PT = 96;
 const VP8_PT = 97;
 const H264_FMTP = 'profile-level-id=42e01f;packetization-mode=1;level-asymmetry-allowed=1';
 const VIDEO_MID = '0';
+const PLAYOUT_DELAY_ID = 1;
 /** A key-frame request restarts the encoder; more often than this is not worth it. */
 const KEYFRAME_GAP_MS = 500;
 const MAX_ENCODER_FAILURES = 5;
@@ -38,6 +40,8 @@ export class DatachannelPeer implements MediaPeer {
   private readonly ssrc = (Math.random() * 0xffffffff) >>> 0;
   private readonly rtp = new RtpContinuity(this.ssrc);
   private codec: EncodedCodec | null = null;
+  /** The playout-delay extension's id in the answer, or null when the phone did not take it. */
+  private playoutDelayId: number | null = null;
   private settings: VideoSettings | null = null;
   private encoder: FfmpegEncoder | null = null;
   /** Encoder runs happen one after the other. */
@@ -65,6 +69,7 @@ export class DatachannelPeer implements MediaPeer {
     const video = new Video(VIDEO_MID, 'SendOnly');
     video.addH264Codec(H264_PT, H264_FMTP);
     video.addVP8Codec(VP8_PT);
+    if (options.playoutDelay) video.parseSdpLine(`a=extmap:${PLAYOUT_DELAY_ID} ${PLAYOUT_DELAY_URI}`);
     video.addSSRC(this.ssrc, 'devhost', 'desktop', 'screen');
     this.track = this.peer.addTrack(video);
     this.track.setMediaHandler(new RtcpNackResponder());
@@ -104,6 +109,7 @@ export class DatachannelPeer implements MediaPeer {
 
   async answer(sdp: string): Promise<void> {
     this.codec = answeredCodec(sdp);
+    this.playoutDelayId = this.options.playoutDelay ? extmapId(sdp, PLAYOUT_DELAY_URI) : null;
     this.peer.setRemoteDescription(sdp, 'answer');
   }
 
@@ -168,7 +174,11 @@ export class DatachannelPeer implements MediaPeer {
         { codec, ...settings },
         payloadType,
         (packet) => {
-          if (this.track.isOpen()) this.track.sendMessageBinary(Buffer.from(this.rtp.rewrite(packet, payloadType, performance.now())));
+          if (!this.track.isOpen()) return;
+          const rewritten = this.rtp.rewrite(packet, payloadType, performance.now());
+          const id = this.playoutDelayId;
+          const out = id === null ? rewritten : withPlayoutDelay(rewritten, id, 0, 0);
+          this.track.sendMessageBinary(Buffer.from(out.buffer, out.byteOffset, out.byteLength));
         },
         () => {
           // ffmpeg ended by itself: start it again unless the session is going away or it keeps failing.

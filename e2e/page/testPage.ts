@@ -132,6 +132,17 @@ const api = {
     };
   },
 
+  /** The video receiver's playout setting, and whether the page's answer took the playout-delay extension. */
+  playoutDelay() {
+    const v = liveVideo();
+    const receiver = v.peer.getReceivers().find((r) => r.track.kind === 'video') as (RTCRtpReceiver & { jitterBufferTarget?: number | null }) | undefined;
+    const answer = v.peer.currentLocalDescription?.sdp ?? '';
+    return {
+      jitterBufferTarget: receiver?.jitterBufferTarget ?? null,
+      answered: /^a=extmap:\d+ http:\/\/www\.webrtc\.org\/experiments\/rtp-hdrext\/playout-delay\r?$/m.test(answer),
+    };
+  },
+
   /** The session's decode times per frame (its once-a-second statistics) since `since` (epoch ms). */
   decodeTimes(since = 0): number[] {
     return liveVideo().decodeMs.filter((d) => d.at >= since).map((d) => d.ms);
