@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { WebSocketServer } from 'ws';
 
-import { createNodeHttpsGet, createNodePinnedTlsConnect, createNodeWebSocketDial, createPinnedTransport } from './pinnedTransport';
+import { connectPinnedTls, createNodeHttpsGet, createNodePinnedTlsConnect, createNodeWebSocketDial, createPinnedTransport } from './pinnedTransport';
 import { TlsSessionCache } from './tlsSessions';
 
 // The Node adapter (ws) and our own framing over a Node TLS socket must behave alike.
@@ -339,6 +339,21 @@ describe('TLS session resumption', () => {
     cache.keep('a', Buffer.from('3'));
     cache.keep('c', Buffer.from('4'));
     expect([cache.get('a')?.toString(), cache.get('b'), cache.get('c')?.toString()]).toEqual(['3', undefined, '4']);
+  });
+});
+
+describe('the TLS handshake', () => {
+  it('offers X25519 first, also to a Mac whose own list starts with P-384', async () => {
+    const server = https.createServer({ key: identity.keyPem, cert: identity.certPem, ecdhCurve: 'P-384:P-256:X25519' }, (_req, res) => res.end('{}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    let socket: TLSSocket | undefined;
+    try {
+      socket = await connectPinnedTls({ host: '127.0.0.1', port: (server.address() as AddressInfo).port, cert: { kind: 'pinned', certFp: identity.certFp }, timeoutMs: 2000 }).socket;
+      expect(socket.getEphemeralKeyInfo()).toMatchObject({ name: 'X25519' });
+    } finally {
+      socket?.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 

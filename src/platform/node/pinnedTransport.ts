@@ -29,6 +29,21 @@ import { CertPinning } from '@/core/security/certPinning';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 import { TlsSessionCache } from './tlsSessions';
 
+/**
+ * Key-exchange groups offered, fastest first, as phones offer them. OpenSSL's own list comes from
+ * the machine's configuration and may put P-384 first, whose arithmetic costs OpenSSL 3.0 several
+ * milliseconds per handshake on each side; P-384 stays offered for a peer that insists on it.
+ */
+export const TLS_GROUPS = 'X25519:P-256:P-384';
+
+let sharedContext: tls.SecureContext | undefined;
+
+/** One context for every pinned connection: building one per connection costs more than the handshake's own crypto. */
+function pinnedTlsContext(): tls.SecureContext {
+  sharedContext ??= tls.createSecureContext({ ecdhCurve: TLS_GROUPS });
+  return sharedContext;
+}
+
 /** Same memory guard as the phone's framing: a frame just over the signaling limit still reaches the decoder. */
 export const NODE_WS_MAX_PAYLOAD = WS_MAX_MESSAGE_BYTES;
 const CLOSE_WAIT_MS = 2000;
@@ -92,6 +107,7 @@ export function connectPinnedTls(
       // SNI must not carry an IP literal.
       servername: net.isIP(request.host) === 0 ? request.host : undefined,
       ALPNProtocols: ['http/1.1'],
+      secureContext: pinnedTlsContext(),
       session: offered,
     });
     raw.once('connect', () => {
