@@ -8,7 +8,7 @@ import { SignalingHostPower, type HostPower } from '../session/hostPower';
 import { EarlyDial } from '../session/earlyDial';
 import { createLiveSessionConnector, type LiveSessionConnector } from '../session/liveSessions';
 import { PinnedSessionConnector, type StartableSession } from '../session/sessionConnector';
-import { discoveryServiceProvider } from './discoveryEntries';
+import { discoveryServiceProvider, infoProberOf } from './discoveryEntries';
 import { schedulerSlot, webRtcPlatformFactorySlot } from './platformSlots';
 import { need, service, type Registry } from './registry';
 import { stepUpProvider } from './securityEntries';
@@ -54,7 +54,8 @@ export const sessionConnectorProvider = atom<Promise<LiveSessionConnector>>(asyn
   get(sessionConnectorEpoch);
   const { identity, ...parts } = _connectionParts(get);
   const platform = get(webRtcPlatformProvider);
-  return createLiveSessionConnector({ ...parts, dial: get(earlyDialProvider).dialer, platform, identity: await identity });
+  const prober = infoProberOf(get);
+  return createLiveSessionConnector({ ...parts, dial: get(earlyDialProvider).dialer, platform, prober, identity: await identity });
 });
 sessionConnectorProvider.debugLabel = 'sessionConnectorProvider';
 
