@@ -108,7 +108,9 @@ function SheetView({ entry }: { entry: SheetEntry }) {
   const height = useSharedValue(windowHeight);
   const { id, dismissible } = entry;
   const close = (result?: unknown) => _requestClose(id, result);
-  const dismiss = () => dismissible && close();
+  const dismiss = () => {
+    if (dismissible) close();
+  };
 
   useEffect(() => {
     if (style.enter) shown.set(withTiming(1, { duration: style.enter.duration, easing: WorkletCurves.sheetSpring }));

@@ -4,7 +4,7 @@
 // choices (mode, quality, display, overlay, key bar) and turns them into stream requests.
 
 import { useCallback, useEffect, useMemo, useState, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { getLogger, errorTypeName } from '@/core/log';
 import { CtlCursor, type DisplayInfo } from '@/core/protocol/ctlMessages';
@@ -53,7 +53,7 @@ export interface LiveSessionViewProps {
   readonly scheduler: Scheduler;
   readonly onEnd: () => void;
   /** The boundary around the picture, read when the picture is kept for the reconnecting overlay. */
-  readonly frameRef: Ref<View>;
+  readonly frameRef: Ref<ViewInstance>;
   /** Where session settings are saved (the input mode for this Mac, the gesture help seen). */
   readonly settingsStore: Pick<SettingsController, 'current' | 'change'>;
 }

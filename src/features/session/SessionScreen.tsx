@@ -5,7 +5,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSetAtom, useStore } from 'jotai/react';
 import { loadable } from 'jotai/vanilla/utils';
 import { useCallback, useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { errorTypeName, getLogger } from '@/core/log';
 import type { PairedHost } from '@/core/pairing/pairedHost';
@@ -103,7 +103,7 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
   // The lifecycle with a step-up prompt's own pause taken out: a power action's prompt does not end the session.
   const lifecycle = useEntry(appLifecycleProvider);
   const haptics = useHaptics();
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<ViewInstance>(null);
   const shown = useRef(true);
   useEffect(
     () => () => {

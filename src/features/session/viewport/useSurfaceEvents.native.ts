@@ -3,7 +3,7 @@
 // keys by the same physical codes as the browser.
 
 import { useCallback, type RefObject } from 'react';
-import type { PointerEvent as RNPointerEvent, View, ViewProps } from 'react-native';
+import type { PointerEvent as RNPointerEvent, ViewInstance, ViewProps } from 'react-native';
 import { useKeyEventListener, type KeyPressEvent, type KeyReleaseEvent } from 'expo-key-event';
 
 import type { PointerDeviceKind } from '../input/hardwarePointer';
@@ -24,7 +24,7 @@ function _event(e: RNPointerEvent): SurfacePointerEvent {
   };
 }
 
-export function useSurfaceEvents(state: RemoteSurfaceState | null, _host: RefObject<View | null>): ViewProps {
+export function useSurfaceEvents(state: RemoteSurfaceState | null, _host: RefObject<ViewInstance | null>): ViewProps {
   const onKey = useCallback(
     (e: KeyPressEvent | KeyReleaseEvent) =>
       state?.key({

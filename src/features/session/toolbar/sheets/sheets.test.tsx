@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppEntry, CtlAppsList, CtlClip, CtlDenied, CtlResult, DisplayInfo } from '@/core/protocol/ctlMessages';
 import { StepUpDeniedException } from '@/core/security/stepUp';
@@ -159,7 +160,7 @@ describe('shortcuts sheet', () => {
   ])('%s sends its keys and closes', async (label, expected) => {
     const t = fakeToolbar({ features: ['appSwitch'] });
     const close = jest.fn();
-    await render(<ShortcutSheet live={t.live} close={close} />);
+    await render(<ShortcutSheet live={t.live} close={close} />, { wrapper: GestureHandlerRootView });
     expect(screen.getByTestId('app-switcher-idle')).toBeTruthy();
     await press(`shortcut-${label}`);
     expect(t.log).toEqual(expected);
