@@ -52,6 +52,8 @@ test('session screen: open → first frame, reconnect → first frame, drop → 
     screenShown.push((await shown.jsonValue()) as number);
     open.push(await firstFrameAt(page));
     await page.getByTestId('session-end').click();
+    // Ending asks first.
+    await page.getByTestId('end-session-dialog-action-end').click();
     await expect(page.getByTestId('hosts-screen')).toBeVisible();
     await page.waitForTimeout(300);
   }
