@@ -25,6 +25,8 @@ export interface StreamHostility {
    * only `ctl keyframe` (H.264 sender).
    */
   readonly ignoreRtcpKeyframeRequests?: boolean;
+  /** Leaves the playout-delay header extension out of the offer (benchmarks compare both). */
+  readonly noPlayoutDelay?: boolean;
 }
 
 export interface IceWire {

@@ -78,6 +78,8 @@ export interface MediaPeerOptions {
   readonly loopbackOnly: boolean;
   /** Leave RTCP key-frame requests unanswered (see StreamHostility). */
   readonly ignoreRtcpKeyframeRequests?: boolean;
+  /** Ask the receiver for no playout delay, where the sender can. */
+  readonly playoutDelay: boolean;
 }
 
 /** A loopback-bound devhost keeps its media on loopback too, both ways. */

@@ -85,6 +85,7 @@ class StreamSession {
       channels: CHANNELS,
       loopbackOnly: hostility.loopbackOnly ?? false,
       ignoreRtcpKeyframeRequests: hostility.ignoreRtcpKeyframeRequests ?? false,
+      playoutDelay: !hostility.noPlayoutDelay,
       events: {
         candidate: (ice) => send({ type: 'ice', ice }),
         state: (state) => {
