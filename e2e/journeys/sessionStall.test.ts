@@ -100,7 +100,7 @@ for (const c of CASES) {
   test.describe(c.name, () => {
     test.use({ viewport: c.viewport, deviceScaleFactor: c.deviceScaleFactor, hasTouch: true, isMobile: true, devhostOptions: { picture: c.picture } });
 
-    test(`${c.name}: no stall line while the Mac answers; the line within 2 s of the Mac stopping, gone when it runs again`, async ({ app, page, devhost, touch }) => {
+    test("no stall line while the Mac answers; the line within 2 s of the Mac stopping, gone when it runs again", async ({ app, page, devhost, touch }) => {
       await app.setReducedMotion(!c.motion);
       await openLive(app, page);
       const indicator = page.getByTestId('live-indicator');
@@ -128,6 +128,8 @@ for (const c of CASES) {
         expect(appeared.shown).toBe(true);
         expect(appeared.at - stoppedAt, 'the stall line after the Mac stopped (ms)').toBeLessThanOrEqual(STALL_SHOWN_WITHIN_MS);
         await expect(stall.getByText(LINE, { exact: true })).toBeVisible();
+        // Said politely to screen readers: the line comes inside a live region that stays.
+        await expect(page.getByRole('status').filter({ has: stall })).toHaveAttribute('aria-live', 'polite');
         await expect(page.getByTestId('session-stall-dim')).toBeVisible();
         await expect(indicator).toHaveAccessibleName('Waiting for Dev Mac to answer');
         await expect(indicator).not.toContainText('LIVE');
