@@ -20,6 +20,7 @@ import type {
   RtcVideoSize,
 } from '../core/session/webrtc';
 import { RTC_PEER_STATES } from '../core/session/webrtc';
+import { askLeastPlayoutDelay } from './receiverPlayout';
 
 type DomPeer = RTCPeerConnection;
 type DomChannel = RTCDataChannel;
@@ -100,6 +101,9 @@ function wrapTransceiver(transceiver: RTCRtpTransceiver): RtcTransceiver {
     },
     setCodecPreferences(codecs: readonly RtcCodecCapability[]) {
       transceiver.setCodecPreferences(codecs.map((c) => ({ ...c, clockRate: c.clockRate ?? 90000 })));
+    },
+    askLeastPlayoutDelay() {
+      return askLeastPlayoutDelay(transceiver.receiver);
     },
   };
 }

@@ -69,6 +69,8 @@ export interface RtcTransceiver {
   readonly direction: RtcTransceiverDirection;
   setDirection(direction: RtcTransceiverDirection): void;
   setCodecPreferences(codecs: readonly RtcCodecCapability[]): void;
+  /** Asks the receiver to play each frame out as early as it can; false when the stack has no such setting. */
+  askLeastPlayoutDelay(): boolean;
 }
 
 /** A remote media stream; opaque to core, handed to the platform's renderer. */
