@@ -40,6 +40,10 @@ export interface RtcIceCandidateInit {
   readonly sdpMLineIndex?: number | null;
 }
 
+/**
+ * A codec as the stack reports it. Stacks may carry more fields (a payload type); a preference
+ * must hand back the stack's own objects, since a stack may keep only exact matches.
+ */
 export interface RtcCodecCapability {
   readonly mimeType: string;
   readonly clockRate?: number;
