@@ -19,6 +19,10 @@ test('a still Mac screen for 30 s on a healthy link: live throughout, never the 
   const stalls = timeline.filter((e) => e.id === 'session-stall').length;
   recordFigure('still_30s', 'frames_shown', newFrames(await probe.frames(from)).length);
   recordFigure('still_30s', 'stall_lines_shown', stalls, '0');
+  // Nothing froze, so nothing asked the Mac to start its picture over.
+  const requests = mac.extensions('keyframeRequest', from);
+  recordFigure('still_30s', 'key_frame_requests_ctl', requests.filter((r) => r.detail?.via === 'ctl').length, '0');
+  recordFigure('still_30s', 'key_frame_requests_rtcp', requests.filter((r) => r.detail?.via === 'rtcp').length);
 
   expect(stalls, 'the stall line on a still screen with a healthy link').toBe(0);
   expect(timeline.filter((e) => e.id === 'session-reconnecting'), 'reconnecting on a healthy link').toEqual([]);
