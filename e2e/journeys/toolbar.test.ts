@@ -77,7 +77,10 @@ test('the key bar and a hardware keyboard type into the notes; Command+C through
   ]);
   await expect(page.getByTestId('mod-command')).toHaveAccessibleName('Command, off');
 
-  // The caps are symbols and abbreviations ("esc") named in full ("Escape").
+  // Tab is walked from the picture at the top of the page (a finger on it gives it the focus),
+  // not from the field below. The caps are symbols and abbreviations ("esc") named in full ("Escape").
+  await tap(page, touch, 'remote-surface');
+  await expect(page.getByTestId('remote-surface')).toBeFocused();
   await app.audit({ skipRules: ['label-content-name-mismatch'] });
 
   await tapCap(page, touch, 'keyboard-bar-close');
@@ -95,6 +98,11 @@ test('the key bar’s ⌫ and Enter, then more typing, arrive in order', async (
   await pressEnter(page);
   await page.keyboard.type('ok', PACE);
   await expect.poll(() => typed(records)).toBe('Hell\nok');
+  // A paste of two lines into the key bar: the line feed is an Enter on the Mac.
+  await app.grantClipboard();
+  await app.writeClipboard(' two\nlines');
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect.poll(() => typed(records)).toBe('Hell\nok two\nlines');
 });
 
 test('a shortcut tile, then the app switcher’s begin, next and commit, arrive in order', async ({ app, page, devhost }) => {

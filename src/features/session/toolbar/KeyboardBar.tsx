@@ -76,10 +76,13 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         value={SENTINEL}
         selection={{ start: SENTINEL.length, end: SENTINEL.length }}
         onChangeText={(value) => translator.apply(value, sink)}
+        // Several lines so that a pasted line feed survives (a one-line field drops it) and
+        // becomes an Enter. Return submits (one Enter) on phones; on the web it writes a line feed.
+        multiline
         onSubmitEditing={() => send(Hid.enter)}
         submitBehavior="submit"
-        // react-native-web reads only blurOnSubmit, whose default blurs a one-line field a tick
-        // after Enter: every key after it would go nowhere.
+        // react-native-web reads only blurOnSubmit, whose default blurs the field a tick after
+        // Enter: every key after it would go nowhere.
         blurOnSubmit={false}
         keyboardType="visible-password"
         returnKeyType="default"

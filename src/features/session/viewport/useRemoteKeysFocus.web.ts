@@ -1,8 +1,8 @@
-// In the browser the surface's element holds the focus for the Mac's keys. When the focus falls
-// to the page itself (the key bar's field or a sheet went away, a press landed on something that
-// takes no focus), nothing would hear the keyboard: the surface takes it back. A sheet or dialog
-// keeps the focus while it is open, and hands it back to its opener when it closes, which is why
-// the check waits a moment.
+// In the browser the surface's element holds the focus for the Mac's keys. When whatever had the
+// focus goes away (the key bar's field, a sheet whose opener went too, a toast) the focus falls
+// to the page itself, where nothing hears the keyboard: the surface takes it back. A sheet or
+// dialog keeps the focus while it is open and hands it back to its opener when it closes, which
+// is why the check waits a moment. A deliberate blur leaves the focus where the user put it.
 
 import { useCallback, useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
@@ -21,10 +21,11 @@ export function useRemoteKeysFocus(host: RefObject<View | null>): () => void {
   useEffect(() => {
     let settle: ReturnType<typeof setTimeout> | undefined;
     const onFocusOut = (e: FocusEvent) => {
-      if (e.relatedTarget !== null) return;
+      const lost = e.target as Node | null;
+      if (e.relatedTarget !== null || lost === null) return;
       clearTimeout(settle);
       settle = setTimeout(() => {
-        if (_focusIsNowhere() && !_modalOpen()) focusKeys();
+        if (!lost.isConnected && _focusIsNowhere() && !_modalOpen()) focusKeys();
       }, 0);
     };
     document.addEventListener('focusout', onFocusOut, true);
