@@ -81,8 +81,8 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         multiline
         onSubmitEditing={() => send(Hid.enter)}
         submitBehavior="submit"
-        // react-native-web reads only blurOnSubmit, whose default blurs the field a tick after
-        // Enter: every key after it would go nowhere.
+        // react-native-web reads blurOnSubmit, not submitBehavior; left to its default a one-line
+        // field blurs a tick after Enter, and every key after it goes nowhere.
         blurOnSubmit={false}
         keyboardType="visible-password"
         returnKeyType="default"
