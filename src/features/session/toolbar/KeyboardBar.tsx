@@ -6,7 +6,7 @@
 // stays up), and it takes it back when a sheet or dialog over the bar has gone.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid } from '@/core/session/keyboard/hid';
@@ -55,7 +55,7 @@ export interface KeyboardBarProps {
 export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
   const haptics = useHaptics();
   const [functionRow, setFunctionRow] = useState(false);
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const translator = useMemo(() => new SoftKeyboardTranslator(modifiers), [modifiers]);
   useModifierStates(modifiers);
 

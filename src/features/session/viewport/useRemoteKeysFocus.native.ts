@@ -5,10 +5,10 @@
 // it.
 
 import { useCallback, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import ExpoKeyEventModule from 'expo-key-event/build/ExpoKeyEventModule';
 
-export function useRemoteKeysFocus(_host: RefObject<View | null>): () => void {
+export function useRemoteKeysFocus(_host: RefObject<ViewInstance | null>): () => void {
   return useCallback(() => {
     ExpoKeyEventModule.stopListening();
     ExpoKeyEventModule.startListening();

@@ -5,9 +5,9 @@
 // is why the check waits a moment. A deliberate blur leaves the focus where the user put it.
 
 import { useCallback, useEffect, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
-function _focus(host: RefObject<View | null>) {
+function _focus(host: RefObject<ViewInstance | null>) {
   const el = host.current as unknown as HTMLElement | null;
   el?.focus?.({ preventScroll: true });
 }
@@ -15,7 +15,7 @@ function _focus(host: RefObject<View | null>) {
 const _focusIsNowhere = () => document.activeElement === null || document.activeElement === document.body;
 const _modalOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
-export function useRemoteKeysFocus(host: RefObject<View | null>): () => void {
+export function useRemoteKeysFocus(host: RefObject<ViewInstance | null>): () => void {
   const focusKeys = useCallback(() => _focus(host), [host]);
 
   useEffect(() => {
