@@ -76,7 +76,8 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
     return () => created.dispose();
   }, [cursor]);
 
-  // Before paint: a key pressed as soon as the session shows it can control the Mac finds the sink.
+  // In the commit itself, not after it: a key pressed as soon as the session shows it can control
+  // the Mac finds the sink.
   useLayoutEffect(() => {
     state?.update({ sink, mode, settings });
   }, [state, sink, mode, settings]);
