@@ -1,12 +1,12 @@
 // Compose a text on the phone (its keyboard, autocorrection, on-device dictation), review it,
 // and have the Mac type it in one go.
 
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputSelectionChangeEvent } from 'react-native';
 
 import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
 import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, type SheetProps } from '@/ui';
-import { useReadable } from '@/features/common/hooks';
+import { useFocusAfterFirstFrame, useReadable } from '@/features/common/hooks';
 import { graphemeCount } from '../graphemes';
 import { Dictation, type FieldValue } from './dictation';
 import { useToolbarContext } from '../toolbarContext';
@@ -24,6 +24,8 @@ export function TypeTextSheet({ close }: SheetProps) {
   const [value, setValue] = useState<FieldValue>({ text: '', caret: 0 });
   const [dictation] = useState(() => new Dictation(sharedSpeechRecognizer(), setValue));
   const state = useReadable(dictation.state);
+  const input = useRef<TextInputInstance>(null);
+  useFocusAfterFirstFrame(input);
   useEffect(() => {
     dictation.attach();
     return () => dictation.close();
@@ -58,13 +60,13 @@ export function TypeTextSheet({ close }: SheetProps) {
     <SheetScaffold title="Type on Mac" subtitle="Review before sending. Dictation runs on this device only." testID="type-text-sheet">
       <View style={styles.fieldRow}>
         <TextInput
+          ref={input}
           testID="type-text-field"
           accessibilityLabel="Text to type"
           placeholder="Text to type…"
           placeholderTextColor={Glass.faint}
           multiline
           numberOfLines={3}
-          autoFocus
           value={value.text}
           selection={{ start: value.caret, end: value.caret }}
           onChangeText={onChangeText}
