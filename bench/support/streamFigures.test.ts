@@ -1,4 +1,5 @@
-import { clickAim, firstNewFrameAfter, newFrames, percentile, videoFigures, type StampedFrame } from './streamFigures';
+import { percentile } from './goals';
+import { clickAim, firstNewFrameAfter, newFrames, videoFigures, type StampedFrame } from './streamFigures';
 
 /** Frame n captured at `capture` and presented at `shown`. */
 const f = (frame: number | null, capture: number, shown: number): StampedFrame => ({ frame, captureMs: frame === null ? null : capture, presentedMs: shown });

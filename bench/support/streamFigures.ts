@@ -2,15 +2,9 @@
 // shared by the faulty-link harness and the benchmarks.
 
 import type { PresentedFrame } from '../../e2e/page/stampReader';
+import { percentile } from './goals';
 
 export type StampedFrame = Pick<PresentedFrame, 'frame' | 'captureMs' | 'presentedMs'>;
-
-/** The p-th percentile (nearest rank) of `values`; NaN when there are none. */
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 /**
  * Each stamped frame's first presentation, in presentation order. The compositor may present a

@@ -4,7 +4,7 @@
 // session's own request (`ctl keyframe`), that request is what brings the picture back; with one
 // that also answers the browser's RTCP requests, the figures say which came first.
 
-import { percentile } from '../../../bench/support/streamFigures';
+import { percentile } from '../../../bench/support/goals';
 import { recordFigure } from '../figures';
 import { expect, landscape, openSession, test } from '../linkHarness';
 import type { RemoteMac } from '../remoteMac';
