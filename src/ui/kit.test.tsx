@@ -18,7 +18,8 @@ import { DialogHost, showDialog, type DialogResult } from './dialog';
 import { overlayRoute } from './overlayRoute';
 import { SheetHost, showLanterraSheet } from './sheet';
 import { lanterraPageTransitions } from './transitions';
-import { AppTheme, Glass, Mono, lerpColor } from './theme';
+import { AppTheme, Glass, lerpColor } from './theme';
+import { Mono } from './typography';
 import { WindowSize } from './windowSize';
 
 describe('tokens', () => {

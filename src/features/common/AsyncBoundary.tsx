@@ -5,7 +5,7 @@ import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'r
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorTypeName, getLogger } from '@/core/log';
-import { AppTheme, ErrorState, Palette } from '@/ui';
+import { ErrorState, Colors } from '@/ui';
 
 const log = getLogger('lanterra.ui');
 
@@ -38,7 +38,7 @@ export function AsyncBoundary({ children, fallback, errorTitle, errorMessage, on
 function LoadingView({ testID }: { testID: string }) {
   return (
     <View testID={testID} style={styles.loading} accessibilityRole="progressbar" accessibilityLabel={ASYNC_BOUNDARY_TEXTS.loading} aria-busy>
-      <ActivityIndicator color={AppTheme.dark.colors.primary} />
+      <ActivityIndicator color={Colors.primary} />
     </View>
   );
 }
@@ -85,6 +85,6 @@ class ErrorCatcher extends Component<CatcherProps, { failed: boolean; attempt: n
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
-  error: { flex: 1, backgroundColor: Palette.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  error: { flex: 1, backgroundColor: Colors.background },
 });

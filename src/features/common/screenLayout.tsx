@@ -2,7 +2,7 @@
 
 import type { ReactElement } from 'react';
 
-import { Palette, lanterraPageTransitions } from '@/ui';
+import { lanterraPageTransitions, Colors } from '@/ui';
 import { AsyncBoundary } from './AsyncBoundary';
 
 /** Wraps every route of a navigator, so a screen whose entries suspend or fail is caught in its own card. */
@@ -12,5 +12,5 @@ export function boundedScreen({ children }: { children: ReactElement }) {
 
 /** Cards fill the window and never grow past it (on the web too), so screens scroll inside themselves. */
 export function stackScreenOptions(reduced: boolean) {
-  return { headerShown: false, title: 'Lanterra', cardStyle: { flex: 1, backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) };
+  return { headerShown: false, title: 'Lanterra', cardStyle: { flex: 1, backgroundColor: Colors.background }, ...lanterraPageTransitions(reduced) };
 }

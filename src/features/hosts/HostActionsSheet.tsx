@@ -6,15 +6,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { PERMISSIONS } from '@/core/protocol/permission';
-import { AppTheme, Glass, ListRow, Mono, StatusChip, Type, showLanterraSheet } from '@/ui';
+import { ListRow, Mono, StatusChip, Type, showLanterraSheet, Colors } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
 import { shortFingerprint } from './hostsCopy';
 import { HostPowerActions } from './HostPowerActions';
 import { useHostEditing, useMounted, usePairedHost } from './hooks';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { WakeHostTile } from './WakeHostTile';
-
-const colors = AppTheme.dark.colors;
 
 export const PERMISSIONS_NOTE =
   'Change these in Lanterra Host → Devices on the Mac. Permissions shown are from pairing; the Mac enforces its current settings on every connection.';
@@ -49,24 +47,24 @@ function HostActionsSheet({ initial, close }: { initial: PairedHost; close: () =
   return (
     <ScrollView testID="host-actions-sheet" contentContainerStyle={styles.sheet}>
       <View style={styles.head}>
-        <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+        <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
           {host.name}
         </Text>
-        <Text testID="host-actions-fingerprints" style={Mono.of({ size: 11, color: Glass.muted })}>
+        <Text testID="host-actions-fingerprints" style={Mono.of({ size: 'micro', color: Colors.muted })}>
           {`Key ${shortFingerprint(host.hostFp)} · cert ${shortFingerprint(host.certFp)}`}
         </Text>
-        <Text style={Mono.of({ size: 11, color: Glass.muted })}>PERMISSIONS (granted on the Mac)</Text>
+        <Text style={Mono.of({ size: 'micro', color: Colors.muted })}>PERMISSIONS (granted on the Mac)</Text>
         <View style={styles.chips}>
           {PERMISSIONS.map((p) => {
             const granted = host.permissions.has(p);
             return (
               <View key={p} accessible accessibilityLabel={`${p}, ${granted ? 'granted' : 'not granted'}`}>
-                <StatusChip testID={`host-permission-${p}`} text={p} icon={granted ? 'check' : 'cancel'} color={granted ? colors.secondary : Glass.muted} />
+                <StatusChip testID={`host-permission-${p}`} text={p} icon={granted ? 'check' : 'cancel'} color={granted ? Colors.secondary : Colors.muted} />
               </View>
             );
           })}
         </View>
-        <Text style={Type.bodySmall(13, Glass.muted)}>{PERMISSIONS_NOTE}</Text>
+        <Text style={Type.footnote()}>{PERMISSIONS_NOTE}</Text>
       </View>
       <WakeHostTile host={host} />
       <HostPowerActions host={host} caption="POWER" />
@@ -82,7 +80,7 @@ function HostActionsSheet({ initial, close }: { initial: PairedHost; close: () =
       <ListRow testID="host-actions-rename" icon="pencil-outline" title="Rename" onPress={() => void renameHost(host, editing.rename).then(settle)} />
       <ListRow testID="host-actions-forget" icon="delete-outline" title="Forget this Mac" destructive onPress={() => void confirmForgetHost(host, editing.forget).then(settle)} />
       {error ? (
-        <Text testID="host-actions-error" accessibilityLiveRegion="assertive" aria-live="assertive" style={[Type.bodySmall(14, colors.error), styles.error]}>
+        <Text testID="host-actions-error" accessibilityLiveRegion="assertive" aria-live="assertive" style={[Type.small(Colors.error), styles.error]}>
           {error}
         </Text>
       ) : null}

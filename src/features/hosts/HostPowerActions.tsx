@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import type { HostPowerOp } from '@/core/session/hostPower';
-import { AppTheme, Glass, Mono, Motion, Palette, TonalButton, Type, useHaptics, type IconName } from '@/ui';
+import { Mono, Motion, TonalButton, Type, useHaptics, type IconName, Colors } from '@/ui';
 import { useHostPowerRow } from './hooks';
 
 const BUTTONS: readonly { op: HostPowerOp; label: string; icon: IconName }[] = [
@@ -26,10 +26,10 @@ export function HostPowerActions({ host, caption }: { host: PairedHost; caption:
   const reduced = Motion.useReduced();
   const { running, outcome, run } = useHostPowerRow(host, haptics.success);
   const status = outcome ? outcome.text : running ? RUNNING_TEXT[running] : POWER_IDLE_TEXT;
-  const statusColor = outcome ? (outcome.isError ? AppTheme.dark.colors.error : Palette.good) : Glass.muted;
+  const statusColor = outcome ? (outcome.isError ? Colors.error : Colors.good) : Colors.muted;
   return (
     <View style={styles.block}>
-      <Text style={Mono.of({ size: 11, color: Glass.muted })}>{caption}</Text>
+      <Text style={Mono.of({ size: 'micro', color: Colors.muted })}>{caption}</Text>
       <View style={styles.buttons}>
         {BUTTONS.map((b) => (
           <View key={b.op} style={styles.cell}>
@@ -45,7 +45,7 @@ export function HostPowerActions({ host, caption }: { host: PairedHost; caption:
           </View>
         ))}
       </View>
-      <Text testID="host-power-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, statusColor)}>
+      <Text testID="host-power-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(statusColor)}>
         {status}
       </Text>
     </View>

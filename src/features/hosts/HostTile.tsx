@@ -2,12 +2,10 @@
 
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Curves, Durations, Glass, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver } from '@/ui';
+import { AppTheme, Curves, Durations, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver, Colors } from '@/ui';
 import { hostHeroTag, type TileModel } from './hostsCopy';
 
 const card = AppTheme.dark.card;
-/** The path chip's neutral tint: white at 60 %, solid so that the chip can tint with it. */
-const PATH_CHIP_COLOR = '#999999';
 
 export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: () => void; onMore?: () => void }) {
   const haptics = useHaptics();
@@ -32,23 +30,23 @@ export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: ()
           <HostGlyph online={!offline} size={28} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={Type.title(16)}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={Type.itemTitle()}>
             {tile.name}
           </Text>
           {tile.lastSeenLine ? (
-            <Text testID={`host-tile-last-seen-${tile.id}`} style={Type.bodySmall(13, Glass.muted)}>
+            <Text testID={`host-tile-last-seen-${tile.id}`} style={Type.footnote()}>
               {tile.lastSeenLine}
             </Text>
           ) : null}
           <View style={styles.chips}>
             <StatusChip testID={`host-tile-status-${tile.id}`} text={tile.statusText} color={tile.statusColor} />
             {tile.path ? (
-              <StatusChip testID={`host-tile-path-${tile.id}`} text={tile.path.label} color={PATH_CHIP_COLOR} icon={tile.path.kind === 'lan' ? 'wifi' : 'vpn'} />
+              <StatusChip testID={`host-tile-path-${tile.id}`} text={tile.path.label} color={Colors.neutral} icon={tile.path.kind === 'lan' ? 'wifi' : 'vpn'} />
             ) : null}
             {tile.latency ? <StatusChip testID={`host-tile-latency-${tile.id}`} text={tile.latency.text} color={tile.latency.color} /> : null}
           </View>
         </View>
-        <Icon name={tile.paired ? 'chevron-right' : 'qrcode-scan'} size={tile.paired ? 24 : 20} color={Glass.faint} />
+        <Icon name={tile.paired ? 'chevron-right' : 'qrcode-scan'} size={tile.paired ? 24 : 20} color={Colors.faint} />
       </Animated.View>
       <Pressable
         testID={`host-tile-${tile.id}`}
@@ -99,7 +97,7 @@ const styles = StyleSheet.create({
     minHeight: 88,
   },
   skeleton: { marginBottom: 12 },
-  glyph: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Glass.fillStrong },
+  glyph: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.glassFillStrong },
   texts: { flex: 1, gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

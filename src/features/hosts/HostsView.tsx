@@ -7,31 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HostListing } from '@/core/discovery/hostListing';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import {
-  AppTheme,
-  Curves,
-  Durations,
-  EmptyState,
-  ErrorState,
-  Glass,
-  GlassPanel,
-  Icon,
-  Motion,
-  Palette,
-  Pressable,
-  SectionLabel,
-  StaggeredEntrance,
-  TonalButton,
-  Type,
-  useAnimatedValue,
-  useNativeDriver,
-  useWindowSize,
-  withAlpha,
-} from '@/ui';
+import { Curves, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, SectionLabel, StaggeredEntrance, TonalButton, Type, useAnimatedValue, useNativeDriver, useWindowSize, withAlpha, Colors } from '@/ui';
 import { HostTile, HostTileSkeleton } from './HostTile';
 import type { HostsBanner, TileModel } from './hostsCopy';
-
-const colors = AppTheme.dark.colors;
 
 export const HOSTS_TEXTS = {
   title: 'Computers',
@@ -71,11 +49,11 @@ export function HostsFrame({ onAdd, children }: { onAdd: () => void; children: R
   return (
     <View testID="hosts-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.appBar}>
-        <Text accessibilityRole="header" role="heading" style={Type.headline(26)}>
+        <Text accessibilityRole="header" role="heading" style={Type.pageTitle()}>
           {HOSTS_TEXTS.title}
         </Text>
         <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={onAdd} style={styles.addButton}>
-          <Icon name="plus" size={26} color={colors.primary} />
+          <Icon name="plus" size={26} color={Colors.primary} />
         </Pressable>
       </View>
       {children}
@@ -116,7 +94,7 @@ function Body(props: HostsBodyProps) {
   if (state.kind === 'error') {
     return <ErrorState testID="hosts-error" title={HOSTS_TEXTS.errorTitle} message={HOSTS_TEXTS.errorMessage} icon="alert-circle-outline" actionLabel={HOSTS_TEXTS.retry} onAction={props.onRetry} announce />;
   }
-  const refresh = <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={colors.primary} colors={[colors.primary]} />;
+  const refresh = <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={Colors.primary} colors={[Colors.primary]} />;
   if (state.rows.length === 0) {
     return (
       <ScrollView testID="hosts-list" contentContainerStyle={styles.fill} refreshControl={refresh}>
@@ -160,12 +138,12 @@ function Section({ label, rows, firstPosition, onOpen, onMore }: { label: string
 }
 
 function Banner({ banner, onTroubleshoot, tailscaleButton }: { banner: HostsBanner; onTroubleshoot: (host: PairedHost | null) => void; tailscaleButton: ReactNode }) {
-  const tint = banner.kind === 'tailscaleOff' ? Palette.warning : colors.primary;
+  const tint = banner.kind === 'tailscaleOff' ? Colors.warning : Colors.primary;
   return (
     <GlassPanel testID={`hosts-banner-${banner.kind}`} style={[styles.banner, { borderColor: withAlpha(tint, 0.35) }]}>
       <View style={styles.bannerText} accessibilityLiveRegion="polite" aria-live="polite">
-        {banner.kind === 'tailscaleOff' ? <Text style={Type.title(16)}>{banner.title}</Text> : null}
-        <Text style={Type.body(14, Glass.muted)}>{banner.message}</Text>
+        {banner.kind === 'tailscaleOff' ? <Text style={Type.itemTitle()}>{banner.title}</Text> : null}
+        <Text style={Type.small()}>{banner.message}</Text>
       </View>
       <View style={styles.bannerButtons}>
         {banner.kind === 'tailscaleOff' ? tailscaleButton : null}
@@ -176,7 +154,7 @@ function Banner({ banner, onTroubleshoot, tailscaleButton }: { banner: HostsBann
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1, flexGrow: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, minHeight: 64 },
   addButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, FilledButton, Type } from '@/ui';
+import { FilledButton, Type, Colors } from '@/ui';
 import { useMounted, useOpenTailscale } from './hooks';
 
 export const OPEN_TAILSCALE_FAILED = 'Could not open Tailscale. Open it from your Home Screen, turn it on, then Retry.';
@@ -24,7 +24,7 @@ export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: st
           });
         }}
       />
-      <Text testID={`${testID}-failed`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(13, AppTheme.dark.colors.error)}>
+      <Text testID={`${testID}-failed`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.footnote(Colors.error)}>
         {failed ? OPEN_TAILSCALE_FAILED : ''}
       </Text>
     </View>

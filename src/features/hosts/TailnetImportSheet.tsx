@@ -5,10 +5,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
-import { AppTheme, FilledButton, Palette, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha } from '@/ui';
+import { FilledButton, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha, Colors } from '@/ui';
 import { useMounted, useTailnetImport } from './hooks';
-
-const colors = AppTheme.dark.colors;
 
 export const TAILNET_TEXTS = {
   heading: 'Import from your tailnet',
@@ -65,11 +63,11 @@ export function TailnetImportSheet() {
 
   return (
     <ScrollView testID="tailnet-import-sheet" contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
         {TAILNET_TEXTS.heading}
       </Text>
       <View style={styles.notice}>
-        <Text style={Type.bodySmall(14, colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
+        <Text style={Type.small(Colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
       </View>
       <SegmentedChoice testID="tailnet-provider" label="Tailnet service" options={PROVIDERS} value={provider} onChange={setProvider} />
       {provider === 'headscale' ? (
@@ -86,12 +84,12 @@ export function TailnetImportSheet() {
       ) : null}
       <TextField testID="tailnet-key" label="API key (used once)" obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
       {error ? (
-        <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, colors.error)}>
+        <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.error)}>
           {error}
         </Text>
       ) : null}
       {count !== null ? (
-        <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, Palette.good)}>
+        <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.good)}>
           {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
         </Text>
       ) : null}
@@ -102,5 +100,5 @@ export function TailnetImportSheet() {
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 14 },
-  notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Palette.warning, 0.5), backgroundColor: withAlpha(Palette.warning, 0.08) },
+  notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Colors.warning, 0.5), backgroundColor: withAlpha(Colors.warning, 0.08) },
 });

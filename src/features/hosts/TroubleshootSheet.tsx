@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Glass, Mono, SectionLabel, TonalButton, Type, showLanterraSheet } from '@/ui';
+import { Mono, SectionLabel, TonalButton, Type, showLanterraSheet, Colors } from '@/ui';
 import { TAILSCALE_OFF_SUFFIX, lastSeenText, pathLabel } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
@@ -27,8 +27,8 @@ export function showTroubleshootSheet(host: PairedHost | null) {
 function InfoRow({ caption, testID, children }: { caption: string; testID: string; children: string }) {
   return (
     <View testID={testID} style={styles.info}>
-      <Text style={Mono.of({ size: 11, color: Glass.faint })}>{caption}</Text>
-      <Text testID={`${testID}-value`} style={Type.body(15)}>
+      <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{caption}</Text>
+      <Text testID={`${testID}-value`} style={Type.callout()}>
         {children}
       </Text>
     </View>
@@ -59,7 +59,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
   };
   return (
     <ScrollView testID="troubleshoot-sheet" contentContainerStyle={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
         {host ? `Troubleshoot ${host.name}` : 'Troubleshoot'}
       </Text>
       <InfoRow caption="THIS DEVICE" testID="troubleshoot-device">
@@ -77,7 +77,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
       ) : null}
       {host && tailscaleOff ? (
         <View style={styles.tailscale}>
-          <Text style={Type.body(15)}>{`${host.name}${TAILSCALE_OFF_SUFFIX}`}</Text>
+          <Text style={Type.callout()}>{`${host.name}${TAILSCALE_OFF_SUFFIX}`}</Text>
           <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
         </View>
       ) : null}
@@ -94,7 +94,7 @@ export function TroubleshootChecklist() {
       {CHECKLIST_ITEMS.map((item) => (
         <View key={item} style={styles.item}>
           <View style={styles.box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />
-          <Text style={[Type.body(15), styles.itemText]}>{item}</Text>
+          <Text style={[Type.callout(), styles.itemText]}>{item}</Text>
         </View>
       ))}
     </View>
@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
   tailscale: { gap: 8 },
   checklist: { gap: 10 },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  box: { width: 18, height: 18, marginTop: 3, borderRadius: 4, borderWidth: 1.5, borderColor: Glass.faint },
+  box: { width: 18, height: 18, marginTop: 3, borderRadius: 4, borderWidth: 1.5, borderColor: Colors.faint },
   itemText: { flex: 1 },
 });

@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton, Glass, Type, showLanterraSheet } from '@/ui';
+import { FilledButton, Type, showLanterraSheet, Colors } from '@/ui';
 import { useHostsNavigation } from './hooks';
 
 export const UNPAIRED_TEXT =
@@ -16,10 +16,10 @@ function UnpairedHostSheet({ name, close }: { name: string; close: () => void })
   const { openScanner } = useHostsNavigation();
   return (
     <View testID="unpaired-host-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
         {`Pair with ${name}`}
       </Text>
-      <Text style={Type.body(15, Glass.muted)}>{UNPAIRED_TEXT}</Text>
+      <Text style={Type.callout(Colors.muted)}>{UNPAIRED_TEXT}</Text>
       {/* The button plays its own tap. */}
       <FilledButton
         testID="unpaired-host-scan"

@@ -6,7 +6,7 @@ import { formatAgo, type LastSeen } from '@/core/discovery/lastSeen';
 import { tailscaleOffFor, type LocalPaths } from '@/core/discovery/localPaths';
 import type { AddressKind } from '@/core/pairing/hostAddress';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Palette } from '@/ui';
+import { Colors } from '@/ui';
 
 export const PATH_LABELS: Record<AddressKind, string> = {
   lan: 'Wi-Fi',
@@ -29,13 +29,10 @@ export function statusLabel(listing: Pick<HostListing, 'status' | 'info'>): stri
   }
 }
 
-/** White at 50 %, solid enough for a chip's tint. */
-const OFFLINE_COLOR = '#808080';
-
 export const STATUS_COLORS: Record<HostStatus, string> = {
-  pairedOnline: Palette.good,
-  pairedOffline: OFFLINE_COLOR,
-  unpairedOnline: Palette.accent,
+  pairedOnline: Colors.good,
+  pairedOffline: Colors.offline,
+  unpairedOnline: Colors.accent,
 };
 
 export function hostHeroTag(id: string): string {
@@ -57,7 +54,7 @@ export interface LatencyChip {
 export function latencyChip(latencyMs: number | null | undefined, status: HostStatus): LatencyChip | null {
   if (latencyMs == null || !Number.isFinite(latencyMs) || status === 'pairedOffline') return null;
   const ms = Math.round(latencyMs);
-  const color = ms < 30 ? Palette.good : ms > 119 ? Palette.bad : Palette.warning;
+  const color = ms < 30 ? Colors.good : ms > 119 ? Colors.bad : Colors.warning;
   return { ms, text: `${ms} ms`, color };
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLockState } from '@/core/security/appLockController';
-import { AppTheme, BrandMark, Durations, FilledButton, Glass, Motion, Palette, Type, useCrossFade } from '@/ui';
+import { BrandMark, Durations, FilledButton, Motion, Type, useCrossFade, Colors } from '@/ui';
 import { LOCK_FAILURE_MESSAGES, LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL } from './lockTexts';
 
 export function lockMessage(state: AppLockState): string {
@@ -27,14 +27,14 @@ export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock:
     <View testID="lock-screen" style={[StyleSheet.absoluteFill, styles.fill]}>
       <View style={styles.column}>
         <BrandMark size={72} />
-        <Text accessibilityRole="header" style={[Type.headline(26), styles.center]}>
+        <Text accessibilityRole="header" style={[Type.pageTitle(), styles.center]}>
           {LOCK_HEADING}
         </Text>
         <Animated.Text
           testID="lock-message"
           accessibilityLiveRegion="polite"
           aria-live="polite"
-          style={[Type.body(15, failed ? AppTheme.dark.colors.error : Glass.muted), styles.center, { opacity }]}
+          style={[Type.callout(failed ? Colors.error : Colors.muted), styles.center, { opacity }]}
         >
           {shown}
         </Animated.Text>
@@ -52,7 +52,7 @@ export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock:
 }
 
 const styles = StyleSheet.create({
-  fill: { backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   center: { textAlign: 'center' },
   button: { marginTop: 8, alignSelf: 'stretch' },

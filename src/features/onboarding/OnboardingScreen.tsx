@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getLogger, errorTypeName } from '@/core/log';
 import { routerProvider, settingsProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
-import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type, useCrossFade } from '@/ui';
+import { BrandMark, Curves, Durations, FilledButton, Mono, Motion, OnboardingArt, StaggeredEntrance, TextButton, Type, useCrossFade, Colors } from '@/ui';
 import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { useEntry } from '../common/hooks';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
 
 const log = getLogger('lanterra.onboarding');
-const primary = AppTheme.dark.colors.primary;
+const primary = Colors.primary;
 
 export function OnboardingScreen() {
   const pages = useMemo(() => onboardingPages(), []);
@@ -148,12 +148,12 @@ function OnboardingPageView({ page, index }: { page: OnboardingPage; index: numb
     <ScrollView contentContainerStyle={styles.pageScroll} showsVerticalScrollIndicator={false}>
       <StaggeredEntrance position={0} testID={`onboarding-page-${index}`} style={styles.pageContent}>
         <PageArt page={page} />
-        {page.step !== null ? <Text style={[Mono.of({ size: 12, color: primary }), styles.step]}>{`Step ${page.step} of ${ONBOARDING_STEPS}`}</Text> : null}
-        <Text accessibilityRole="header" role="heading" style={[Type.headline(30), styles.centered, { marginTop: page.step !== null ? 10 : 32 }]}>
+        {page.step !== null ? <Text style={[Mono.of({ size: 'caption', color: primary }), styles.step]}>{`Step ${page.step} of ${ONBOARDING_STEPS}`}</Text> : null}
+        <Text accessibilityRole="header" role="heading" style={[Type.display(), styles.centered, { marginTop: page.step !== null ? 10 : 32 }]}>
           {page.title}
         </Text>
-        <Text style={[Type.body(16, Glass.muted), styles.centered, { marginTop: 14 }]}>{page.body}</Text>
-        <Text style={[Mono.of({ size: 12, color: Glass.muted }), styles.centered, { marginTop: 22, lineHeight: 18 }]}>{page.footnote}</Text>
+        <Text style={[Type.body(Colors.muted), styles.centered, { marginTop: 14 }]}>{page.body}</Text>
+        <Text style={[Mono.of({ size: 'caption', color: Colors.muted }), styles.centered, { marginTop: 22, lineHeight: 18 }]}>{page.footnote}</Text>
       </StaggeredEntrance>
     </ScrollView>
   );
@@ -188,7 +188,7 @@ function PageDot({ active, reduced }: { active: boolean; reduced: boolean }) {
         height: 8,
         borderRadius: 4,
         width: t.interpolate({ inputRange: [0, 1], outputRange: [8, 22] }),
-        backgroundColor: t.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255, 255, 255, 0.08)', primary] }),
+        backgroundColor: t.interpolate({ inputRange: [0, 1], outputRange: [Colors.glassBorder, primary] }),
       }}
     />
   );
@@ -213,13 +213,13 @@ function NextButton({ last, reduced, onPress }: { last: boolean; reduced: boolea
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   topBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 12 },
   pager: { flex: 1, overflow: 'hidden' },
   pageScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
   pageContent: { width: '100%', maxWidth: 460, alignItems: 'center' },
   step: { marginTop: 28, textAlign: 'center' },
   centered: { textAlign: 'center' },
-  vpnCircle: { width: 88, height: 88, borderRadius: 44, backgroundColor: Glass.fill, borderWidth: 1, borderColor: Glass.border, alignItems: 'center', justifyContent: 'center' },
+  vpnCircle: { width: 88, height: 88, borderRadius: 44, backgroundColor: Colors.glassFill, borderWidth: 1, borderColor: Colors.glassBorder, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 20 },
 });

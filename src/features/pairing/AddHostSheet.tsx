@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
-import { FilledButton, Glass, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '@/ui';
+import { FilledButton, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { NO_CLIPBOARD_LINK_TEXT, pairLinkFromClipboard, submitPairLink } from './addHostForm';
 import { showTailnetImportSheet } from '../hosts/TailnetImportSheet';
@@ -75,10 +75,10 @@ export function AddHostSheet({ close }: { close: () => void }) {
 
   return (
     <View testID="add-host-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
         Add a Mac
       </Text>
-      <Text style={Type.bodySmall(14, Glass.muted)}>On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code.</Text>
+      <Text style={Type.small()}>On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code.</Text>
       <FilledButton testID="add-host-scan" label="Scan QR code" icon="qrcode-scan" onPress={scan} />
 
       <TextField

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Glass, Mono, Type, withAlpha } from '@/ui';
+import { AppTheme, Mono, Type, withAlpha } from '@/ui';
 
 /** Below this much time left, the countdown turns to the warning colour. */
 export const COUNTDOWN_WARNING_MS = 10_000;
@@ -36,8 +36,8 @@ export function ApprovalCountdown({ windowMs, now = Date.now }: { windowMs: numb
   return (
     <View accessible accessibilityLabel={label} aria-label={label} style={styles.box}>
       <View style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Text style={Type.bodySmall(14, Glass.muted)}>Waiting for approval</Text>
-        <Text testID="approval-countdown" style={Mono.of({ size: 15, weight: '600', color })}>
+        <Text style={Type.small()}>Waiting for approval</Text>
+        <Text testID="approval-countdown" style={Mono.of({ size: 'callout', weight: '600', color })}>
           {format(remaining)}
         </Text>
       </View>

@@ -8,7 +8,7 @@ import type { PairingStep } from '@/core/pairing/pairingController';
 import type { PairUri } from '@/core/pairing/pairUri';
 import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
-import { Palette, Type, useHaptics, type HapticKind } from '@/ui';
+import { Type, useHaptics, type HapticKind, Colors } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { takePairCode } from './pairCodeHandoff';
@@ -46,7 +46,7 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
   return (
     <View testID="pair-screen" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.bar}>
-        <Text accessibilityRole="header" role="heading" style={Type.title(18)}>
+        <Text accessibilityRole="header" role="heading" style={Type.title()}>
           Pair
         </Text>
       </View>
@@ -62,6 +62,6 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
-import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName } from '@/ui';
+import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName, Colors } from '@/ui';
 import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { ErrorCopy, type ErrorText } from '../common/errorCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
@@ -36,8 +36,6 @@ export const TIMED_OUT_TEXT: ErrorText = {
 };
 
 const ZOOM_FROM = 0.96;
-const c = AppTheme.dark.colors;
-
 export function PairingView(props: PairingViewProps) {
   const reduced = Motion.useReduced();
   const { shown, opacity } = useCrossFade(props.step, Motion.of(reduced, Durations.medium));
@@ -56,27 +54,27 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
       return (
         <View testID={key} style={styles.centre}>
           <SpinningMark />
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.title(20), styles.text]}>
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.sheetTitle(), styles.text]}>
             {`Connecting to ${name}…`}
           </Text>
-          <Text style={[Type.bodySmall(14, Glass.muted), styles.text]}>Checking its pinned certificate and key</Text>
+          <Text style={[Type.small(), styles.text]}>Checking its pinned certificate and key</Text>
           <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
         </View>
       );
     case 'awaitingApproval':
       return (
         <View testID={key} style={styles.centre}>
-          <Text accessibilityRole="header" role="heading" style={[Type.headline(26), styles.text]}>
+          <Text accessibilityRole="header" role="heading" style={[Type.pageTitle(), styles.text]}>
             Check your Mac
           </Text>
-          <Text style={[Type.body(15, Glass.muted), styles.text]}>
+          <Text style={[Type.callout(Colors.muted), styles.text]}>
             An approval window is open at the top-right of the Mac screen. Type this code into it, then click Approve.
           </Text>
           <View style={styles.gap} />
           <SasCode code={step.code} />
           <View style={styles.gap} />
           <ApprovalCountdown windowMs={step.windowMs} />
-          <Text style={[Type.bodySmall(12, Glass.muted), styles.text, styles.small]}>
+          <Text style={[Type.caption(), styles.text, styles.small]}>
             The window closes after 60 seconds. If the Mac shows a different code, click Deny: someone may be intercepting the connection.
           </Text>
           <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
@@ -88,10 +86,10 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
           <View testID="pair-success-check">
             <SuccessCheck color={AppTheme.dark.hud.good} />
           </View>
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.title(20), styles.text, styles.afterIcon]}>
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.sheetTitle(), styles.text, styles.afterIcon]}>
             {`Paired with ${step.host.name}`}
           </Text>
-          <Text style={[Type.bodySmall(14, Glass.muted), styles.text]}>Its key and certificate are pinned on this device.</Text>
+          <Text style={[Type.small(), styles.text]}>Its key and certificate are pinned on this device.</Text>
           <View style={styles.buttons}>
             <FilledButton testID="pair-connect" label="Connect now" icon="play" onPress={() => onConnect(step.host.hostId)} />
             <OutlinedButton testID="pair-finish" label="Done" onPress={onHome} />
@@ -140,12 +138,12 @@ function SpinningMark() {
     <View style={styles.ring} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] }]}>
         <Svg width={RING} height={RING}>
-          <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={withAlpha(c.primary, 0.15)} strokeWidth={RING_STROKE} fill="none" />
+          <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={withAlpha(Colors.primary, 0.15)} strokeWidth={RING_STROKE} fill="none" />
           <Circle
             cx={RING / 2}
             cy={RING / 2}
             r={r}
-            stroke={c.primary}
+            stroke={Colors.primary}
             strokeWidth={RING_STROKE}
             strokeLinecap="round"
             fill="none"

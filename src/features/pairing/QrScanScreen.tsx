@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { QrCamera, type QrCameraFailure } from '@/platform/qrCamera';
-import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Palette, Pressable, Type, useCrossFade, useHaptics } from '@/ui';
+import { Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Pressable, Type, useCrossFade, useHaptics, Colors } from '@/ui';
 import { useEntry, useReadable } from '../common/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
@@ -21,8 +21,6 @@ export const CAMERA_FAILURE_TEXTS: Readonly<Record<QrCameraFailure, string>> = O
   denied: 'Allow camera access for Lanterra in Settings, or paste the pair link instead.',
   failed: 'The camera could not start. You can paste the pair link instead.',
 });
-
-const c = AppTheme.dark.colors;
 
 export function QrScanScreen() {
   const router = useEntry(routerProvider);
@@ -65,16 +63,16 @@ export function QrScanScreen() {
         <>
           {accepted ? null : <QrCamera style={StyleSheet.absoluteFill} onDetect={onDetect} onFailure={onFailure} />}
           <View style={styles.centre} pointerEvents="none">
-            <ScanFrame color={error ? c.error : c.primary} />
+            <ScanFrame color={error ? Colors.error : Colors.primary} />
           </View>
           <HintPanel error={error} bottom={insets.bottom + 24} />
         </>
       )}
       <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
         <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
-          <Icon name="arrow-left" size={24} color={c.onSurface} />
+          <Icon name="arrow-left" size={24} color={Colors.onSurface} />
         </Pressable>
-        <Text accessibilityRole="header" role="heading" style={Type.title(18)}>
+        <Text accessibilityRole="header" role="heading" style={Type.title()}>
           Scan pairing code
         </Text>
       </View>
@@ -88,12 +86,12 @@ function HintPanel({ error, bottom }: { error: string | null; bottom: number }) 
   return (
     <GlassPanel strong style={[styles.panel, { bottom }]}>
       <Animated.View style={[styles.panelRow, { opacity }]}>
-        <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? c.error : c.primary} />
+        <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? Colors.error : Colors.primary} />
         <Text
           testID="scan-hint"
           accessibilityLiveRegion="polite"
           aria-live="polite"
-          style={[Type.body(15, shown ? c.error : c.onSurface), styles.panelText]}
+          style={[Type.callout(shown ? Colors.error : Colors.onSurface), styles.panelText]}
         >
           {shown ?? SCAN_HINT}
         </Text>
@@ -103,10 +101,10 @@ function HintPanel({ error, bottom }: { error: string | null; bottom: number }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  fill: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.black },
+  fill: { flex: 1, backgroundColor: Colors.background },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: Colors.scrim },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: { position: 'absolute', left: 16, right: 16 },
   panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },

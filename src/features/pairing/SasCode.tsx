@@ -3,12 +3,12 @@
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppTheme, Glass, Mono, useEntranceProgress, withAlpha } from '@/ui';
+import { Colors, Mono, useEntranceProgress, withAlpha } from '@/ui';
 
 export const SAS_FONT_SIZE = 52;
 export const SAS_DIGIT_STAGGER_MS = 60;
 const GROUP_GAP = 0.45 * SAS_FONT_SIZE;
-const primary = AppTheme.dark.colors.primary;
+const primary = Colors.primary;
 
 export function sasLabel(code: string): string {
   return `Verification code ${[...code].join(' ')}`;
@@ -63,9 +63,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: Glass.fill,
+    backgroundColor: Colors.glassFill,
     borderWidth: 1,
     borderColor: withAlpha(primary, 0.5),
   },
-  digit: { ...Mono.of({ size: SAS_FONT_SIZE, weight: '700', color: primary }), marginHorizontal: 2 },
+  digit: { ...Mono.of({ size: 'code', weight: '700', color: primary }), marginHorizontal: 2 },
 });

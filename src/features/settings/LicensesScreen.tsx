@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Glass, ListRow, Mono, Palette, Space, Type } from '@/ui';
+import { ListRow, Mono, Space, Type, Colors } from '@/ui';
 import { useAppVersion } from './hooks';
 import { OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './openSourceLicenses';
 import { ScreenBar } from './ScreenBar';
@@ -23,9 +23,9 @@ export function LicensesView({ packages, version }: { packages: readonly OpenSou
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={Type.title(18)}>Lanterra</Text>
-            {version !== undefined ? <Text style={Mono.of({ size: 12, color: Glass.muted })}>{version}</Text> : null}
-            <Text style={Type.bodySmall(14)}>{`${packages.length} open-source libraries are inside this app.`}</Text>
+            <Text style={Type.title()}>Lanterra</Text>
+            {version !== undefined ? <Text style={Mono.of({ size: 'caption', color: Colors.muted })}>{version}</Text> : null}
+            <Text style={Type.small()}>{`${packages.length} open-source libraries are inside this app.`}</Text>
           </View>
         }
         renderItem={({ item }) => {
@@ -53,8 +53,8 @@ export function LicensesView({ packages, version }: { packages: readonly OpenSou
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   content: { paddingBottom: Space.xxl, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { paddingHorizontal: Space.lg, paddingVertical: Space.md, gap: Space.xs },
-  text: { ...Mono.of({ size: 12, color: Glass.muted }), lineHeight: 18, paddingHorizontal: Space.lg, paddingBottom: Space.lg },
+  text: { ...Mono.of({ size: 'caption', color: Colors.muted }), lineHeight: 18, paddingHorizontal: Space.lg, paddingBottom: Space.lg },
 });

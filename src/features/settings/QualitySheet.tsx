@@ -25,7 +25,7 @@ function QualitySheet({ fallback, onPick }: { fallback: QualityPreset; onPick: (
   const current = state.kind === 'data' ? state.value.quality : fallback;
   return (
     <View testID="quality-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={[Type.title(20), styles.heading]}>
+      <Text accessibilityRole="header" role="heading" style={[Type.sheetTitle(), styles.heading]}>
         Default quality
       </Text>
       <ChoiceRows<QualityPreset>

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, Icon, Pressable, Type } from '@/ui';
+import { Icon, Pressable, Type, Colors } from '@/ui';
 
 export function ScreenBar({ title, back = false }: { title: string; back?: boolean }) {
   const router = useRouter();
@@ -13,10 +13,10 @@ export function ScreenBar({ title, back = false }: { title: string; back?: boole
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       {back ? (
         <Pressable testID="screen-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
-          <Icon name="arrow-left" size={24} color={AppTheme.dark.colors.onSurface} />
+          <Icon name="arrow-left" size={24} color={Colors.onSurface} />
         </Pressable>
       ) : null}
-      <Text accessibilityRole="header" role="heading" style={Type.title(22)}>
+      <Text accessibilityRole="header" role="heading" style={Type.pageTitle()}>
         {title}
       </Text>
     </View>

@@ -4,13 +4,11 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
-import { AppTheme, GlassPanel, Glass, Icon, Mono, Palette, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
+import { Colors, GlassPanel, Icon, Mono, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
 import { usePairedHosts } from './hooks';
 import { ScreenBar } from './ScreenBar';
 import { useStateCrossFade } from './useStateCrossFade';
 import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS } from './securityCopy';
-
-const c = AppTheme.dark.colors;
 
 export function SecurityInfoScreen() {
   const { state, retry } = usePairedHosts();
@@ -26,10 +24,10 @@ export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedH
         <View style={styles.column}>
           {SECURITY_POINTS.map((p) => (
             <View key={p.title} style={styles.point}>
-              <Icon name={p.icon} size={24} color={c.primary} />
+              <Icon name={p.icon} size={24} color={Colors.primary} />
               <View style={styles.pointText}>
-                <Text style={[Type.body(16), styles.bold]}>{p.title}</Text>
-                <Text style={Type.bodySmall(14, Glass.muted)}>{p.text}</Text>
+                <Text style={[Type.body(), styles.bold]}>{p.title}</Text>
+                <Text style={Type.small()}>{p.text}</Text>
               </View>
             </View>
           ))}
@@ -59,8 +57,8 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
     return (
       <View testID="pins-error" style={styles.gap}>
         <View style={styles.row}>
-          <Icon name="key-remove" size={22} color={c.error} />
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.body(15, c.error), styles.flex]}>
+          <Icon name="key-remove" size={22} color={Colors.error} />
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.callout(Colors.error), styles.flex]}>
             {PINS_ERROR}
           </Text>
         </View>
@@ -68,12 +66,12 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
       </View>
     );
   }
-  if (hosts.value.length === 0) return <Text style={Type.body(15, Glass.muted)}>{PINS_EMPTY}</Text>;
+  if (hosts.value.length === 0) return <Text style={Type.callout(Colors.muted)}>{PINS_EMPTY}</Text>;
   return (
     <View style={styles.gap}>
       {hosts.value.map((h) => (
         <GlassPanel key={h.hostId} testID={`pins-${h.hostId}`} style={styles.panel}>
-          <Text style={[Type.body(16), styles.semibold]}>{h.name}</Text>
+          <Text style={[Type.body(), styles.semibold]}>{h.name}</Text>
           <Text style={styles.caption}>HOST KEY</Text>
           <Text testID="pin-host-key" selectable style={styles.fingerprint}>
             {h.hostFp}
@@ -84,13 +82,13 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
           </Text>
         </GlassPanel>
       ))}
-      <Text style={Type.bodySmall(14, Glass.muted)}>{PINS_COMPARE}</Text>
+      <Text style={Type.small()}>{PINS_COMPARE}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 20 },
   point: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
@@ -103,6 +101,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   start: { alignSelf: 'flex-start' },
   panel: { padding: 16, gap: 4 },
-  caption: { ...Mono.of({ size: 11, weight: '600', color: Glass.muted }), marginTop: 8 },
-  fingerprint: { ...Mono.of({ size: 13, color: c.onSurface }), lineHeight: Math.round(13 * 1.4) },
+  caption: { ...Mono.of({ size: 'micro', weight: '600', color: Colors.muted }), marginTop: 8 },
+  fingerprint: { ...Mono.of({ size: 'footnote', color: Colors.onSurface }), lineHeight: Math.round(13 * 1.4) },
 });

@@ -10,23 +10,7 @@ import { StepUpDeniedException } from '@/core/security/stepUp';
 import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '@/core/settings/appSettings';
 import { INPUT_MODES } from '@/core/settings/appSettings';
 import type { SettingsState } from '@/core/settings/settingsController';
-import {
-  BrandMark,
-  ChoiceRows,
-  ErrorState,
-  Glass,
-  ListRow,
-  Mono,
-  Palette,
-  SectionLabel,
-  SegmentedChoice,
-  Skeleton,
-  SliderRow,
-  Space,
-  SwitchRow,
-  Type,
-  showSnackBar,
-} from '@/ui';
+import { BrandMark, ChoiceRows, ErrorState, ListRow, Mono, SectionLabel, SegmentedChoice, Skeleton, SliderRow, Space, SwitchRow, Type, showSnackBar, Colors } from '@/ui';
 import { useSettings, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';
@@ -244,8 +228,8 @@ function AboutRow({ versionText }: { versionText: string }) {
     <View testID="setting-about" style={styles.about} accessible accessibilityLabel={`Lanterra, ${subtitle}`}>
       <BrandMark size={32} />
       <View style={styles.fill}>
-        <Text style={Type.body(16)}>Lanterra</Text>
-        <Text testID="setting-version" style={Mono.of({ size: 12, color: Glass.muted })}>
+        <Text style={Type.body()}>Lanterra</Text>
+        <Text testID="setting-version" style={Mono.of({ size: 'caption', color: Colors.muted })}>
           {subtitle}
         </Text>
       </View>
@@ -254,7 +238,7 @@ function AboutRow({ versionText }: { versionText: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },
   content: { paddingBottom: Space.xxl },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },

@@ -2,7 +2,7 @@ import { ActivityIndicator, Animated, Text, type StyleProp, type ViewStyle } fro
 
 import { Icon, type IconName } from '../icons';
 import { Space } from '../spacing';
-import { AppTheme, withAlpha } from '../theme';
+import { AppTheme, withAlpha, Colors } from '../theme';
 import { Type } from '../typography';
 import { Pressable } from './Pressable';
 
@@ -23,13 +23,12 @@ export interface ButtonProps {
   labelOpacity?: Animated.Value;
 }
 
-const c = AppTheme.dark.colors;
 const b = AppTheme.dark.button;
 
 function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity, destructive = false }: ButtonProps & { variant: Variant }) {
-  const tint = destructive ? c.error : c.primary;
-  const fg = variant === 'filled' ? (destructive ? c.onError : c.onPrimary) : variant === 'tonal' ? (destructive ? c.error : c.onSecondaryContainer) : tint;
-  const bg = variant === 'filled' ? tint : variant === 'tonal' ? withAlpha(tint, 0.14) : 'transparent';
+  const tint = destructive ? Colors.error : Colors.primary;
+  const fg = variant === 'filled' ? (destructive ? Colors.onError : Colors.onPrimary) : variant === 'tonal' ? (destructive ? Colors.error : Colors.onSecondaryContainer) : tint;
+  const bg = variant === 'filled' ? tint : variant === 'tonal' ? withAlpha(tint, 0.14) : Colors.transparent;
   return (
     <Pressable
       testID={testID}
@@ -57,7 +56,7 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
     >
       <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: Space.sm, opacity: labelOpacity ?? 1 }}>
         {busy ? <ActivityIndicator size="small" color={fg} /> : icon ? <Icon name={icon} size={18} color={fg} /> : null}
-        <Text style={[Type.label(15, fg)]}>{label}</Text>
+        <Text style={[Type.button(fg)]}>{label}</Text>
       </Animated.View>
     </Pressable>
   );

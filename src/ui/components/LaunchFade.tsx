@@ -2,7 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Curves, Durations, Motion } from '../motion';
-import { Palette } from '../theme';
+import { Colors } from '../theme';
+
 import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 /** Fades the app in once over the background fill; at once with reduced motion. */
@@ -19,7 +20,7 @@ export function LaunchFade({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <View style={[styles.fill, { backgroundColor: Palette.background }]}>
+    <View style={[styles.fill, { backgroundColor: Colors.background }]}>
       <Animated.View testID="launch-fade" style={[styles.fill, { opacity }]}>
         {children}
       </Animated.View>

@@ -3,6 +3,7 @@ import { Animated, View, type DimensionValue } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Durations, Motion } from '../motion';
+import { Colors, withAlpha } from '../theme';
 import { useAnimatedValue, useNativeDriver } from './nativeDriver';
 
 const BASE_OPACITY = 0.06;
@@ -28,7 +29,7 @@ export function Skeleton({ width = '100%', height, radius = 10 }: { width?: Dime
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
-      style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: `rgba(255, 255, 255, ${BASE_OPACITY})` }}
+      style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: withAlpha(Colors.white, BASE_OPACITY) }}
     >
       {!reduced && measured > 0 ? (
         <Animated.View
@@ -38,9 +39,9 @@ export function Skeleton({ width = '100%', height, radius = 10 }: { width?: Dime
           <Svg width={measured} height={height}>
             <Defs>
               <LinearGradient id="shimmer" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
-                <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={SHIMMER_PEAK_OVER_BASE} />
-                <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
+                <Stop offset="0" stopColor={Colors.white} stopOpacity={0} />
+                <Stop offset="0.5" stopColor={Colors.white} stopOpacity={SHIMMER_PEAK_OVER_BASE} />
+                <Stop offset="1" stopColor={Colors.white} stopOpacity={0} />
               </LinearGradient>
             </Defs>
             <Rect x="0" y="0" width={measured} height={height} fill="url(#shimmer)" />

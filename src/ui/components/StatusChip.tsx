@@ -4,7 +4,8 @@ import { useCrossFade } from '../crossFade';
 import { Icon, type IconName } from '../icons';
 import { Curves, Durations, Motion } from '../motion';
 import { useColorTween } from '../progress';
-import { Mono, withAlpha } from '../theme';
+import { withAlpha } from '../theme';
+import { Mono } from '../typography';
 import { Radius, Space } from '../spacing';
 import { PulseDot } from './PulseDot';
 
@@ -21,7 +22,7 @@ export function StatusChip(props: { text: string; color: string; icon?: IconName
     >
       {icon ? <Icon name={icon} size={12} color={color} /> : live ? <PulseDot size={6} color={color} live /> : <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: color }} />}
       <Animated.View testID={testID ? `${testID}-text` : undefined} style={{ opacity: textOpacity, flexShrink: 1 }}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={Mono.of({ size: 11, color })}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={Mono.of({ size: 'micro', color })}>
           {shown}
         </Text>
       </Animated.View>
