@@ -2,6 +2,7 @@
 export * from './theme';
 export * from './spacing';
 export * from './typography';
+export * from './layout';
 export * from './windowSize';
 export * from './motion';
 export * from './haptics';

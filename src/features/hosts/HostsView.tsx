@@ -3,11 +3,10 @@
 
 import { useEffect, type ReactNode } from 'react';
 import { Animated, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HostListing } from '@/core/discovery/hostListing';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Curves, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, SectionLabel, StaggeredEntrance, TonalButton, Type, useAnimatedValue, useNativeDriver, useWindowSize, withAlpha, Colors } from '@/ui';
+import { Curves, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, Screen, ScreenHeader, SectionLabel, StaggeredEntrance, TonalButton, Type, useAnimatedValue, useNativeDriver, useWindowSize, withAlpha, Colors } from '@/ui';
 import { HostTile, HostTileSkeleton } from './HostTile';
 import type { HostsBanner, TileModel } from './hostsCopy';
 
@@ -45,19 +44,18 @@ export interface HostsBodyProps {
 
 /** The tab's frame: its title and the add action, around whatever state the list is in. */
 export function HostsFrame({ onAdd, children }: { onAdd: () => void; children: ReactNode }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View testID="hosts-screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Text accessibilityRole="header" role="heading" style={Type.pageTitle()}>
-          {HOSTS_TEXTS.title}
-        </Text>
-        <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={onAdd} style={styles.addButton}>
-          <Icon name="plus" size={26} color={Colors.primary} />
-        </Pressable>
-      </View>
+    <Screen testID="hosts-screen">
+      <ScreenHeader
+        title={HOSTS_TEXTS.title}
+        trailing={
+          <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={onAdd} style={styles.addButton}>
+            <Icon name="plus" size={26} color={Colors.primary} />
+          </Pressable>
+        }
+      />
       {children}
-    </View>
+    </Screen>
   );
 }
 
@@ -154,9 +152,7 @@ function Banner({ banner, onTroubleshoot, tailscaleButton }: { banner: HostsBann
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1, flexGrow: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, minHeight: 64 },
   addButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
   section: { gap: 12 },

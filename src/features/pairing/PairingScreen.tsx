@@ -1,14 +1,12 @@
 // The "/pair" route: runs one pairing attempt with the code handed over in memory and shows its step.
 
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
 import type { PairUri } from '@/core/pairing/pairUri';
 import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
-import { Type, useHaptics, type HapticKind, Colors } from '@/ui';
+import { Screen, ScreenHeader, useHaptics, type HapticKind } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { takePairCode } from './pairCodeHandoff';
@@ -32,7 +30,6 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
   const router = useEntry(routerProvider);
   const haptics = useHaptics();
   const finishOnboarding = useFinishOnboarding();
-  const insets = useSafeAreaInsets();
   const lastKind = useRef<PairingStep['kind'] | null>(null);
 
   useEffect(() => {
@@ -44,12 +41,8 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
   }, [step, haptics, finishOnboarding]);
 
   return (
-    <View testID="pair-screen" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
-        <Text accessibilityRole="header" role="heading" style={Type.title()}>
-          Pair
-        </Text>
-      </View>
+    <Screen testID="pair-screen" bottomInset>
+      <ScreenHeader title="Pair" />
       <PairingView
         step={step}
         name={code?.name ?? 'your Mac'}
@@ -57,11 +50,6 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
         onScanAgain={() => router.replace(Routes.scan)}
         onConnect={(hostId) => router.replace(Routes.session(hostId))}
       />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
-});

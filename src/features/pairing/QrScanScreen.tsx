@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { QrCamera, type QrCameraFailure } from '@/platform/qrCamera';
-import { Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Pressable, Type, useCrossFade, useHaptics, Colors } from '@/ui';
+import { Colors, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Screen, SCREEN_HEADER_HEIGHT, ScreenHeader, Type, useCrossFade, useHaptics } from '@/ui';
 import { useEntry, useReadable } from '../common/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
@@ -54,9 +54,9 @@ export function QrScanScreen() {
   };
 
   return (
-    <View testID="scan-screen" style={styles.screen}>
+    <Screen testID="scan-screen" fullBleed>
       {failure ? (
-        <View style={[styles.fill, { paddingTop: insets.top + 56 }]}>
+        <View style={[styles.fill, { paddingTop: insets.top + SCREEN_HEADER_HEIGHT }]}>
           <ErrorState icon="camera-off" title="Camera unavailable" message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel="Paste link instead" onAction={pasteInstead} testID="scan-camera-failed" />
         </View>
       ) : (
@@ -68,15 +68,8 @@ export function QrScanScreen() {
           <HintPanel error={error} bottom={insets.bottom + 24} />
         </>
       )}
-      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
-          <Icon name="arrow-left" size={24} color={Colors.onSurface} />
-        </Pressable>
-        <Text accessibilityRole="header" role="heading" style={Type.title()}>
-          Scan pairing code
-        </Text>
-      </View>
-    </View>
+      <ScreenHeader title="Scan pairing code" onBack={() => router.back()} backTestID="scan-back" floating />
+    </Screen>
   );
 }
 
@@ -101,11 +94,8 @@ function HintPanel({ error, bottom }: { error: string | null; bottom: number }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.black },
   fill: { flex: 1, backgroundColor: Colors.background },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: Colors.scrim },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: { position: 'absolute', left: 16, right: 16 },
   panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   panelText: { flex: 1 },

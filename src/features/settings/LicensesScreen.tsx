@@ -3,24 +3,23 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ListRow, Mono, Space, Type, Colors } from '@/ui';
-import { useAppVersion } from './hooks';
+import { Colors, ListRow, Mono, Screen, ScreenHeader, screenStyles, Space, Type } from '@/ui';
+import { useAppVersion, useSettingsNavigation } from './hooks';
 import { OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './openSourceLicenses';
-import { ScreenBar } from './ScreenBar';
 
 export function LicensesScreen() {
-  return <LicensesView packages={OPEN_SOURCE_PACKAGES} version={useAppVersion()} />;
+  return <LicensesView packages={OPEN_SOURCE_PACKAGES} version={useAppVersion()} onBack={useSettingsNavigation().back} />;
 }
 
-export function LicensesView({ packages, version }: { packages: readonly OpenSourcePackage[]; version: string | undefined }) {
+export function LicensesView({ packages, version, onBack }: { packages: readonly OpenSourcePackage[]; version: string | undefined; onBack: () => void }) {
   const [open, setOpen] = useState<string | null>(null);
   return (
-    <View testID="licenses-screen" style={styles.screen}>
-      <ScreenBar title="Open-source licenses" back />
+    <Screen testID="licenses-screen">
+      <ScreenHeader title="Open-source licenses" onBack={onBack} />
       <FlatList
         data={packages}
         keyExtractor={(p) => `${p.name}@${p.version}`}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[screenStyles.column, styles.content]}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={Type.title()}>Lanterra</Text>
@@ -48,13 +47,12 @@ export function LicensesView({ packages, version }: { packages: readonly OpenSou
           );
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  content: { paddingBottom: Space.xxl, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { paddingBottom: Space.xxl },
   header: { paddingHorizontal: Space.lg, paddingVertical: Space.md, gap: Space.xs },
   text: { ...Mono.of({ size: 'caption', color: Colors.muted }), lineHeight: 18, paddingHorizontal: Space.lg, paddingBottom: Space.lg },
 });

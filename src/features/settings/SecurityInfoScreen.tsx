@@ -4,24 +4,23 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
-import { Colors, GlassPanel, Icon, Mono, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
-import { usePairedHosts } from './hooks';
-import { ScreenBar } from './ScreenBar';
+import { Colors, GlassPanel, Icon, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
+import { usePairedHosts, useSettingsNavigation } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS } from './securityCopy';
 
 export function SecurityInfoScreen() {
   const { state, retry } = usePairedHosts();
-  return <SecurityInfoView hosts={state} onRetry={retry} />;
+  return <SecurityInfoView hosts={state} onRetry={retry} onBack={useSettingsNavigation().back} />;
 }
 
-export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedHostList>; onRetry: () => void }) {
+export function SecurityInfoView({ hosts, onRetry, onBack }: { hosts: AsyncState<PairedHostList>; onRetry: () => void; onBack: () => void }) {
   return (
-    <View testID="security-screen" style={styles.screen}>
-      <ScreenBar title="Security" back />
+    <Screen testID="security-screen">
+      <ScreenHeader title="Security" onBack={onBack} />
       {/* Focusable, so the page scrolls by keyboard too: it may hold no control at all. */}
       <ScrollView contentContainerStyle={styles.content} focusable aria-label="How Lanterra keeps you safe">
-        <View style={styles.column}>
+        <View style={[screenStyles.column, styles.column]}>
           {SECURITY_POINTS.map((p) => (
             <View key={p.title} style={styles.point}>
               <Icon name={p.icon} size={24} color={Colors.primary} />
@@ -35,7 +34,7 @@ export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedH
           <PinnedFingerprints hosts={hosts} onRetry={onRetry} />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -88,9 +87,8 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 20 },
+  column: { gap: 20 },
   point: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
   pointText: { flex: 1, gap: 4 },
   bold: { fontWeight: '700' },

@@ -1,20 +1,17 @@
 // "Settings": every preference, written through the settings controller at once, and the version.
 
-import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLogger } from '@/core/log';
-import { Routes } from '@/core/router/appRouter';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '@/core/settings/appSettings';
 import { INPUT_MODES } from '@/core/settings/appSettings';
 import type { SettingsState } from '@/core/settings/settingsController';
-import { BrandMark, ChoiceRows, ErrorState, ListRow, Mono, SectionLabel, SegmentedChoice, Skeleton, SliderRow, Space, SwitchRow, Type, showSnackBar, Colors } from '@/ui';
-import { useSettings, useTextScale, useVersionText } from './hooks';
+import { BrandMark, ChoiceRows, Colors, ErrorState, ListRow, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, Skeleton, SliderRow, Space, SwitchRow, Type, showSnackBar } from '@/ui';
+import { useSettings, useSettingsNavigation, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';
-import { ScreenBar } from './ScreenBar';
 import {
   APP_LOCK_REFUSED_MS,
   APP_LOCK_REFUSED_TEXT,
@@ -32,7 +29,7 @@ export function SettingsScreen() {
   const { controller, state } = useSettings();
   const version = useVersionText();
   const largeText = useTextScale() > LARGE_TEXT_SCALE;
-  const router = useRouter();
+  const navigation = useSettingsNavigation();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -62,8 +59,8 @@ export function SettingsScreen() {
       onChange={change}
       onAppLock={setAppLock}
       onRetry={() => void controller.reload()}
-      onOpenSecurity={() => router.push(Routes.security as never)}
-      onOpenLicenses={() => router.push(Routes.licenses as never)}
+      onOpenSecurity={navigation.openSecurity}
+      onOpenLicenses={navigation.openLicenses}
       onPickQuality={(current) => pickQuality(current, (quality) => change({ quality }))}
     />
   );
@@ -90,8 +87,8 @@ export function SettingsView(props: SettingsViewProps) {
   const { state } = props;
   const { shown: body, opacity } = useStateCrossFade(state);
   return (
-    <View testID="settings-screen" style={styles.screen}>
-      <ScreenBar title="Settings" />
+    <Screen testID="settings-screen">
+      <ScreenHeader title="Settings" />
       <Animated.View style={[styles.fill, { opacity }]}>
         {body.kind === 'loading' ? (
           <View testID="settings-loading" style={styles.skeletons}>
@@ -111,7 +108,7 @@ export function SettingsView(props: SettingsViewProps) {
           <SettingsList {...props} settings={body.value} />
         )}
       </Animated.View>
-    </View>
+    </Screen>
   );
 }
 
@@ -119,7 +116,7 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
   const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode] }));
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.column}>
+      <View style={screenStyles.column}>
         <Section title="Security">
           <SwitchRow
             testID="setting-app-lock"
@@ -238,10 +235,8 @@ function AboutRow({ versionText }: { versionText: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },
   content: { paddingBottom: Space.xxl },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   skeletons: { padding: Space.lg, gap: Space.md },
   section: { marginTop: Space.lg },
   sectionLabel: { paddingHorizontal: Space.lg, marginBottom: Space.xs },
