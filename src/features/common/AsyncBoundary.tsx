@@ -5,16 +5,10 @@ import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'r
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorTypeName, getLogger } from '@/core/log';
-import { ErrorState, Colors } from '@/ui';
+import { Colors, ErrorState } from '@/ui';
+import { ASYNC_BOUNDARY_TEXTS } from './errorCopy';
 
 const log = getLogger('lanterra.ui');
-
-export const ASYNC_BOUNDARY_TEXTS = {
-  loading: 'Loading',
-  errorTitle: 'Something went wrong',
-  errorMessage: 'This screen could not be loaded. Try again.',
-  retry: 'Try again',
-} as const;
 
 export interface AsyncBoundaryProps {
   children: ReactNode;

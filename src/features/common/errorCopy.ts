@@ -1,7 +1,18 @@
-// Fixed user texts for signaling failures, shared by the pairing and session screens. The table is
-// exhaustive over the codes, so a new code does not compile until it has its texts.
+// The user texts every feature shares: the product's name, the screen boundary's, and the fixed texts for signaling
+// failures (pairing and session). The table is exhaustive over the codes, so a new code does not
+// compile until it has its texts.
 
 import type { SignalingErrorCode } from '@/core/signaling/signalingException';
+
+/** The product's name: every page's title, and the tab title's suffix. */
+export const PRODUCT_NAME = 'Lanterra';
+
+export const ASYNC_BOUNDARY_TEXTS = {
+  loading: 'Loading',
+  errorTitle: 'Something went wrong',
+  errorMessage: 'This screen could not be loaded. Try again.',
+  retry: 'Try again',
+} as const;
 
 export interface ErrorText {
   readonly title: string;

@@ -8,14 +8,11 @@ import type { PairedHost } from '@/core/pairing/pairedHost';
 import { PERMISSIONS } from '@/core/protocol/permission';
 import { ListRow, Mono, StatusChip, Type, showLanterraSheet, Colors } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
-import { shortFingerprint } from './hostsCopy';
+import { HOST_ACTIONS_TEXTS } from './hostsCopy';
 import { HostPowerActions } from './HostPowerActions';
 import { useHostEditing, useMounted, usePairedHost } from './hooks';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { WakeHostTile } from './WakeHostTile';
-
-export const PERMISSIONS_NOTE =
-  'Change these in Lanterra Host → Devices on the Mac. Permissions shown are from pairing; the Mac enforces its current settings on every connection.';
 
 export function showHostActions(host: PairedHost) {
   return showLanterraSheet((close) => <HostActionsSheet initial={host} close={close} />, { label: host.name });
@@ -51,34 +48,34 @@ function HostActionsSheet({ initial, close }: { initial: PairedHost; close: () =
           {host.name}
         </Text>
         <Text testID="host-actions-fingerprints" style={Mono.of({ size: 'micro', color: Colors.muted })}>
-          {`Key ${shortFingerprint(host.hostFp)} · cert ${shortFingerprint(host.certFp)}`}
+          {HOST_ACTIONS_TEXTS.fingerprints(host.hostFp, host.certFp)}
         </Text>
-        <Text style={Mono.of({ size: 'micro', color: Colors.muted })}>PERMISSIONS (granted on the Mac)</Text>
+        <Text style={Mono.of({ size: 'micro', color: Colors.muted })}>{HOST_ACTIONS_TEXTS.permissionsCaption}</Text>
         <View style={styles.chips}>
           {PERMISSIONS.map((p) => {
             const granted = host.permissions.has(p);
             return (
-              <View key={p} accessible accessibilityLabel={`${p}, ${granted ? 'granted' : 'not granted'}`}>
+              <View key={p} accessible accessibilityLabel={HOST_ACTIONS_TEXTS.permission(p, granted)}>
                 <StatusChip testID={`host-permission-${p}`} text={p} icon={granted ? 'check' : 'cancel'} color={granted ? Colors.secondary : Colors.muted} />
               </View>
             );
           })}
         </View>
-        <Text style={Type.footnote()}>{PERMISSIONS_NOTE}</Text>
+        <Text style={Type.footnote()}>{HOST_ACTIONS_TEXTS.permissionsNote}</Text>
       </View>
       <WakeHostTile host={host} />
-      <HostPowerActions host={host} caption="POWER" />
+      <HostPowerActions host={host} caption={HOST_ACTIONS_TEXTS.powerCaption} />
       <ListRow
         testID="host-actions-troubleshoot"
         icon="lan-check"
-        title="Troubleshoot connection"
+        title={HOST_ACTIONS_TEXTS.troubleshoot}
         onPress={() => {
           close();
           showTroubleshootSheet(host);
         }}
       />
-      <ListRow testID="host-actions-rename" icon="pencil-outline" title="Rename" onPress={() => void renameHost(host, editing.rename).then(settle)} />
-      <ListRow testID="host-actions-forget" icon="delete-outline" title="Forget this Mac" destructive onPress={() => void confirmForgetHost(host, editing.forget).then(settle)} />
+      <ListRow testID="host-actions-rename" icon="pencil-outline" title={HOST_ACTIONS_TEXTS.rename} onPress={() => void renameHost(host, editing.rename).then(settle)} />
+      <ListRow testID="host-actions-forget" icon="delete-outline" title={HOST_ACTIONS_TEXTS.forget} destructive onPress={() => void confirmForgetHost(host, editing.forget).then(settle)} />
       {error ? (
         <Text testID="host-actions-error" accessibilityLiveRegion="assertive" aria-live="assertive" style={[Type.small(Colors.error), styles.error]}>
           {error}

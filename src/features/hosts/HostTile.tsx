@@ -3,7 +3,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, Curves, Durations, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver, Colors } from '@/ui';
-import { hostHeroTag, type TileModel } from './hostsCopy';
+import { hostHeroTag, type TileModel } from './hostsModel';
 
 const card = AppTheme.dark.card;
 

@@ -8,21 +8,8 @@ import type { HostListing } from '@/core/discovery/hostListing';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { Curves, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, Screen, ScreenHeader, SectionLabel, StaggeredEntrance, TonalButton, Type, useAnimatedValue, useNativeDriver, useWindowSize, withAlpha, Colors } from '@/ui';
 import { HostTile, HostTileSkeleton } from './HostTile';
-import type { HostsBanner, TileModel } from './hostsCopy';
-
-export const HOSTS_TEXTS = {
-  title: 'Computers',
-  add: 'Add a Mac',
-  errorTitle: 'Discovery stopped',
-  errorMessage: 'Lanterra could not list computers. Check local network access for Lanterra in Settings.',
-  retry: 'Try again',
-  emptyTitle: 'No computers yet',
-  emptyMessage:
-    'Pair your Mac once and it stays here. On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code. Then scan it with this device.',
-  paired: 'Paired',
-  nearby: 'Nearby, not paired',
-  troubleshoot: 'Troubleshoot',
-} as const;
+import { HOSTS_TEXTS } from './hostsCopy';
+import type { HostsBanner, TileModel } from './hostsModel';
 
 export interface HostRow {
   readonly listing: HostListing;
@@ -82,7 +69,7 @@ function Body(props: HostsBodyProps) {
   const { state } = props;
   if (state.kind === 'loading') {
     return (
-      <View testID="hosts-loading" style={styles.list} accessibilityLabel="Looking for computers" aria-busy>
+      <View testID="hosts-loading" style={styles.list} accessibilityLabel={HOSTS_TEXTS.loading} aria-busy>
         {[0, 1, 2].map((i) => (
           <HostTileSkeleton key={i} />
         ))}

@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton, Type, Colors } from '@/ui';
+import { OPEN_TAILSCALE_TEXTS } from './hostsCopy';
 import { useMounted, useOpenTailscale } from './hooks';
-
-export const OPEN_TAILSCALE_FAILED = 'Could not open Tailscale. Open it from your Home Screen, turn it on, then Retry.';
 
 export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: string }) {
   const openTailscale = useOpenTailscale();
@@ -16,7 +15,7 @@ export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: st
     <View style={styles.block}>
       <FilledButton
         testID={testID}
-        label="Open Tailscale"
+        label={OPEN_TAILSCALE_TEXTS.label}
         icon="vpn"
         onPress={() => {
           void openTailscale().then((opened) => {
@@ -25,7 +24,7 @@ export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: st
         }}
       />
       <Text testID={`${testID}-failed`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.footnote(Colors.error)}>
-        {failed ? OPEN_TAILSCALE_FAILED : ''}
+        {failed ? OPEN_TAILSCALE_TEXTS.failed : ''}
       </Text>
     </View>
   );

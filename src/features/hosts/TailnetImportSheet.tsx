@@ -6,25 +6,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
 import { FilledButton, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha, Colors } from '@/ui';
+import { TAILNET_TEXTS } from './hostsCopy';
 import { useMounted, useTailnetImport } from './hooks';
-
-export const TAILNET_TEXTS = {
-  heading: 'Import from your tailnet',
-  notice:
-    'The key is sent once, over HTTPS, to the server below and is never stored. Use a read-only key that expires soon, and revoke it after importing. Found Macs still need a QR pairing.',
-  noKey: 'Enter an API key.',
-  badServer: 'Enter your Headscale server as an https:// URL.',
-  none: 'No tailnet devices found.',
-  found: (count: number) => `Found ${count} devices. Macs running Lanterra Host appear under "Nearby".`,
-} as const;
 
 export function showTailnetImportSheet() {
   return showLanterraSheet(() => <TailnetImportSheet />, { label: TAILNET_TEXTS.heading });
 }
 
 const PROVIDERS = [
-  { value: 'headscale', label: 'Headscale', testID: 'tailnet-provider-headscale' },
-  { value: 'tailscale', label: 'Tailscale', testID: 'tailnet-provider-tailscale' },
+  { value: 'headscale', label: TAILNET_TEXTS.headscale, testID: 'tailnet-provider-headscale' },
+  { value: 'tailscale', label: TAILNET_TEXTS.tailscale, testID: 'tailnet-provider-tailscale' },
 ] as const;
 
 export function TailnetImportSheet() {
@@ -69,12 +60,12 @@ export function TailnetImportSheet() {
       <View style={styles.notice}>
         <Text style={Type.small(Colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
       </View>
-      <SegmentedChoice testID="tailnet-provider" label="Tailnet service" options={PROVIDERS} value={provider} onChange={setProvider} />
+      <SegmentedChoice testID="tailnet-provider" label={TAILNET_TEXTS.service} options={PROVIDERS} value={provider} onChange={setProvider} />
       {provider === 'headscale' ? (
         <TextField
           testID="tailnet-server"
-          label="Server URL"
-          hint="https://headscale.example.com"
+          label={TAILNET_TEXTS.server}
+          hint={TAILNET_TEXTS.serverHint}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
@@ -82,7 +73,7 @@ export function TailnetImportSheet() {
           onChangeText={setServer}
         />
       ) : null}
-      <TextField testID="tailnet-key" label="API key (used once)" obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
+      <TextField testID="tailnet-key" label={TAILNET_TEXTS.key} obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
       {error ? (
         <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.error)}>
           {error}
@@ -93,7 +84,7 @@ export function TailnetImportSheet() {
           {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
         </Text>
       ) : null}
-      <FilledButton testID="tailnet-import" label="Import" busy={busy} onPress={() => void run()} />
+      <FilledButton testID="tailnet-import" label={TAILNET_TEXTS.import} busy={busy} onPress={() => void run()} />
     </ScrollView>
   );
 }

@@ -7,21 +7,14 @@ import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { Mono, SectionLabel, TonalButton, Type, showLanterraSheet, Colors } from '@/ui';
-import { TAILSCALE_OFF_SUFFIX, lastSeenText, pathLabel } from './hostsCopy';
+import { CHECKLIST_ITEMS, TROUBLESHOOT_TEXTS, lastSeenText, tailscaleOffMessage } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 
 const log = getLogger('lanterra.hosts');
 
-export const CHECKLIST_ITEMS = [
-  'Is this device on the same Wi-Fi as your Mac?',
-  'Or is Tailscale on and connected on both?',
-  'Is your Mac awake?',
-  'Is Lanterra Host running on your Mac?',
-] as const;
-
 export function showTroubleshootSheet(host: PairedHost | null) {
-  return showLanterraSheet((close) => <TroubleshootSheet initial={host} close={close} />, { label: 'Troubleshoot' });
+  return showLanterraSheet((close) => <TroubleshootSheet initial={host} close={close} />, { label: TROUBLESHOOT_TEXTS.title });
 }
 
 function InfoRow({ caption, testID, children }: { caption: string; testID: string; children: string }) {
@@ -43,14 +36,14 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
   const host = usePairedHost(initial) ?? initial;
   const device =
     paths.kind === 'loading'
-      ? 'Checking…'
+      ? TROUBLESHOOT_TEXTS.checking
       : paths.kind === 'error'
-        ? "Could not read this device's networks."
-        : `Wi-Fi ${paths.value.lan ? 'connected' : 'not connected'} · Tailscale ${paths.value.tailnet ? 'on' : 'off'}`;
+        ? TROUBLESHOOT_TEXTS.pathsFailed
+        : TROUBLESHOOT_TEXTS.paths(paths.value.lan, paths.value.tailnet);
   const addresses = host
     ? host.candidates.length > 0
-      ? host.candidates.map((a) => `${pathLabel(a.kind)} ${a.host}`).join('\n')
-      : 'None saved. Pair again from the Mac.'
+      ? host.candidates.map((a) => TROUBLESHOOT_TEXTS.address(a.kind, a.host)).join('\n')
+      : TROUBLESHOOT_TEXTS.noAddresses
     : null;
   const tailscaleOff = host !== null && tailscaleOffFor(host, paths.kind === 'data' ? paths.value : null);
   const checkAgain = () => {
@@ -60,29 +53,29 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
   return (
     <ScrollView testID="troubleshoot-sheet" contentContainerStyle={styles.sheet}>
       <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
-        {host ? `Troubleshoot ${host.name}` : 'Troubleshoot'}
+        {host ? TROUBLESHOOT_TEXTS.titleFor(host.name) : TROUBLESHOOT_TEXTS.title}
       </Text>
-      <InfoRow caption="THIS DEVICE" testID="troubleshoot-device">
+      <InfoRow caption={TROUBLESHOOT_TEXTS.deviceCaption} testID="troubleshoot-device">
         {device}
       </InfoRow>
       {host && addresses !== null ? (
         <>
-          <InfoRow caption="MAC ADDRESSES" testID="troubleshoot-addresses">
+          <InfoRow caption={TROUBLESHOOT_TEXTS.addressesCaption} testID="troubleshoot-addresses">
             {addresses}
           </InfoRow>
-          <InfoRow caption="LAST SEEN" testID="troubleshoot-last-seen">
+          <InfoRow caption={TROUBLESHOOT_TEXTS.lastSeenCaption} testID="troubleshoot-last-seen">
             {lastSeenText(lastSeen.get(host.hostId), clock())}
           </InfoRow>
         </>
       ) : null}
       {host && tailscaleOff ? (
         <View style={styles.tailscale}>
-          <Text style={Type.callout()}>{`${host.name}${TAILSCALE_OFF_SUFFIX}`}</Text>
+          <Text style={Type.callout()}>{tailscaleOffMessage(host.name)}</Text>
           <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
         </View>
       ) : null}
       <TroubleshootChecklist />
-      <TonalButton testID="troubleshoot-check-again" label="Check again" icon="refresh" onPress={checkAgain} />
+      <TonalButton testID="troubleshoot-check-again" label={TROUBLESHOOT_TEXTS.checkAgain} icon="refresh" onPress={checkAgain} />
     </ScrollView>
   );
 }
@@ -90,7 +83,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
 export function TroubleshootChecklist() {
   return (
     <View testID="troubleshoot-checklist" style={styles.checklist}>
-      <SectionLabel text="Things to check" />
+      <SectionLabel text={TROUBLESHOOT_TEXTS.checklistTitle} />
       {CHECKLIST_ITEMS.map((item) => (
         <View key={item} style={styles.item}>
           <View style={styles.box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />

@@ -3,13 +3,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton, Type, showLanterraSheet, Colors } from '@/ui';
+import { UNPAIRED_TEXTS } from './hostsCopy';
 import { useHostsNavigation } from './hooks';
 
-export const UNPAIRED_TEXT =
-  "For your safety, pairing needs the QR code shown on that Mac's own screen. On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code.";
-
 export function showUnpairedHostSheet(name: string) {
-  return showLanterraSheet((close) => <UnpairedHostSheet name={name} close={close} />, { label: `Pair with ${name}` });
+  return showLanterraSheet((close) => <UnpairedHostSheet name={name} close={close} />, { label: UNPAIRED_TEXTS.title(name) });
 }
 
 function UnpairedHostSheet({ name, close }: { name: string; close: () => void }) {
@@ -17,13 +15,13 @@ function UnpairedHostSheet({ name, close }: { name: string; close: () => void })
   return (
     <View testID="unpaired-host-sheet" style={styles.sheet}>
       <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
-        {`Pair with ${name}`}
+        {UNPAIRED_TEXTS.title(name)}
       </Text>
-      <Text style={Type.callout(Colors.muted)}>{UNPAIRED_TEXT}</Text>
+      <Text style={Type.callout(Colors.muted)}>{UNPAIRED_TEXTS.message}</Text>
       {/* The button plays its own tap. */}
       <FilledButton
         testID="unpaired-host-scan"
-        label="Scan QR code"
+        label={UNPAIRED_TEXTS.scan}
         icon="qrcode-scan"
         onPress={() => {
           close();

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '@/core/discovery/wakeOnLan';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { AppTheme, Icon, Pressable, Type, Colors } from '@/ui';
+import { WAKE_TEXTS } from './hostsCopy';
 import { useWakeRow } from './hooks';
 
 const WINDOW_S = WAKE_WINDOW_MS / 1000;
@@ -32,7 +33,7 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
     >
       <Icon name={result === 'awake' ? 'check-circle-outline' : 'power'} size={24} color={result === 'awake' ? Colors.accent : Colors.muted} />
       <View style={styles.texts}>
-        <Text style={Type.body()}>Wake</Text>
+        <Text style={Type.body()}>{WAKE_TEXTS.title}</Text>
         <Text testID="host-wake-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(waking ? Colors.muted : _subtitleColor(result))}>
           {subtitle}
         </Text>
@@ -40,8 +41,8 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
           <View
             testID="host-wake-progress"
             accessibilityRole="progressbar"
-            accessibilityLabel={`Waiting for ${host.name}`}
-            aria-label={`Waiting for ${host.name}`}
+            accessibilityLabel={WAKE_TEXTS.waitingFor(host.name)}
+            aria-label={WAKE_TEXTS.waitingFor(host.name)}
             aria-valuemin={0}
             aria-valuemax={WINDOW_S}
             aria-valuenow={secondsLeft}

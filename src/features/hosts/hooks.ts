@@ -32,6 +32,7 @@ import { Routes } from '@/core/router/appRouter';
 import { HostPowerCopy, HostPowerOutcome, type HostPower, type HostPowerOp } from '@/core/session/hostPower';
 import { realScheduler } from '@/core/time';
 import { useEntry, useReadable } from '../common/hooks';
+import { IMPORT_FAILED_TEXT, REPOSITORY_FAILED_TEXT, TAILNET_IMPORT_FAILURES } from './hostsCopy';
 
 const powerLog = getLogger('lanterra.hostpower');
 const wakeLog = getLogger('lanterra.wake');
@@ -88,9 +89,6 @@ export function useHostsNavigation() {
     openScanner: () => router.push(Routes.scan),
   };
 }
-
-/** A texted failure of the repository, for the sheet that asked. */
-export const REPOSITORY_FAILED_TEXT = 'Could not save this change on this device. Try again.';
 
 /** Runs a repository change; null when it worked, otherwise the text for the sheet (never throws). */
 export async function guardedEdit(what: string, run: () => Promise<void>): Promise<string | null> {
@@ -198,8 +196,6 @@ export function useHostPowerRow(host: PairedHost, onDone: () => void): PowerRowS
   return { running, outcome, run };
 }
 
-export const IMPORT_FAILED_TEXT = 'Import failed. Check the URL and key and try again.';
-
 /** Imports a tailnet's nodes into discovery; the key is used for this call and not kept. */
 export function useTailnetImport() {
   const importer = useEntry(tailnetImporterProvider);
@@ -210,11 +206,16 @@ export function useTailnetImport() {
       await actions.addTailnetNodes(nodes);
       return { count: nodes.length };
     } catch (error) {
-      if (error instanceof TailnetImportException) return { error: error.message };
-      hostsLog.warning(`tailnet import failed: ${errorTypeName(error)}`);
-      return { error: IMPORT_FAILED_TEXT };
+      if (!(error instanceof TailnetImportException)) hostsLog.warning(`tailnet import failed: ${errorTypeName(error)}`);
+      return { error: tailnetImportFailureText(error) };
     }
   };
+}
+
+/** The text for a failed import: the importer's failures by their code, anything else the general text. */
+export function tailnetImportFailureText(error: unknown): string {
+  if (error instanceof TailnetImportException && error.code !== null) return TAILNET_IMPORT_FAILURES[error.code](error.detail);
+  return IMPORT_FAILED_TEXT;
 }
 
 /** Opens the Tailscale app or its store page; false when nothing opened (never throws). */

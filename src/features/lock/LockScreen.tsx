@@ -5,11 +5,7 @@ import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-nativ
 
 import type { AppLockState } from '@/core/security/appLockController';
 import { BrandMark, Durations, FilledButton, Motion, Type, useCrossFade, Colors } from '@/ui';
-import { LOCK_FAILURE_MESSAGES, LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL } from './lockTexts';
-
-export function lockMessage(state: AppLockState): string {
-  return state.failure ? LOCK_FAILURE_MESSAGES[state.failure] : LOCK_HINT;
-}
+import { LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL, lockMessage } from './lockCopy';
 
 export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock: () => void }) {
   const reduced = Motion.useReduced();

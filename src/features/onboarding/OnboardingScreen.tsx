@@ -11,6 +11,7 @@ import { Routes } from '@/core/router/appRouter';
 import { BrandMark, Curves, Durations, FilledButton, Mono, Motion, OnboardingArt, StaggeredEntrance, TextButton, Type, useCrossFade, Colors } from '@/ui';
 import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { useEntry } from '../common/hooks';
+import { ONBOARDING_TEXTS } from './onboardingCopy';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
 
 const log = getLogger('lanterra.onboarding');
@@ -113,7 +114,7 @@ export function OnboardingScreen() {
           importantForAccessibility={last ? 'no-hide-descendants' : 'auto'}
           aria-hidden={last}
         >
-          <TextButton testID="onboarding-skip" label="Skip" disabled={last} onPress={last ? undefined : () => void _finish(false)} style={last ? { opacity: 1 } : undefined} />
+          <TextButton testID="onboarding-skip" label={ONBOARDING_TEXTS.skip} disabled={last} onPress={last ? undefined : () => void _finish(false)} style={last ? { opacity: 1 } : undefined} />
         </Animated.View>
       </View>
 
@@ -148,7 +149,7 @@ function OnboardingPageView({ page, index }: { page: OnboardingPage; index: numb
     <ScrollView contentContainerStyle={styles.pageScroll} showsVerticalScrollIndicator={false}>
       <StaggeredEntrance position={0} testID={`onboarding-page-${index}`} style={styles.pageContent}>
         <PageArt page={page} />
-        {page.step !== null ? <Text style={[Mono.of({ size: 'caption', color: primary }), styles.step]}>{`Step ${page.step} of ${ONBOARDING_STEPS}`}</Text> : null}
+        {page.step !== null ? <Text style={[Mono.of({ size: 'caption', color: primary }), styles.step]}>{ONBOARDING_TEXTS.step(page.step, ONBOARDING_STEPS)}</Text> : null}
         <Text accessibilityRole="header" role="heading" style={[Type.display(), styles.centered, { marginTop: page.step !== null ? 10 : 32 }]}>
           {page.title}
         </Text>
@@ -162,7 +163,7 @@ function OnboardingPageView({ page, index }: { page: OnboardingPage; index: numb
 function PageArt({ page }: { page: OnboardingPage }) {
   switch (page.art.kind) {
     case 'brand':
-      return <BrandMark size={88} label="Lanterra" />;
+      return <BrandMark size={88} label={ONBOARDING_TEXTS.brand} />;
     case 'art':
       return <OnboardingArt kind={page.art.art} size={88} />;
     case 'vpnIcon':
@@ -195,7 +196,7 @@ function PageDot({ active, reduced }: { active: boolean; reduced: boolean }) {
 }
 
 function PageDots({ count, index, reduced }: { count: number; index: number; reduced: boolean }) {
-  const label = `Page ${index + 1} of ${count}`;
+  const label = ONBOARDING_TEXTS.dots(index + 1, count);
   return (
     <View testID="onboarding-dots" accessible accessibilityLabel={label} aria-label={label} role="img" style={{ flexDirection: 'row', gap: 6, alignItems: 'center' }}>
       {Array.from({ length: count }, (_, i) => (
@@ -206,9 +207,9 @@ function PageDots({ count, index, reduced }: { count: number; index: number; red
 }
 
 function NextButton({ last, reduced, onPress }: { last: boolean; reduced: boolean; onPress: () => void }) {
-  const { shown, opacity } = useCrossFade(last ? 'Scan QR code' : 'Next', Motion.of(reduced, Durations.quick));
+  const { shown, opacity } = useCrossFade(last ? ONBOARDING_TEXTS.scan : ONBOARDING_TEXTS.next, Motion.of(reduced, Durations.quick));
   return (
-    <FilledButton testID="onboarding-next" label={shown} icon={shown === 'Scan QR code' ? 'qrcode-scan' : undefined} onPress={onPress} labelOpacity={opacity} />
+    <FilledButton testID="onboarding-next" label={shown} icon={shown === ONBOARDING_TEXTS.scan ? 'qrcode-scan' : undefined} onPress={onPress} labelOpacity={opacity} />
   );
 }
 

@@ -10,6 +10,7 @@ import { Screen, ScreenHeader, useHaptics, type HapticKind } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { takePairCode } from './pairCodeHandoff';
+import { PAIRING_TEXTS } from './pairingCopy';
 import { PairingView } from './PairingView';
 
 const STEP_HAPTICS: Partial<Record<PairingStep['kind'], HapticKind>> = {
@@ -42,10 +43,10 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
 
   return (
     <Screen testID="pair-screen" bottomInset>
-      <ScreenHeader title="Pair" />
+      <ScreenHeader title={PAIRING_TEXTS.title} />
       <PairingView
         step={step}
-        name={code?.name ?? 'your Mac'}
+        name={code?.name ?? PAIRING_TEXTS.unnamedMac}
         onHome={() => router.backTo(Routes.hosts)}
         onScanAgain={() => router.replace(Routes.scan)}
         onConnect={(hostId) => router.replace(Routes.session(hostId))}

@@ -8,6 +8,7 @@ import type { PairingStep } from '@/core/pairing/pairingController';
 import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName, Colors } from '@/ui';
 import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
 import { ErrorCopy, type ErrorText } from '../common/errorCopy';
+import { PAIRING_TEXTS, TIMED_OUT_TEXT } from './pairingCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
 import { SasCode } from './SasCode';
 
@@ -29,12 +30,6 @@ export const PAIRING_STEP_KEYS: Readonly<Record<PairingStep['kind'], string>> = 
   failed: 'pair-failed',
 });
 
-export const TIMED_OUT_TEXT: ErrorText = {
-  title: 'Approval timed out',
-  message:
-    'The approval window at the top-right of the Mac screen closes after 60 seconds. Show a new pairing code on the Mac, scan it, then type the code there and click Approve.',
-};
-
 const ZOOM_FROM = 0.96;
 export function PairingView(props: PairingViewProps) {
   const reduced = Motion.useReduced();
@@ -55,29 +50,29 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
         <View testID={key} style={styles.centre}>
           <SpinningMark />
           <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.sheetTitle(), styles.text]}>
-            {`Connecting to ${name}…`}
+            {PAIRING_TEXTS.connecting(name)}
           </Text>
-          <Text style={[Type.small(), styles.text]}>Checking its pinned certificate and key</Text>
-          <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
+          <Text style={[Type.small(), styles.text]}>{PAIRING_TEXTS.checkingPins}</Text>
+          <TextButton testID="pair-cancel" label={PAIRING_TEXTS.cancel} onPress={onHome} style={styles.action} />
         </View>
       );
     case 'awaitingApproval':
       return (
         <View testID={key} style={styles.centre}>
           <Text accessibilityRole="header" role="heading" style={[Type.pageTitle(), styles.text]}>
-            Check your Mac
+            {PAIRING_TEXTS.checkYourMac}
           </Text>
           <Text style={[Type.callout(Colors.muted), styles.text]}>
-            An approval window is open at the top-right of the Mac screen. Type this code into it, then click Approve.
+            {PAIRING_TEXTS.typeTheCode}
           </Text>
           <View style={styles.gap} />
           <SasCode code={step.code} />
           <View style={styles.gap} />
           <ApprovalCountdown windowMs={step.windowMs} />
           <Text style={[Type.caption(), styles.text, styles.small]}>
-            The window closes after 60 seconds. If the Mac shows a different code, click Deny: someone may be intercepting the connection.
+            {PAIRING_TEXTS.windowNote}
           </Text>
-          <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
+          <TextButton testID="pair-cancel" label={PAIRING_TEXTS.cancel} onPress={onHome} style={styles.action} />
         </View>
       );
     case 'done':
@@ -87,19 +82,19 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
             <SuccessCheck color={AppTheme.dark.hud.good} />
           </View>
           <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.sheetTitle(), styles.text, styles.afterIcon]}>
-            {`Paired with ${step.host.name}`}
+            {PAIRING_TEXTS.pairedWith(step.host.name)}
           </Text>
-          <Text style={[Type.small(), styles.text]}>Its key and certificate are pinned on this device.</Text>
+          <Text style={[Type.small(), styles.text]}>{PAIRING_TEXTS.pinned}</Text>
           <View style={styles.buttons}>
-            <FilledButton testID="pair-connect" label="Connect now" icon="play" onPress={() => onConnect(step.host.hostId)} />
-            <OutlinedButton testID="pair-finish" label="Done" onPress={onHome} />
+            <FilledButton testID="pair-connect" label={PAIRING_TEXTS.connectNow} icon="play" onPress={() => onConnect(step.host.hostId)} />
+            <OutlinedButton testID="pair-finish" label={PAIRING_TEXTS.done} onPress={onHome} />
           </View>
         </View>
       );
     case 'timedOut':
-      return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel="Try again" onAction={onScanAgain} onHome={onHome} />;
+      return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel={PAIRING_TEXTS.tryAgain} onAction={onScanAgain} onHome={onHome} />;
     case 'failed':
-      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel="Scan a new code" onAction={onScanAgain} onHome={onHome} />;
+      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel={PAIRING_TEXTS.scanNewCode} onAction={onScanAgain} onHome={onHome} />;
   }
 }
 
@@ -113,7 +108,7 @@ function StepError(props: { testID: string; icon: IconName; text: ErrorText; act
         announce
         actionLabel={props.actionLabel}
         onAction={props.onAction}
-        secondary={<TextButton testID="pair-back" label="Back" onPress={props.onHome} />}
+        secondary={<TextButton testID="pair-back" label={PAIRING_TEXTS.back} onPress={props.onHome} />}
       />
     </View>
   );

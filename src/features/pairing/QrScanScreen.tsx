@@ -14,13 +14,7 @@ import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
 import { ScanDetector } from './scanDetector';
 import { ScanFrame } from './ScanFrame';
-
-export const SCAN_HINT = 'On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code. Then point the camera at the code.';
-
-export const CAMERA_FAILURE_TEXTS: Readonly<Record<QrCameraFailure, string>> = Object.freeze({
-  denied: 'Allow camera access for Lanterra in Settings, or paste the pair link instead.',
-  failed: 'The camera could not start. You can paste the pair link instead.',
-});
+import { CAMERA_FAILURE_TEXTS, SCAN_TEXTS } from './pairingCopy';
 
 export function QrScanScreen() {
   const router = useEntry(routerProvider);
@@ -57,7 +51,7 @@ export function QrScanScreen() {
     <Screen testID="scan-screen" fullBleed>
       {failure ? (
         <View style={[styles.fill, { paddingTop: insets.top + SCREEN_HEADER_HEIGHT }]}>
-          <ErrorState icon="camera-off" title="Camera unavailable" message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel="Paste link instead" onAction={pasteInstead} testID="scan-camera-failed" />
+          <ErrorState icon="camera-off" title={SCAN_TEXTS.cameraUnavailable} message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel={SCAN_TEXTS.pasteInstead} onAction={pasteInstead} testID="scan-camera-failed" />
         </View>
       ) : (
         <>
@@ -68,7 +62,7 @@ export function QrScanScreen() {
           <HintPanel error={error} bottom={insets.bottom + 24} />
         </>
       )}
-      <ScreenHeader title="Scan pairing code" onBack={() => router.back()} backTestID="scan-back" floating />
+      <ScreenHeader title={SCAN_TEXTS.title} onBack={() => router.back()} backTestID="scan-back" floating />
     </Screen>
   );
 }
@@ -86,7 +80,7 @@ function HintPanel({ error, bottom }: { error: string | null; bottom: number }) 
           aria-live="polite"
           style={[Type.callout(shown ? Colors.error : Colors.onSurface), styles.panelText]}
         >
-          {shown ?? SCAN_HINT}
+          {shown ?? SCAN_TEXTS.hint}
         </Text>
       </Animated.View>
     </GlassPanel>

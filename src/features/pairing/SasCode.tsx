@@ -4,15 +4,12 @@ import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Colors, Mono, useEntranceProgress, withAlpha } from '@/ui';
+import { sasLabel } from './pairingCopy';
 
 export const SAS_FONT_SIZE = 52;
 export const SAS_DIGIT_STAGGER_MS = 60;
 const GROUP_GAP = 0.45 * SAS_FONT_SIZE;
 const primary = Colors.primary;
-
-export function sasLabel(code: string): string {
-  return `Verification code ${[...code].join(' ')}`;
-}
 
 export function SasCode({ code }: { code: string }) {
   const digits = [...code];

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Colors, ListRow, Mono, Screen, ScreenHeader, screenStyles, Space, Type } from '@/ui';
 import { useAppVersion, useSettingsNavigation } from './hooks';
 import { OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './openSourceLicenses';
+import { LICENSES_TEXTS } from './settingsCopy';
 
 export function LicensesScreen() {
   return <LicensesView packages={OPEN_SOURCE_PACKAGES} version={useAppVersion()} onBack={useSettingsNavigation().back} />;
@@ -15,16 +16,16 @@ export function LicensesView({ packages, version, onBack }: { packages: readonly
   const [open, setOpen] = useState<string | null>(null);
   return (
     <Screen testID="licenses-screen">
-      <ScreenHeader title="Open-source licenses" onBack={onBack} />
+      <ScreenHeader title={LICENSES_TEXTS.title} onBack={onBack} />
       <FlatList
         data={packages}
         keyExtractor={(p) => `${p.name}@${p.version}`}
         contentContainerStyle={[screenStyles.column, styles.content]}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={Type.title()}>Lanterra</Text>
+            <Text style={Type.title()}>{LICENSES_TEXTS.product}</Text>
             {version !== undefined ? <Text style={Mono.of({ size: 'caption', color: Colors.muted })}>{version}</Text> : null}
-            <Text style={Type.small()}>{`${packages.length} open-source libraries are inside this app.`}</Text>
+            <Text style={Type.small()}>{LICENSES_TEXTS.count(packages.length)}</Text>
           </View>
         }
         renderItem={({ item }) => {
@@ -34,13 +35,13 @@ export function LicensesView({ packages, version, onBack }: { packages: readonly
             <View testID={`license-${item.name}`}>
               <ListRow
                 title={item.name}
-                subtitle={`${item.version} · ${item.license}`}
+                subtitle={LICENSES_TEXTS.row(item.version, item.license)}
                 onPress={() => setOpen(expanded ? null : id)}
-                accessibilityHint={expanded ? 'Hides the licence text' : 'Shows the licence text'}
+                accessibilityHint={expanded ? LICENSES_TEXTS.hideText : LICENSES_TEXTS.showText}
               />
               {expanded ? (
                 <Text testID="license-text" selectable style={styles.text}>
-                  {item.text ?? `Licensed under ${item.license}. The package ships no licence text.`}
+                  {item.text ?? LICENSES_TEXTS.noText(item.license)}
                 </Text>
               ) : null}
             </View>

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { QUALITY_PRESETS, type QualityPreset } from '@/core/settings/appSettings';
 import { ChoiceRows, Space, Type, showLanterraSheet } from '@/ui';
 import { useSettings } from './hooks';
-import { QUALITY_COPY } from './settingsCopy';
+import { QUALITY_COPY, SETTINGS_TEXTS } from './settingsCopy';
 
 /** Opens the sheet; `onPick` runs with the tapped preset (it sets the quality without waiting for the write). */
 export function pickQuality(current: QualityPreset, onPick: (preset: QualityPreset) => void): void {
@@ -26,10 +26,10 @@ function QualitySheet({ fallback, onPick }: { fallback: QualityPreset; onPick: (
   return (
     <View testID="quality-sheet" style={styles.sheet}>
       <Text accessibilityRole="header" role="heading" style={[Type.sheetTitle(), styles.heading]}>
-        Default quality
+        {SETTINGS_TEXTS.quality}
       </Text>
       <ChoiceRows<QualityPreset>
-        label="Default quality"
+        label={SETTINGS_TEXTS.quality}
         value={current}
         onChange={onPick}
         options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_COPY[p].label, subtitle: QUALITY_COPY[p].description, testID: `quality-${p}` }))}

@@ -7,7 +7,8 @@ import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
 import { Colors, GlassPanel, Icon, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
 import { usePairedHosts, useSettingsNavigation } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
-import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS } from './securityCopy';
+import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS, SECURITY_TEXTS } from './settingsCopy';
+import { SECURITY_POINT_ICONS, SECURITY_POINT_ORDER } from './settingsModel';
 
 export function SecurityInfoScreen() {
   const { state, retry } = usePairedHosts();
@@ -17,16 +18,16 @@ export function SecurityInfoScreen() {
 export function SecurityInfoView({ hosts, onRetry, onBack }: { hosts: AsyncState<PairedHostList>; onRetry: () => void; onBack: () => void }) {
   return (
     <Screen testID="security-screen">
-      <ScreenHeader title="Security" onBack={onBack} />
+      <ScreenHeader title={SECURITY_TEXTS.title} onBack={onBack} />
       {/* Focusable, so the page scrolls by keyboard too: it may hold no control at all. */}
-      <ScrollView contentContainerStyle={styles.content} focusable aria-label="How Lanterra keeps you safe">
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label={SECURITY_TEXTS.pageLabel}>
         <View style={[screenStyles.column, styles.column]}>
-          {SECURITY_POINTS.map((p) => (
-            <View key={p.title} style={styles.point}>
-              <Icon name={p.icon} size={24} color={Colors.primary} />
+          {SECURITY_POINT_ORDER.map((point) => (
+            <View key={point} style={styles.point}>
+              <Icon name={SECURITY_POINT_ICONS[point]} size={24} color={Colors.primary} />
               <View style={styles.pointText}>
-                <Text style={[Type.body(), styles.bold]}>{p.title}</Text>
-                <Text style={Type.small()}>{p.text}</Text>
+                <Text style={[Type.body(), styles.bold]}>{SECURITY_POINTS[point].title}</Text>
+                <Text style={Type.small()}>{SECURITY_POINTS[point].text}</Text>
               </View>
             </View>
           ))}
@@ -61,7 +62,7 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
             {PINS_ERROR}
           </Text>
         </View>
-        <TonalButton testID="pins-retry" label="Try again" icon="refresh" onPress={onRetry} style={styles.start} />
+        <TonalButton testID="pins-retry" label={SECURITY_TEXTS.tryAgain} icon="refresh" onPress={onRetry} style={styles.start} />
       </View>
     );
   }
@@ -71,11 +72,11 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
       {hosts.value.map((h) => (
         <GlassPanel key={h.hostId} testID={`pins-${h.hostId}`} style={styles.panel}>
           <Text style={[Type.body(), styles.semibold]}>{h.name}</Text>
-          <Text style={styles.caption}>HOST KEY</Text>
+          <Text style={styles.caption}>{SECURITY_TEXTS.hostKey}</Text>
           <Text testID="pin-host-key" selectable style={styles.fingerprint}>
             {h.hostFp}
           </Text>
-          <Text style={styles.caption}>CERTIFICATE</Text>
+          <Text style={styles.caption}>{SECURITY_TEXTS.certificate}</Text>
           <Text testID="pin-certificate" selectable style={styles.fingerprint}>
             {h.certFp}
           </Text>

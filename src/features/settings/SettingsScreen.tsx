@@ -12,16 +12,8 @@ import { BrandMark, ChoiceRows, Colors, ErrorState, ListRow, Mono, Screen, Scree
 import { useSettings, useSettingsNavigation, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';
-import {
-  APP_LOCK_REFUSED_MS,
-  APP_LOCK_REFUSED_TEXT,
-  INPUT_MODE_COPY,
-  LARGE_TEXT_SCALE,
-  SLIDER_SETTINGS,
-  qualitySubtitle,
-  sliderPosition,
-  type SliderSetting,
-} from './settingsCopy';
+import { APP_LOCK_REFUSED_TEXT, INPUT_MODE_COPY, SETTINGS_TEXTS, SLIDER_COPY, qualitySubtitle } from './settingsCopy';
+import { APP_LOCK_REFUSED_MS, INPUT_MODE_ICONS, LARGE_TEXT_SCALE, SLIDER_SETTINGS, sliderPosition, type SliderSetting } from './settingsModel';
 
 const log = getLogger('lanterra.settings');
 
@@ -88,7 +80,7 @@ export function SettingsView(props: SettingsViewProps) {
   const { shown: body, opacity } = useStateCrossFade(state);
   return (
     <Screen testID="settings-screen">
-      <ScreenHeader title="Settings" />
+      <ScreenHeader title={SETTINGS_TEXTS.title} />
       <Animated.View style={[styles.fill, { opacity }]}>
         {body.kind === 'loading' ? (
           <View testID="settings-loading" style={styles.skeletons}>
@@ -99,9 +91,9 @@ export function SettingsView(props: SettingsViewProps) {
         ) : body.kind === 'error' ? (
           <ErrorState
             testID="settings-error"
-            title="Settings unavailable"
-            message="Lanterra could not read its settings. Safe defaults are in use."
-            actionLabel="Try again"
+            title={SETTINGS_TEXTS.unavailableTitle}
+            message={SETTINGS_TEXTS.unavailableMessage}
+            actionLabel={SETTINGS_TEXTS.tryAgain}
             onAction={props.onRetry}
           />
         ) : (
@@ -113,35 +105,35 @@ export function SettingsView(props: SettingsViewProps) {
 }
 
 function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock, onOpenSecurity, onOpenLicenses, onPickQuality }: SettingsViewProps & { settings: AppSettings }) {
-  const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode] }));
+  const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode], icon: INPUT_MODE_ICONS[mode] }));
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={screenStyles.column}>
-        <Section title="Security">
+        <Section title={SETTINGS_TEXTS.security}>
           <SwitchRow
             testID="setting-app-lock"
             icon="lock-outline"
-            title="App lock"
-            subtitle="Face ID or passcode every time Lanterra opens"
+            title={SETTINGS_TEXTS.appLock}
+            subtitle={SETTINGS_TEXTS.appLockSubtitle}
             value={s.appLock}
             onValueChange={onAppLock}
           />
           <SwitchRow
             testID="setting-end-in-background"
             icon="exit-run"
-            title="End session in background"
-            subtitle="Disconnect when you leave the app or lock the phone"
+            title={SETTINGS_TEXTS.endInBackground}
+            subtitle={SETTINGS_TEXTS.endInBackgroundSubtitle}
             value={s.endSessionInBackground}
             onValueChange={(v) => onChange({ endSessionInBackground: v })}
           />
-          <ListRow testID="setting-security" icon="shield-check-outline" title="How Lanterra keeps you safe" chevron onPress={onOpenSecurity} />
+          <ListRow testID="setting-security" icon="shield-check-outline" title={SETTINGS_TEXTS.howSafe} chevron onPress={onOpenSecurity} />
         </Section>
 
-        <Section title="Input">
+        <Section title={SETTINGS_TEXTS.input}>
           {largeText ? (
             <ChoiceRows<InputMode>
               testID="setting-input-mode"
-              label="Input mode"
+              label={SETTINGS_TEXTS.inputMode}
               value={s.inputMode}
               onChange={(inputMode) => onChange({ inputMode })}
               options={modes.map((m) => ({ value: m.mode, title: m.label, subtitle: m.description, icon: m.icon }))}
@@ -150,7 +142,7 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
             <View style={styles.segments}>
               <SegmentedChoice<InputMode>
                 testID="setting-input-mode"
-                label="Input mode"
+                label={SETTINGS_TEXTS.inputMode}
                 value={s.inputMode}
                 onChange={(inputMode) => onChange({ inputMode })}
                 options={modes.map((m) => ({ value: m.mode, label: m.label, icon: m.icon }))}
@@ -163,29 +155,29 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
           <SwitchRow
             testID="setting-natural-scrolling"
             icon="gesture-swipe-vertical"
-            title="Natural scrolling"
-            subtitle="Content follows your fingers"
+            title={SETTINGS_TEXTS.naturalScrolling}
+            subtitle={SETTINGS_TEXTS.naturalScrollingSubtitle}
             value={s.naturalScrolling}
             onValueChange={(naturalScrolling) => onChange({ naturalScrolling })}
           />
-          <SwitchRow testID="setting-haptics" icon="vibrate" title="Haptics" value={s.haptics} onValueChange={(haptics) => onChange({ haptics })} />
+          <SwitchRow testID="setting-haptics" icon="vibrate" title={SETTINGS_TEXTS.haptics} value={s.haptics} onValueChange={(haptics) => onChange({ haptics })} />
         </Section>
 
-        <Section title="Display">
+        <Section title={SETTINGS_TEXTS.display}>
           <SwitchRow
             testID="setting-hud"
             icon="chart-box-outline"
-            title="Show HUD by default"
-            subtitle="fps, round trip, decode time, bitrate, path"
+            title={SETTINGS_TEXTS.hud}
+            subtitle={SETTINGS_TEXTS.hudSubtitle}
             value={s.hudDefault}
             onValueChange={(hudDefault) => onChange({ hudDefault })}
           />
-          <ListRow testID="setting-quality" icon="high-definition-box" title="Default quality" subtitle={qualitySubtitle(s.quality)} chevron onPress={() => onPickQuality(s.quality)} />
+          <ListRow testID="setting-quality" icon="high-definition-box" title={SETTINGS_TEXTS.quality} subtitle={qualitySubtitle(s.quality)} chevron onPress={() => onPickQuality(s.quality)} />
         </Section>
 
-        <Section title="About & licence">
+        <Section title={SETTINGS_TEXTS.about}>
           <AboutRow versionText={versionText} />
-          <ListRow testID="setting-licenses" icon="file-document-outline" title="Open-source licenses" chevron onPress={onOpenLicenses} />
+          <ListRow testID="setting-licenses" icon="file-document-outline" title={SETTINGS_TEXTS.licenses} chevron onPress={onOpenLicenses} />
         </Section>
       </View>
     </ScrollView>
@@ -202,30 +194,31 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 }
 
 function SliderSettingRow({ slider, value, onChange }: { slider: SliderSetting; value: number; onChange: (v: number) => void }) {
+  const copy = SLIDER_COPY[slider.field];
   return (
     <SliderRow
       testID={slider.testID}
       icon={slider.icon}
-      title={slider.title}
-      subtitle={slider.subtitle}
+      title={copy.title}
+      subtitle={copy.subtitle}
       value={sliderPosition(slider, value)}
       minimumValue={slider.min}
       maximumValue={slider.max}
       step={slider.step}
-      valueText={slider.label}
-      accessibilityValueText={slider.accessibilityValue}
+      valueText={copy.label}
+      accessibilityValueText={copy.accessibilityValue}
       onValueChange={onChange}
     />
   );
 }
 
 function AboutRow({ versionText }: { versionText: string }) {
-  const subtitle = `${versionText} · protocol v1`;
+  const subtitle = SETTINGS_TEXTS.aboutLine(versionText);
   return (
-    <View testID="setting-about" style={styles.about} accessible accessibilityLabel={`Lanterra, ${subtitle}`}>
+    <View testID="setting-about" style={styles.about} accessible accessibilityLabel={SETTINGS_TEXTS.aboutLabel(subtitle)}>
       <BrandMark size={32} />
       <View style={styles.fill}>
-        <Text style={Type.body()}>Lanterra</Text>
+        <Text style={Type.body()}>{SETTINGS_TEXTS.product}</Text>
         <Text testID="setting-version" style={Mono.of({ size: 'caption', color: Colors.muted })}>
           {subtitle}
         </Text>

@@ -8,6 +8,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainLandmark } from './MainLandmark';
+import { PRODUCT_NAME } from '../common/errorCopy';
+import { DESTINATION_LABELS } from './shellCopy';
 import { AppTheme, BrandMark, Colors, Mono, Pressable, Space, Type, useSnackBarInset, useWindowSize, type WindowSize } from '@/ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
@@ -23,8 +25,8 @@ interface Destination {
 
 // A family with an outlined and a filled form of both icons: outlined when idle, filled when selected.
 export const SHELL_DESTINATIONS: readonly Destination[] = [
-  { route: '(hosts)', label: 'Computers', icon: 'desktop-outline', selectedIcon: 'desktop' },
-  { route: 'settings', label: 'Settings', icon: 'settings-outline', selectedIcon: 'settings' },
+  { route: '(hosts)', label: DESTINATION_LABELS.hosts, icon: 'desktop-outline', selectedIcon: 'desktop' },
+  { route: 'settings', label: DESTINATION_LABELS.settings, icon: 'settings-outline', selectedIcon: 'settings' },
 ];
 
 function Icon({ name, size, color }: { name: DestinationIconName; size: number; color: string }) {
@@ -98,7 +100,7 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
       <View accessibilityRole="tablist" style={[extended ? styles.railTabsExtended : styles.railTabs, { paddingTop: Space.lg + insets.top, paddingLeft: insets.left }]}>
         <View style={extended ? styles.brandExtended : styles.brand}>
           <BrandMark size={28} />
-          {extended ? <Text style={Mono.of({ size: 'small', weight: '700', color: Colors.onSurface })}>Lanterra</Text> : null}
+          {extended ? <Text style={Mono.of({ size: 'small', weight: '700', color: Colors.onSurface })}>{PRODUCT_NAME}</Text> : null}
         </View>
         {items.map((it) =>
           it ? (

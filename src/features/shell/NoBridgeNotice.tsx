@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPlatformBridgeMissing } from '@/platform/platformBridge';
 import { Colors, Icon, Space, Type, withAlpha } from '@/ui';
+import { NO_BRIDGE_TEXT } from './shellCopy';
 
-export const NO_BRIDGE_TEXT = 'This page runs without the platform bridge: it cannot reach a Mac and keeps nothing. Open the address that npm start prints after "Open:".';
 
 export function NoBridgeNotice({ missing = isPlatformBridgeMissing() }: { missing?: boolean }) {
   const insets = useSafeAreaInsets();

@@ -6,7 +6,8 @@ import type { PairedHost } from '@/core/pairing/pairedHost';
 import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
 import { HostInfo } from '@/core/protocol/hostInfo';
 import { Palette } from '@/ui';
-import { hostsBanner, joinedNetwork, lastSeenText, renamedTo, shortFingerprint, tileModel } from './hostsCopy';
+import { lastSeenText, shortFingerprint } from './hostsCopy';
+import { hostsBanner, joinedNetwork, renamedTo, tileModel } from './hostsModel';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 
