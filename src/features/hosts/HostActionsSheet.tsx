@@ -10,7 +10,8 @@ import { ListRow, Mono, StatusChip, Type, showLanterraSheet, Colors } from '@/ui
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
 import { HOST_ACTIONS_TEXTS } from './hostsCopy';
 import { HostPowerActions } from './HostPowerActions';
-import { useHostEditing, useMounted, usePairedHost } from './hooks';
+import { useMounted } from '../common/hooks';
+import { useHostEditing, usePairedHost } from './hooks';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { WakeHostTile } from './WakeHostTile';
 

@@ -1,16 +1,16 @@
 // One Mac on the hosts tab: glyph, name, last-seen line and chips, as one button for screen readers.
 
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
-import { AppTheme, Curves, Durations, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver, Colors } from '@/ui';
+import { AppTheme, Colors, HostGlyph, Icon, Pressable, Skeleton, StatusChip, Type, useHaptics, usePressScale } from '@/ui';
 import { hostHeroTag, type TileModel } from './hostsModel';
 
 const card = AppTheme.dark.card;
 
 export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: () => void; onMore?: () => void }) {
   const haptics = useHaptics();
-  const reduced = Motion.useReduced();
-  const scale = useAnimatedValue(1);
+  const press = usePressScale();
   const offline = tile.status === 'pairedOffline';
   const more = onMore
     ? () => {
@@ -18,14 +18,11 @@ export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: ()
         onMore();
       }
     : undefined;
-  const pressTo = (value: number) => {
-    if (!reduced) Animated.timing(scale, { toValue: value, duration: Durations.quick, easing: Curves.standard, useNativeDriver }).start();
-  };
   // The card is drawn beneath its button: the button's name says all of it in words (and in the
   // order a listener wants), so the drawn texts are not read, nor matched against that name.
   return (
     <View style={styles.container}>
-      <Animated.View style={[styles.card, { transform: [{ scale }] }]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Animated.View style={[styles.card, press.style]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <View nativeID={hostHeroTag(tile.id)} style={styles.glyph}>
           <HostGlyph online={!offline} size={28} />
         </View>
@@ -59,8 +56,8 @@ export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: ()
         }}
         onPress={onOpen}
         onLongPress={more}
-        onPressIn={() => pressTo(0.97)}
-        onPressOut={() => pressTo(1)}
+        onPressIn={press.pressIn}
+        onPressOut={press.pressOut}
         containerStyle={styles.button}
         style={styles.fill}
       />

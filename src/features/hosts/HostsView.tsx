@@ -1,12 +1,13 @@
 // The hosts tab as plain data in, taps out: the app bar, the three states of the listings, and
 // the list with its banner, sections and tiles (two per row from 600 px).
 
-import { useEffect, type ReactNode } from 'react';
-import { Animated, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import type { HostListing } from '@/core/discovery/hostListing';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Curves, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, Screen, ScreenHeader, SectionLabel, StaggeredEntrance, TonalButton, Type, useAnimatedValue, useNativeDriver, useWindowSize, withAlpha, Colors } from '@/ui';
+import { Colors, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, Screen, ScreenHeader, SectionLabel, StaggeredEntrance, TonalButton, Type, useFadeIn, useWindowSize, withAlpha, WorkletCurves } from '@/ui';
 import { HostTile, HostTileSkeleton } from './HostTile';
 import { HOSTS_TEXTS } from './hostsCopy';
 import type { HostsBanner, TileModel } from './hostsModel';
@@ -57,12 +58,8 @@ export function HostsBody(props: HostsBodyProps) {
 
 /** The state views cross-fade: each new one fades in over 200 ms (at once with reduced motion). */
 function FadeIn({ children }: { children: ReactNode }) {
-  const reduced = Motion.useReduced();
-  const opacity = useAnimatedValue(reduced ? 1 : 0);
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: Motion.of(reduced, Durations.short), easing: Curves.standard, useNativeDriver }).start();
-  }, [opacity, reduced]);
-  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+  const fade = useFadeIn(null, Motion.of(Motion.useReduced(), Durations.short), WorkletCurves.standard);
+  return <Animated.View style={[styles.fill, fade]}>{children}</Animated.View>;
 }
 
 function Body(props: HostsBodyProps) {

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton, Type, Colors } from '@/ui';
 import { OPEN_TAILSCALE_TEXTS } from './hostsCopy';
-import { useMounted, useOpenTailscale } from './hooks';
+import { useMounted } from '../common/hooks';
+import { useOpenTailscale } from './hooks';
 
 export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: string }) {
   const openTailscale = useOpenTailscale();

@@ -7,7 +7,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
 import { FilledButton, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha, Colors } from '@/ui';
 import { TAILNET_TEXTS } from './hostsCopy';
-import { useMounted, useTailnetImport } from './hooks';
+import { useMounted } from '../common/hooks';
+import { useTailnetImport } from './hooks';
 
 export function showTailnetImportSheet() {
   return showLanterraSheet(() => <TailnetImportSheet />, { label: TAILNET_TEXTS.heading });

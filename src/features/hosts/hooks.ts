@@ -2,7 +2,7 @@
 // they ask of them. JSX in this folder reaches the registry only through these.
 
 import { useStore } from 'jotai/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { HostsActions } from '@/core/discovery/discoveryService';
 import type { HostListing } from '@/core/discovery/hostListing';
@@ -21,7 +21,6 @@ import {
   localPathsProvider,
   pairedHostRepositoryProvider,
   pairedHostsProvider,
-  routerProvider,
   schedulerSlot,
   tailnetImporterProvider,
   tailscaleOpenerProvider,
@@ -31,7 +30,7 @@ import {
 import { Routes } from '@/core/router/appRouter';
 import { HostPowerCopy, HostPowerOutcome, type HostPower, type HostPowerOp } from '@/core/session/hostPower';
 import { realScheduler } from '@/core/time';
-import { useEntry, useReadable } from '../common/hooks';
+import { useAppRouter, useEntry, useMounted, useReadable } from '../common/hooks';
 import { IMPORT_FAILED_TEXT, REPOSITORY_FAILED_TEXT, TAILNET_IMPORT_FAILURES } from './hostsCopy';
 
 const powerLog = getLogger('lanterra.hostpower');
@@ -83,7 +82,7 @@ export function useOnPathsChange(paths: LocalPaths | null, onChange: (previous: 
 }
 
 export function useHostsNavigation() {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   return {
     openSession: (hostId: string) => router.push(Routes.session(hostId)),
     openScanner: () => router.push(Routes.scan),
@@ -108,18 +107,6 @@ export function useHostEditing() {
     rename: (host: PairedHost, name: string) => guardedEdit('rename', () => repository.upsert(host.copyWith({ name }))),
     forget: (host: PairedHost) => guardedEdit('forget', () => repository.remove(host.hostId)),
   };
-}
-
-/** True while the component is mounted: results of long work show only then. */
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 export interface WakeRowState {
@@ -231,4 +218,3 @@ export function useOpenTailscale(): () => Promise<boolean> {
   };
 }
 
-export { useMounted };

@@ -1,7 +1,8 @@
 // The lock screen: the mark, the heading, the message for the last failure, and Unlock.
 
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import type { AppLockState } from '@/core/security/appLockController';
 import { BrandMark, Durations, FilledButton, Motion, Type, useCrossFade, Colors } from '@/ui';
@@ -10,7 +11,7 @@ import { LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL, lockMessag
 export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock: () => void }) {
   const reduced = Motion.useReduced();
   const message = lockMessage(state);
-  const { shown, opacity } = useCrossFade(message, Motion.of(reduced, Durations.quick));
+  const { shown, style: fade } = useCrossFade(message, Motion.of(reduced, Durations.quick));
   const announced = useRef(message);
   useEffect(() => {
     if (announced.current === message) return;
@@ -30,7 +31,7 @@ export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock:
           testID="lock-message"
           accessibilityLiveRegion="polite"
           aria-live="polite"
-          style={[Type.callout(failed ? Colors.error : Colors.muted), styles.center, { opacity }]}
+          style={[Type.callout(failed ? Colors.error : Colors.muted), styles.center, fade]}
         >
           {shown}
         </Animated.Text>

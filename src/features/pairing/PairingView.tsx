@@ -1,12 +1,12 @@
 // One pairing step with its texts and actions, cross-faded with a slight zoom as the step changes.
 
 import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
-import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName, Colors } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
+import { AppTheme, BrandMark, Colors, Durations, ErrorState, FilledButton, type IconName, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, WorkletCurves } from '@/ui';
 import { ErrorCopy, type ErrorText } from '../common/errorCopy';
 import { PAIRING_TEXTS, TIMED_OUT_TEXT } from './pairingCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
@@ -34,9 +34,9 @@ const ZOOM_FROM = 0.96;
 export function PairingView(props: PairingViewProps) {
   const reduced = Motion.useReduced();
   const { shown, opacity } = useCrossFade(props.step, Motion.of(reduced, Durations.medium));
-  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [ZOOM_FROM, 1] });
+  const zoom = useAnimatedStyle(() => ({ opacity: opacity.get(), transform: [{ scale: ZOOM_FROM + (1 - ZOOM_FROM) * opacity.get() }] }));
   return (
-    <Animated.View style={[styles.fill, { opacity, transform: [{ scale }] }]}>
+    <Animated.View style={[styles.fill, zoom]}>
       <StepContent {...props} step={shown} />
     </Animated.View>
   );
@@ -115,23 +115,24 @@ function StepError(props: { testID: string; icon: IconName; text: ErrorText; act
 }
 
 const RING = 96;
+const SPIN_MS = 1200;
 const RING_STROKE = 3;
 
 /** The product mark inside a spinning ring; the ring stands still when motion is reduced. */
 function SpinningMark() {
   const reduced = Motion.useReduced();
-  const turn = useAnimatedValue(0);
+  const turn = useSharedValue(0);
   useEffect(() => {
     if (reduced) return;
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }));
-    loop.start();
-    return () => loop.stop();
+    turn.set(withRepeat(withTiming(1, { duration: SPIN_MS, easing: WorkletCurves.linear }), -1, false));
+    return () => cancelAnimation(turn);
   }, [reduced, turn]);
+  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${360 * turn.get()}deg` }] }));
   const r = (RING - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * r;
   return (
     <View style={styles.ring} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, spin]}>
         <Svg width={RING} height={RING}>
           <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={withAlpha(Colors.primary, 0.15)} strokeWidth={RING_STROKE} fill="none" />
           <Circle

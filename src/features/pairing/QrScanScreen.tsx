@@ -2,7 +2,8 @@
 // rejected. The first accepted code replaces this screen by the pairing screen.
 
 import { useCallback, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerProvider } from '@/core/providers';
@@ -69,10 +70,10 @@ export function QrScanScreen() {
 
 function HintPanel({ error, bottom }: { error: string | null; bottom: number }) {
   const reduced = Motion.useReduced();
-  const { shown, opacity } = useCrossFade(error, Motion.of(reduced, Durations.short));
+  const { shown, style: fade } = useCrossFade(error, Motion.of(reduced, Durations.short));
   return (
     <GlassPanel strong style={[styles.panel, { bottom }]}>
-      <Animated.View style={[styles.panelRow, { opacity }]}>
+      <Animated.View style={[styles.panelRow, fade]}>
         <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? Colors.error : Colors.primary} />
         <Text
           testID="scan-hint"

@@ -1,7 +1,8 @@
 // The six digits the user types into the Mac's approval window, large and easy to compare.
 
 import { useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { Colors, Mono, useEntranceProgress, withAlpha } from '@/ui';
 import { sasLabel } from './pairingCopy';
@@ -38,15 +39,9 @@ export function SasCode({ code }: { code: string }) {
 
 function Digit({ index, digit, gapBefore }: { index: number; digit: string; gapBefore: boolean }) {
   const t = useEntranceProgress(SAS_DIGIT_STAGGER_MS * index);
+  const entrance = useAnimatedStyle(() => ({ opacity: t.get(), transform: [{ translateY: 14 * (1 - t.get()) }] }));
   return (
-    <Animated.Text
-      testID={`sas-digit-${index}`}
-      style={[
-        styles.digit,
-        gapBefore ? { marginLeft: 2 + GROUP_GAP } : null,
-        { opacity: t, transform: [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }] },
-      ]}
-    >
+    <Animated.Text testID={`sas-digit-${index}`} style={[styles.digit, gapBefore && styles.groupGap, entrance]}>
       {digit}
     </Animated.Text>
   );
@@ -65,4 +60,5 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(primary, 0.5),
   },
   digit: { ...Mono.of({ size: 'code', weight: '700', color: primary }), marginHorizontal: 2 },
+  groupGap: { marginLeft: 2 + GROUP_GAP },
 });

@@ -1,6 +1,7 @@
 // "Security": the security model in plain words, and the pinned fingerprints of every paired Mac.
 
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
@@ -40,8 +41,8 @@ export function SecurityInfoView({ hosts, onRetry, onBack }: { hosts: AsyncState
 }
 
 function PinnedFingerprints({ hosts, onRetry }: { hosts: AsyncState<PairedHostList>; onRetry: () => void }) {
-  const { shown, opacity } = useStateCrossFade(hosts);
-  return <Animated.View style={{ opacity }}>{_pins(shown, onRetry)}</Animated.View>;
+  const { shown, style } = useStateCrossFade(hosts);
+  return <Animated.View style={style}>{_pins(shown, onRetry)}</Animated.View>;
 }
 
 function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {

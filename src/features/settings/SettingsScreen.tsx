@@ -1,14 +1,15 @@
 // "Settings": every preference, written through the settings controller at once, and the version.
 
-import { useEffect, useRef } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
-import { getLogger } from '@/core/log';
+import { errorTypeName, getLogger } from '@/core/log';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '@/core/settings/appSettings';
 import { INPUT_MODES } from '@/core/settings/appSettings';
 import type { SettingsState } from '@/core/settings/settingsController';
 import { BrandMark, ChoiceRows, Colors, ErrorState, ListRow, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, Skeleton, SliderRow, Space, SwitchRow, Type, showSnackBar } from '@/ui';
+import { useMounted } from '../common/hooks';
 import { useSettings, useSettingsNavigation, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';
@@ -22,24 +23,18 @@ export function SettingsScreen() {
   const version = useVersionText();
   const largeText = useTextScale() > LARGE_TEXT_SCALE;
   const navigation = useSettingsNavigation();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const change = (changes: Partial<AppSettingsFields>) => {
-    controller.change((s) => s.copyWith(changes)).catch((error: unknown) => log.warning(`could not save setting: ${_typeName(error)}`));
+    controller.change((s) => s.copyWith(changes)).catch((error: unknown) => log.warning(`could not save setting: ${errorTypeName(error)}`));
   };
   const setAppLock = (enabled: boolean) => {
     controller.setAppLock(enabled).catch((error: unknown) => {
       if (error instanceof StepUpDeniedException) {
-        if (shown.current) showSnackBar(APP_LOCK_REFUSED_TEXT, { durationMs: APP_LOCK_REFUSED_MS });
+        if (mounted()) showSnackBar(APP_LOCK_REFUSED_TEXT, { durationMs: APP_LOCK_REFUSED_MS });
         return;
       }
-      log.warning(`could not switch the app lock: ${_typeName(error)}`);
+      log.warning(`could not switch the app lock: ${errorTypeName(error)}`);
     });
   };
 
@@ -58,10 +53,6 @@ export function SettingsScreen() {
   );
 }
 
-function _typeName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 export interface SettingsViewProps {
   readonly state: SettingsState;
   readonly versionText: string;
@@ -77,11 +68,11 @@ export interface SettingsViewProps {
 
 export function SettingsView(props: SettingsViewProps) {
   const { state } = props;
-  const { shown: body, opacity } = useStateCrossFade(state);
+  const { shown: body, style: fade } = useStateCrossFade(state);
   return (
     <Screen testID="settings-screen">
       <ScreenHeader title={SETTINGS_TEXTS.title} />
-      <Animated.View style={[styles.fill, { opacity }]}>
+      <Animated.View style={[styles.fill, fade]}>
         {body.kind === 'loading' ? (
           <View testID="settings-loading" style={styles.skeletons}>
             {[0, 1, 2, 3, 4, 5].map((i) => (

@@ -5,12 +5,12 @@ import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 import { useWindowDimensions } from 'react-native';
 
-import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, routerProvider, settingsProvider } from '@/core/providers';
+import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider } from '@/core/providers';
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
 import { Routes } from '@/core/router/appRouter';
 import type { SettingsController, SettingsState } from '@/core/settings/settingsController';
-import { useEntry, useReadable } from '../common/hooks';
+import { useAppRouter, useEntry, useReadable } from '../common/hooks';
 import { versionText } from './settingsCopy';
 
 export function useSettings(): { readonly controller: SettingsController; readonly state: SettingsState } {
@@ -53,7 +53,7 @@ export function usePairedHosts(): { readonly state: AsyncState<PairedHostList>; 
 
 /** Where the settings screens lead: their inner pages, and back. */
 export function useSettingsNavigation() {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   return {
     openSecurity: () => router.push(Routes.security),
     openLicenses: () => router.push(Routes.licenses),
