@@ -3,11 +3,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
 import { FilledButton, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '@/ui';
-import { useEntry } from '../common/hooks';
+import { useAppRouter } from '../common/hooks';
 import { pairLinkFromClipboard, submitPairLink } from './addHostForm';
 import { ADD_HOST_TEXTS, NO_CLIPBOARD_LINK_TEXT } from './pairingCopy';
 import { showTailnetImportSheet } from '../hosts/TailnetImportSheet';
@@ -18,7 +17,7 @@ export function showAddHostSheet() {
 }
 
 export function AddHostSheet({ close }: { close: () => void }) {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   const haptics = useHaptics();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -4,10 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
 import type { PairUri } from '@/core/pairing/pairUri';
-import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { Screen, ScreenHeader, useHaptics, type HapticKind } from '@/ui';
-import { useEntry } from '../common/hooks';
+import { useAppRouter } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { takePairCode } from './pairCodeHandoff';
 import { PAIRING_TEXTS } from './pairingCopy';
@@ -28,7 +27,7 @@ export function PairRoute() {
 
 export function PairingScreen({ code }: { code: PairUri | null }) {
   const step = usePairingStep(code);
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   const haptics = useHaptics();
   const finishOnboarding = useFinishOnboarding();
   const lastKind = useRef<PairingStep['kind'] | null>(null);

@@ -6,11 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { QrCamera, type QrCameraFailure } from '@/platform/qrCamera';
 import { Colors, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Screen, SCREEN_HEADER_HEIGHT, ScreenHeader, Type, useCrossFade, useHaptics } from '@/ui';
-import { useEntry, useReadable } from '../common/hooks';
+import { useAppRouter, useReadable } from '../common/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
 import { ScanDetector } from './scanDetector';
@@ -18,7 +17,7 @@ import { ScanFrame } from './ScanFrame';
 import { CAMERA_FAILURE_TEXTS, SCAN_TEXTS } from './pairingCopy';
 
 export function QrScanScreen() {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   const haptics = useHaptics();
   const insets = useSafeAreaInsets();
   const [accepted, setAccepted] = useState(false);
