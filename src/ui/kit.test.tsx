@@ -21,6 +21,8 @@ import { lanterraPageTransitions } from './transitions';
 import { AppTheme, Glass, lerpColor } from './theme';
 import { Mono } from './typography';
 import { WindowSize } from './windowSize';
+import { Screen, ScreenHeader } from './layout';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 describe('tokens', () => {
   it.each([
@@ -59,6 +61,31 @@ describe('tokens', () => {
     expect(android.transitionSpec?.close).toMatchObject({ config: { duration: 200 } });
     expect(lanterraPageTransitions(false, 'ios').cardStyleInterpolator).not.toBe(android.cardStyleInterpolator);
     expect(lanterraPageTransitions(true, 'android').cardStyleInterpolator).not.toBe(android.cardStyleInterpolator);
+  });
+});
+
+describe('page frame', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+  it.each([
+    ['a tab page', undefined, 0],
+    ['an inner page', jest.fn(), 1],
+  ])('%s has one heading in the page title style, and a Back control only when it can go back', async (_case, onBack, backs) => {
+    const view = await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Screen testID="page" bottomInset>
+          <ScreenHeader title="Settings" onBack={onBack} />
+        </Screen>
+      </SafeAreaProvider>,
+    );
+    expect(view.getAllByRole('heading').map((h) => h.props.children)).toEqual(['Settings']);
+    expect(view.getByRole('heading')).toHaveStyle({ fontSize: 26, fontWeight: '800' });
+    expect(view.getByTestId('page')).toHaveStyle({ paddingTop: 47, paddingBottom: 34 });
+    expect(view.queryAllByRole('button', { name: 'Back' })).toHaveLength(backs);
+    if (onBack) {
+      await fireEvent.press(view.getByRole('button', { name: 'Back' }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    }
   });
 });
 
