@@ -35,8 +35,6 @@ const screensThroughHooks = [
   { group: ['jotai', 'jotai/*'], allowTypeImports: true, message: "Screens reach services through their feature's hooks (hooks.ts), not jotai." },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
-// The live session's screens, until they read their services through the session's hooks.
-const PENDING_SESSION_HOOKS = ['src/features/session/SessionScreen.tsx', 'src/features/session/SurfaceTryoutScreen.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -69,7 +67,7 @@ module.exports = defineConfig([
   {
     files: ['src/features/**/*.tsx'],
     // The app's root frame is where the registry's store is handed to React.
-    ignores: [...testFiles, 'src/features/shell/LanterraApp.tsx', ...PENDING_SESSION_HOOKS],
+    ignores: [...testFiles, 'src/features/shell/LanterraApp.tsx'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [testingOnlyInTests, ...screensThroughHooks] }] },
   },
   {

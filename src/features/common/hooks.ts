@@ -30,7 +30,7 @@ export function useAppRouter(): AppRouter {
   return useEntry(routerProvider);
 }
 
-/** True while the calling component is mounted: results of long work show only then. */
+/** True while the calling component is mounted: the result of long work is shown only then. */
 export function useMounted(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {

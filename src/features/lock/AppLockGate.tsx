@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { AppLockState } from '@/core/security/appLockController';
-import { Durations, Motion, WorkletCurves, dismissAllDialogs, dismissAllSheets } from '@/ui';
+import { Durations, Motion, WorkletCurves, dismissAllDialogs, dismissAllSheets, useCoverModals } from '@/ui';
 import { useAppLock, useInForeground } from './hooks';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
@@ -25,6 +25,8 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   const inForeground = useInForeground();
   const overlay = overlayFor(state, inForeground);
   const leaving = useLeavingOverlay(overlay);
+  // Sheets and dialogs are windows above the app: they hide while a cover is up.
+  useCoverModals(overlay !== null);
 
   // Sheets and dialogs live in windows of their own above the app: none may stay over the lock.
   useEffect(() => {
