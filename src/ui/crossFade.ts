@@ -3,7 +3,7 @@
 // At once when `duration` is 0.
 
 import { useEffect, useState } from 'react';
-import { useAnimatedStyle, useSharedValue, withTiming, type WithTimingConfig } from 'react-native-reanimated';
+import { useAnimatedStyle, useSharedValue, withTiming, type SharedValue, type WithTimingConfig } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { WorkletCurves } from './motion';
@@ -45,8 +45,8 @@ export function useCrossFade<T>(value: T, duration: number) {
   return { shown: instant ? value : faded, opacity, style };
 }
 
-/** Fades in over `duration` each time `key` changes, the first showing included; at once when 0. */
-export function useFadeIn(key: unknown, duration: number, easing: WithTimingConfig['easing'] = WorkletCurves.easeInOut) {
+/** An opacity fading in over `duration` each time `key` changes, the first showing included; 1 at once when 0. */
+export function useFadeIn(key: unknown, duration: number, easing: WithTimingConfig['easing'] = WorkletCurves.easeInOut): SharedValue<number> {
   const opacity = useSharedValue(duration > 0 ? 0 : 1);
   useEffect(() => {
     if (duration <= 0) {
@@ -58,5 +58,5 @@ export function useFadeIn(key: unknown, duration: number, easing: WithTimingConf
     // A new curve alone starts no new fade.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, duration, opacity]);
-  return useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  return opacity;
 }

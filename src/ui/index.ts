@@ -37,4 +37,3 @@ export * from './components/SliderRow';
 export * from './components/SegmentedChoice';
 export * from './sliderMath';
 export * from './immersive';
-export * from './components/nativeDriver';

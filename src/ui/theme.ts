@@ -170,6 +170,8 @@ export const Colors = Object.freeze({
   scrimStrong: 'rgba(0, 0, 0, 0.6)',
   /** The background at 70 %, over a picture that is no longer live. */
   veil: withAlpha(Palette.background, 0.7),
+  /** The ring around the loupe over the picture. */
+  loupeRing: 'rgba(255, 255, 255, 0.85)',
   /** Drop shadows: a thumb, a floating bar. */
   shadow: 'rgba(0, 0, 0, 0.5)',
   shadowSoft: 'rgba(0, 0, 0, 0.45)',

@@ -5,25 +5,7 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  AppTheme,
-  ChoiceRows,
-  FilledButton,
-  ListRow,
-  OutlinedButton,
-  Palette,
-  SectionLabel,
-  SegmentedChoice,
-  SliderRow,
-  Space,
-  SwitchRow,
-  TextButton,
-  TextField,
-  Type,
-  showDialog,
-  showLanterraSheet,
-  showSnackBar,
-} from '@/ui';
+import { AppTheme, ChoiceRows, Colors, FilledButton, ListRow, OutlinedButton, SectionLabel, SegmentedChoice, showDialog, showLanterraSheet, showSnackBar, SliderRow, Space, SwitchRow, TextButton, TextField, Type } from '@/ui';
 
 export const KIT_GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1';
 
@@ -42,7 +24,7 @@ export function KitGallery() {
   if (!KIT_GALLERY_ENABLED) return <Redirect href="/" />;
   return (
     <ScrollView testID="kit-gallery" style={styles.page} contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" role="heading" style={Type.headline(28)}>
+      <Text accessibilityRole="header" role="heading" style={Type.pageTitle()}>
         Kit
       </Text>
 
@@ -135,7 +117,7 @@ function GallerySheet() {
   const [bitrate, setBitrate] = useState(8);
   return (
     <View testID="kit-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={[Type.title(18), styles.sheetTitle]}>
+      <Text accessibilityRole="header" role="heading" style={[Type.title(), styles.sheetTitle]}>
         Stream
       </Text>
       <SwitchRow title="Show statistics" value={on} onValueChange={setOn} />
@@ -145,7 +127,7 @@ function GallerySheet() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.background },
+  page: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Space.lg, gap: Space.lg, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: { borderRadius: AppTheme.dark.card.radius, borderWidth: 1, borderColor: AppTheme.dark.card.border, backgroundColor: AppTheme.dark.card.fill, overflow: 'hidden' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },

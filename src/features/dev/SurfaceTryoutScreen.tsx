@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { INPUT_MODES, type InputMode } from '@/core/settings/appSettings';
 import { GestureHelp } from '@/features/session/live/GestureHelpSheet';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
-import { Glass, Palette, Space, TonalButton, Type, useSheetControl } from '@/ui';
+import { Colors, Space, TonalButton, Type, useSheetControl } from '@/ui';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
 
 const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
@@ -31,7 +31,7 @@ export function SurfaceTryoutScreen() {
         <RemoteSurface renderer={tryout.session.renderer} sink={tryout.sink} mode={mode} settings={settings} cursor={cursor} />
       ) : (
         <View style={styles.centre}>
-          <Text style={Type.body(16, Glass.muted)} testID="surface-tryout-status">
+          <Text style={Type.body(Colors.muted)} testID="surface-tryout-status">
             {STATUS_TEXT[tryout.kind]}
           </Text>
         </View>
@@ -46,7 +46,7 @@ export function SurfaceTryoutScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Palette.background },
+  fill: { flex: 1, backgroundColor: Colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', right: Space.md, top: Space.md, flexDirection: 'row', gap: Space.sm },
 });

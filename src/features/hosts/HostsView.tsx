@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { HostListing } from '@/core/discovery/hostListing';
 import type { PairedHost } from '@/core/pairing/pairedHost';
@@ -58,7 +58,8 @@ export function HostsBody(props: HostsBodyProps) {
 
 /** The state views cross-fade: each new one fades in over 200 ms (at once with reduced motion). */
 function FadeIn({ children }: { children: ReactNode }) {
-  const fade = useFadeIn(null, Motion.of(Motion.useReduced(), Durations.short), WorkletCurves.standard);
+  const opacity = useFadeIn(null, Motion.of(Motion.useReduced(), Durations.short), WorkletCurves.standard);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   return <Animated.View style={[styles.fill, fade]}>{children}</Animated.View>;
 }
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Space } from '../spacing';
-import { Glass } from '../theme';
+import { Colors } from '../theme';
 import { Type } from '../typography';
 
 export interface SheetScaffoldProps {
@@ -18,10 +18,10 @@ export interface SheetScaffoldProps {
 export function SheetScaffold({ title, subtitle, children, testID }: SheetScaffoldProps) {
   return (
     <View style={styles.frame} testID={testID}>
-      <Text style={Type.title(18)} role="heading" accessibilityRole="header">
+      <Text style={Type.title()} role="heading" accessibilityRole="header">
         {title}
       </Text>
-      {subtitle !== undefined ? <Text style={[Type.bodySmall(13), styles.subtitle]}>{subtitle}</Text> : null}
+      {subtitle !== undefined ? <Text style={[Type.footnote(), styles.subtitle]}>{subtitle}</Text> : null}
       <View style={styles.body}>{children}</View>
     </View>
   );
@@ -29,6 +29,6 @@ export function SheetScaffold({ title, subtitle, children, testID }: SheetScaffo
 
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: Space.lg, paddingBottom: Space.lg, flexShrink: 1 },
-  subtitle: { marginTop: Space.xs, color: Glass.muted },
+  subtitle: { marginTop: Space.xs, color: Colors.muted },
   body: { marginTop: Space.lg, flexShrink: 1 },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '@/core/observable';
 import { HudStats, type PathKind } from '@/core/session/hudStats';
-import { AppTheme, Glass, Icon, Mono, Pressable, Sheet, SheetScaffold, Space, Type, useSheetControl } from '@/ui';
+import { Colors, Icon, Mono, Pressable, Sheet, SheetScaffold, Space, Type, useSheetControl } from '@/ui';
 import { useLatest } from './hooks';
 import { knownPathKind, PathCopy } from './pathCopy';
 
@@ -33,7 +33,7 @@ export function PathGlyph({ stats, initialKind }: PathGlyphProps) {
         testID="path-glyph"
       >
         <Icon name={look.icon} size={16} color={look.color} hidden />
-        <Text style={Mono.of({ size: 11, color: look.color })}>{look.label}</Text>
+        <Text style={Mono.of({ size: 'micro', color: look.color })}>{look.label}</Text>
       </Pressable>
       <Sheet control={sheet} label="Connection">
         <ConnectionSheet kind={kind} last={last} stats={stats} />
@@ -56,12 +56,12 @@ function ConnectionSheet({ kind: known, last, stats }: { kind: PathKind; last: H
       <View style={styles.rows}>
         {rows.map(([label, value]) => (
           <View key={label} style={styles.row}>
-            <Text style={Mono.of({ size: 13, color: Glass.muted })}>{label}</Text>
-            <Text style={Mono.of({ size: 13, color: AppTheme.dark.colors.onSurface })}>{value}</Text>
+            <Text style={Mono.of({ size: 'footnote', color: Colors.muted })}>{label}</Text>
+            <Text style={Mono.of({ size: 'footnote', color: Colors.onSurface })}>{value}</Text>
           </View>
         ))}
-        <Text style={[Type.label(14), styles.heading]}>Why is it slow?</Text>
-        <Text style={Type.bodySmall(14)}>{look.why}</Text>
+        <Text style={[Type.label(), styles.heading]}>Why is it slow?</Text>
+        <Text style={Type.small()}>{look.why}</Text>
       </View>
     </SheetScaffold>
   );

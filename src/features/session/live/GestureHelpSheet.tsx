@@ -6,7 +6,7 @@ import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
-import { FilledButton, Glass, Palette, Sheet, SheetScaffold, Space, Type, withAlpha, type SheetControl } from '@/ui';
+import { Colors, FilledButton, Sheet, type SheetControl, SheetScaffold, Space, Type, withAlpha } from '@/ui';
 import { gesturesFor, type GestureDoc } from '@/features/session/input/gestureTable';
 import { inputModeLabel } from '@/features/session/toolbar/inputModeLabels';
 
@@ -38,12 +38,12 @@ export function FingerDiagram({ fingers, taps, hold }: Pick<GestureDoc, 'fingers
 function Finger({ x, y, taps, hold, slide }: { x: number; y: number; taps: number; hold: boolean; slide: boolean }) {
   return (
     <>
-      {hold && <Circle testID="diagram-hold" cx={x} cy={y} r={HOLD_R} fill={Palette.accent} fillOpacity={0.25} />}
+      {hold && <Circle testID="diagram-hold" cx={x} cy={y} r={HOLD_R} fill={Colors.accent} fillOpacity={0.25} />}
       {Array.from({ length: taps }, (_, k) => (
-        <Circle testID="diagram-ring" key={k} cx={x} cy={y} r={RING_R + RING_STEP * k} stroke={Palette.accent} strokeWidth={1.5} fill="none" />
+        <Circle testID="diagram-ring" key={k} cx={x} cy={y} r={RING_R + RING_STEP * k} stroke={Colors.accent} strokeWidth={1.5} fill="none" />
       ))}
-      {slide && <Line x1={x} y1={y} x2={x} y2={y - TRAIL} stroke={Palette.accent} strokeOpacity={0.6} strokeWidth={2} strokeLinecap="round" />}
-      <Circle testID="diagram-dot" cx={x} cy={y} r={DOT_R} fill="#FFFFFF" />
+      {slide && <Line x1={x} y1={y} x2={x} y2={y - TRAIL} stroke={Colors.accent} strokeOpacity={0.6} strokeWidth={2} strokeLinecap="round" />}
+      <Circle testID="diagram-dot" cx={x} cy={y} r={DOT_R} fill={Colors.white} />
     </>
   );
 }
@@ -59,8 +59,8 @@ function _GestureRow({ doc, last }: { doc: GestureDoc; last: boolean }) {
     >
       <FingerDiagram fingers={doc.fingers} taps={doc.taps} hold={doc.hold} />
       <View style={styles.rowText}>
-        <Text style={[Type.body(15), styles.bold]}>{doc.gesture}</Text>
-        <Text style={Type.bodySmall(13, Glass.muted)}>{doc.effect}</Text>
+        <Text style={[Type.callout(), styles.bold]}>{doc.gesture}</Text>
+        <Text style={Type.footnote(Colors.muted)}>{doc.effect}</Text>
       </View>
     </View>
   );
@@ -71,7 +71,7 @@ function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
   const rows = gesturesFor(mode);
   return (
     <View style={styles.column} testID={`gesture-column-${mode}`}>
-      <Text style={[Type.label(12, current ? Palette.accent : Glass.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
+      <Text style={[Type.tab(current ? Colors.accent : Colors.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
         {`${label.toUpperCase()}${current ? ' · IN USE' : ''}`}
       </Text>
       <View role="list" accessibilityLabel={current ? `${label}, in use` : label}>
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   heading: { marginBottom: Space.xs, letterSpacing: 0.8 },
   row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: Space.md, paddingVertical: Space.xs },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha('#FFFFFF', 0.1) },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha(Colors.white, 0.1) },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },
   done: { marginTop: Space.md, minHeight: 48, alignSelf: 'stretch' },

@@ -9,7 +9,7 @@ export function InputFailedBanner({ onRetry }: { onRetry: () => void }) {
   return (
     <GlassPanel radius={Radius.pill} style={styles.banner} testID="input-failed">
       <Icon name="alert-circle-outline" size={16} color={bad} hidden />
-      <Text role="alert" aria-live="assertive" accessibilityLiveRegion="assertive" style={Type.label(13, bad)}>
+      <Text role="alert" aria-live="assertive" accessibilityLiveRegion="assertive" style={Type.labelSmall(bad)}>
         Input did not connect. View only.
       </Text>
       <TextButton label="Retry" icon="refresh" onPress={onRetry} testID="input-retry" />

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '@/core/observable';
 import type { HudStats, PathKind } from '@/core/session/hudStats';
-import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
+import { AppTheme, Colors, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
 import { PathGlyph } from './ConnectionPath';
 
 export interface LiveIndicatorProps {
@@ -23,9 +23,9 @@ export function LiveIndicator({ name, control, stats, pathKind }: LiveIndicatorP
       <GlassPanel radius={Radius.pill} style={styles.pill}>
         <View accessible accessibilityLabel={spoken} aria-label={spoken} role="img" style={styles.inner} testID="live-indicator">
           {control ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
-          <Text style={Mono.of({ size: 11, weight: '700', color })}>{control ? 'LIVE' : 'VIEW ONLY'}</Text>
-          <Icon name="lock" size={12} color={Glass.muted} hidden />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.label(13), styles.name]}>
+          <Text style={Mono.of({ size: 'micro', weight: '700', color })}>{control ? 'LIVE' : 'VIEW ONLY'}</Text>
+          <Icon name="lock" size={12} color={Colors.muted} hidden />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.labelSmall(), styles.name]}>
             {name}
           </Text>
         </View>

@@ -11,7 +11,7 @@ import type { AppSettings } from '@/core/settings/appSettings';
 import { EndSessionButton } from '@/features/session/toolbar/EndSession';
 import { SessionToolbarSlot } from '@/features/session/toolbar/SessionToolbarSlot';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
-import { Glass, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
+import { Colors, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
 import { GestureHelp } from './GestureHelpSheet';
 import { HostGrantsNotice } from './HostGrantsNotice';
 import { HudOverlay } from './HudOverlay';
@@ -64,7 +64,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
         {sink !== null ? null : live.inputFailed ? (
           <InputFailedBanner onRetry={onRetryInput} />
         ) : (
-          <Text style={Type.bodySmall(12, Glass.muted)} testID="input-opening">
+          <Text style={Type.caption(Colors.muted)} testID="input-opening">
             opening input…
           </Text>
         )}
@@ -90,7 +90,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: Colors.black },
   topRow: { position: 'absolute', top: Space.md, left: Space.md, right: Space.md, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.sm },
   hud: { marginLeft: 'auto' },
   bottom: { position: 'absolute', right: Space.md, bottom: Space.md, left: Space.md, alignItems: 'flex-end', gap: Space.sm },

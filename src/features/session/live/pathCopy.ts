@@ -3,7 +3,7 @@
 
 import type { PathKind } from '@/core/session/hudStats';
 import type { IconName } from '@/ui/icons';
-import { AppTheme } from '@/ui/theme';
+import { AppTheme, Colors } from '@/ui/theme';
 
 export interface PathLook {
   readonly label: string;
@@ -41,7 +41,7 @@ export const PathCopy: Readonly<Record<PathKind, PathLook>> = Object.freeze({
   unknown: {
     label: 'Checking',
     icon: 'dots-horizontal',
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: Colors.muted,
     spoken: 'Checking the connection path',
     why: 'Lanterra is still measuring this connection.',
   },

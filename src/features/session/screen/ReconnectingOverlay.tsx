@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionReconnecting } from '@/core/session/sessionController';
 import type { Scheduler } from '@/core/time';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
+import { AppTheme, Colors, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
 import { ConnectionCopy } from './connectionCopy';
 
 export const BANNER_REDRAW_MS = 500;
@@ -61,24 +61,24 @@ export function ReconnectBanner(props: ReconnectBannerProps) {
       <View accessible accessibilityLabel={text.spoken} aria-live="polite" accessibilityLiveRegion="polite" style={styles.bannerText}>
         <View style={styles.titleRow}>
           <PulseDot size={8} color={warning} live />
-          <Text style={Type.title(16)} testID="reconnect-title">
+          <Text style={Type.itemTitle()} testID="reconnect-title">
             {text.title}
           </Text>
         </View>
         {text.addressLine !== null ? (
-          <Text style={Type.bodySmall(13)} testID="reconnect-address">
+          <Text style={Type.footnote()} testID="reconnect-address">
             {text.addressLine}
           </Text>
         ) : null}
-        <Text style={Type.bodySmall(13, Glass.faint)} testID="reconnect-attempt">
+        <Text style={Type.footnote(Colors.faint)} testID="reconnect-attempt">
           {text.attemptLine}
         </Text>
-        {tailscaleOff ? <Text style={Type.bodySmall(13)}>Your Mac is reachable only over Tailscale. Turn on Tailscale, then Retry.</Text> : null}
+        {tailscaleOff ? <Text style={Type.footnote()}>Your Mac is reachable only over Tailscale. Turn on Tailscale, then Retry.</Text> : null}
       </View>
       {tailscaleOff ? openTailscale : status.attempt > 2 ? troubleshoot : null}
       <View style={styles.buttons}>
         <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="End session" aria-label="End session" testID="reconnect-end" style={styles.close}>
-          <Icon name="close" size={20} color={Glass.muted} hidden />
+          <Icon name="close" size={20} color={Colors.muted} hidden />
         </Pressable>
         <TonalButton label="Retry now" icon="refresh" onPress={onRetry} testID="reconnect-retry" />
       </View>
@@ -108,7 +108,7 @@ export function ReconnectingOverlay({ lastFrame, ...banner }: ReconnectingOverla
 const styles = StyleSheet.create({
   // Rec. 709 luminance, the weights of the CSS grayscale filter.
   grey: { filter: 'grayscale(1)' } as object,
-  veil: { backgroundColor: 'rgba(8, 9, 13, 0.7)' },
+  veil: { backgroundColor: Colors.veil },
   top: { position: 'absolute', top: Space.lg, left: Space.lg, right: Space.lg, alignItems: 'center' },
   banner: { width: '100%', maxWidth: 520, padding: Space.lg, gap: Space.md },
   bannerText: { gap: Space.xs },

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionEnded, SessionFailed } from '@/core/session/sessionController';
-import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type, type IconName } from '@/ui';
+import { AppTheme, Colors, EmptyState, ErrorState, GlassPanel, HostGlyph, type IconName, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '@/ui';
 import { ErrorCopy } from '@/features/common/errorCopy';
 import { ConnectionCopy } from './connectionCopy';
 
@@ -19,10 +19,10 @@ export function ConnectingView({ name, onCancel }: { name: string | null; onCanc
           <HostGlyph online size={32} />
           <StatusChip text="connecting" color={hud.accent} live testID="session-connecting-chip" />
         </View>
-        <Text accessibilityRole="header" role="heading" aria-live="polite" accessibilityLiveRegion="polite" style={[Type.title(20), styles.gapTop]}>
+        <Text accessibilityRole="header" role="heading" aria-live="polite" accessibilityLiveRegion="polite" style={[Type.sheetTitle(), styles.gapTop]}>
           {name !== null ? `Connecting to ${name}` : 'Connecting…'}
         </Text>
-        <Text style={[Type.bodySmall(13), styles.gapSmall]}>Pinned TLS → device signature → encrypted video</Text>
+        <Text style={[Type.footnote(), styles.gapSmall]}>Pinned TLS → device signature → encrypted video</Text>
         <View style={styles.placeholder} />
         <View style={styles.actions}>
           <TextButton label="Cancel" onPress={onCancel} testID="session-cancel" />
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 460, padding: Space.xl },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gapTop: { marginTop: Space.lg },
-  gapSmall: { marginTop: 6, color: Glass.muted },
-  placeholder: { marginTop: 20, width: '100%', aspectRatio: 1.6, borderRadius: 12, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border },
+  gapSmall: { marginTop: 6, color: Colors.muted },
+  placeholder: { marginTop: 20, width: '100%', aspectRatio: 1.6, borderRadius: 12, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder },
   actions: { marginTop: Space.lg, flexDirection: 'row', justifyContent: 'flex-end' },
   secondary: { alignItems: 'center', gap: Space.sm },
 });

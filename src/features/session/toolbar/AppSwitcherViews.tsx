@@ -2,16 +2,14 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Glass, Icon, Pressable, Space, Type } from '@/ui';
+import { Colors, Icon, Pressable, Space, Type } from '@/ui';
 import { formatPosition } from './appSwitcherState';
-
-const colors = AppTheme.dark.colors;
 
 export function DeniedFace() {
   return (
     <View style={styles.face} testID="app-switcher-denied">
-      <Icon name="lock-outline" size={20} color={Glass.muted} hidden />
-      <Text style={[Type.body(14, Glass.muted), styles.grow]}>App Switcher needs control permission</Text>
+      <Icon name="lock-outline" size={20} color={Colors.muted} hidden />
+      <Text style={[Type.small(Colors.muted), styles.grow]}>App Switcher needs control permission</Text>
     </View>
   );
 }
@@ -28,11 +26,11 @@ export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: ()
       testID="app-switcher-idle"
       style={styles.face}
     >
-      <Icon name="swap-horizontal" size={22} color={colors.primary} hidden />
-      <Text style={[Type.body(14), styles.grow]} numberOfLines={2}>
+      <Icon name="swap-horizontal" size={22} color={Colors.primary} hidden />
+      <Text style={[Type.small(Colors.onSurface), styles.grow]} numberOfLines={2}>
         {notice ?? 'Hold to switch apps'}
       </Text>
-      <Text style={Type.label(14, Glass.faint)} aria-hidden>
+      <Text style={Type.label(Colors.faint)} aria-hidden>
         ⌘⇥
       </Text>
     </Pressable>
@@ -53,7 +51,7 @@ export function OpenFace({ position, onStep, onCommit, onCancel }: { position: n
       testID="app-switcher-open"
     >
       <Pressable haptic={false} onPress={() => onStep(-1)} accessibilityRole="button" accessibilityLabel="Previous app" testID="app-switcher-prev" style={styles.arrow}>
-        <Icon name="chevron-left" size={26} color={colors.onSurface} hidden />
+        <Icon name="chevron-left" size={26} color={Colors.onSurface} hidden />
       </Pressable>
       <Pressable
         haptic={false}
@@ -65,14 +63,14 @@ export function OpenFace({ position, onStep, onCommit, onCancel }: { position: n
         containerStyle={styles.grow}
         style={styles.middle}
       >
-        <Text style={Type.label(14)}>Open</Text>
-        <Text style={Type.title(18)} testID="app-switcher-position">
+        <Text style={Type.label()}>Open</Text>
+        <Text style={Type.title()} testID="app-switcher-position">
           {shown}
         </Text>
-        <Icon name="arrow-down" size={14} color={Glass.faint} hidden />
+        <Icon name="arrow-down" size={14} color={Colors.faint} hidden />
       </Pressable>
       <Pressable haptic={false} onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel="Next app" testID="app-switcher-next" style={styles.arrow}>
-        <Icon name="chevron-right" size={26} color={colors.onSurface} hidden />
+        <Icon name="chevron-right" size={26} color={Colors.onSurface} hidden />
       </Pressable>
     </View>
   );

@@ -2,7 +2,7 @@
 
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, Pressable, Radius, showDialog, useHaptics } from '@/ui';
+import { Colors, GlassPanel, Icon, Pressable, Radius, showDialog, useHaptics } from '@/ui';
 
 export const END_SESSION_DIALOG = {
   title: 'End session?',
@@ -38,7 +38,7 @@ export function EndSessionButton({ onEnd }: { onEnd: () => void }) {
         style={styles.button}
         testID="session-end"
       >
-        <Icon name="close" size={20} color={AppTheme.dark.colors.error} hidden />
+        <Icon name="close" size={20} color={Colors.error} hidden />
       </Pressable>
     </GlassPanel>
   );

@@ -8,7 +8,7 @@ import { Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native'
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid } from '@/core/session/keyboard/hid';
 import { STICKY_BITS, type ModState, type StickyBit, type StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
+import { Colors, GlassPanel, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
 import { SENTINEL, SoftKeyboardTranslator } from './softKeyboard';
 
 const MODIFIER_CAPS: Readonly<Record<StickyBit, { cap: string; label: string }>> = {
@@ -32,8 +32,6 @@ const KEYS: readonly { cap: string; label: string; code: number }[] = [
 ];
 
 const FUNCTION_KEYS = Array.from({ length: 12 }, (_, i) => i + 1);
-
-const colors = AppTheme.dark.colors;
 
 /** Re-renders on every modifier change. */
 function useModifierStates(modifiers: StickyModifiers): string {
@@ -110,7 +108,7 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         ))}
         <Key cap="fn" label="Function keys" selected={functionRow} onPress={() => setFunctionRow((on) => !on)} testID="key-fn" />
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close keyboard" style={styles.key} testID="keyboard-bar-close">
-          <Icon name="keyboard-close" size={22} color={Glass.muted} hidden />
+          <Icon name="keyboard-close" size={22} color={Colors.muted} hidden />
         </Pressable>
       </ScrollView>
     </GlassPanel>
@@ -130,7 +128,7 @@ function Key({ cap, label, onPress, selected, testID }: { cap: string; label: st
       style={[styles.key, selected === true && styles.latched]}
     >
       {/* The cap is a symbol or an abbreviation; the key's name is its label. */}
-      <Text style={Type.label(15)} aria-hidden={cap !== label}>
+      <Text style={Type.button()} aria-hidden={cap !== label}>
         {cap}
       </Text>
     </Pressable>
@@ -149,7 +147,7 @@ function ModifierCap({ bit, state, onPress }: { bit: StickyBit; state: ModState;
       testID={`mod-${label.toLowerCase()}`}
       style={[styles.key, state === 'latched' && styles.latched, state === 'locked' && styles.locked]}
     >
-      <Text style={Type.label(17)} aria-hidden>
+      <Text style={Type.keyCap()} aria-hidden>
         {cap}
       </Text>
     </Pressable>
@@ -160,7 +158,7 @@ const styles = StyleSheet.create({
   panel: { paddingVertical: Space.xs, alignSelf: 'stretch' },
   hiddenField: { position: 'absolute', height: 1, width: 1, opacity: 0, top: 0, left: 0 },
   row: { flexDirection: 'row', gap: Space.xs, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
-  key: { minWidth: 44, minHeight: 44, paddingHorizontal: Space.sm, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: Glass.fill },
-  latched: { backgroundColor: withAlpha(colors.primary, 0.22) },
-  locked: { backgroundColor: withAlpha(colors.primary, 0.5), borderWidth: 1, borderColor: colors.primary },
+  key: { minWidth: 44, minHeight: 44, paddingHorizontal: Space.sm, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.glassFill },
+  latched: { backgroundColor: withAlpha(Colors.primary, 0.22) },
+  locked: { backgroundColor: withAlpha(Colors.primary, 0.5), borderWidth: 1, borderColor: Colors.primary },
 });

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { InputMode } from '@/core/settings/appSettings';
-import { AppTheme, Glass, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha, type IconName } from '@/ui';
+import { Colors, Icon, type IconName, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
 import { INPUT_MODES, inputModeLabel } from './inputModeLabels';
 
 export const INPUT_MODE_ICONS: Readonly<Record<InputMode, IconName>> = { trackpad: 'mouse', direct: 'gesture-tap' };
@@ -33,12 +33,12 @@ export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange
               testID={`mode-${m}`}
               style={[styles.segment, selected && styles.selected]}
             >
-              <Icon name={INPUT_MODE_ICONS[m]} size={labels ? 24 : 20} color={selected ? AppTheme.dark.colors.onPrimary : Glass.muted} hidden />
+              <Icon name={INPUT_MODE_ICONS[m]} size={labels ? 24 : 20} color={selected ? Colors.onPrimary : Colors.muted} hidden />
             </Pressable>
           );
         })}
       </View>
-      {labels ? <Text style={Type.bodySmall(11)}>{inputModeLabel(mode)}</Text> : null}
+      {labels ? <Text style={Type.micro()}>{inputModeLabel(mode)}</Text> : null}
     </View>
   );
 }
@@ -47,7 +47,7 @@ ModePill.labelOf = inputModeLabel;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: Space.xxs },
-  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Glass.fillStrong, padding: Space.xxs, gap: Space.xxs },
+  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Colors.glassFillStrong, padding: Space.xxs, gap: Space.xxs },
   segment: { width: 44, height: 44, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
-  selected: { backgroundColor: withAlpha(AppTheme.dark.colors.primary, 0.9) },
+  selected: { backgroundColor: withAlpha(Colors.primary, 0.9) },
 });

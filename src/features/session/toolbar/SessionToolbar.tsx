@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useMounted } from '@/features/common/hooks';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Sheet, Space, Type, useHaptics, useSheetControl, withAlpha, type IconName, type SheetControl, type SheetProps } from '@/ui';
+import { Colors, GlassPanel, Icon, type IconName, Pressable, Radius, Sheet, type SheetControl, type SheetProps, Space, Type, useHaptics, useSheetControl, withAlpha } from '@/ui';
 import { confirmEndSession } from './EndSession';
 import { ModePill } from './ModePill';
 import { AppsSheet } from './sheets/AppsSheet';
@@ -120,7 +120,7 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
               style={styles.chevron}
               testID="toolbar-chevron"
             >
-              <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Glass.muted} hidden />
+              <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Colors.muted} hidden />
             </Pressable>
           ) : null}
         </View>
@@ -148,7 +148,7 @@ function ToolbarSheetSet({ sheets }: { sheets: ToolbarSheets }) {
 
 function Item(props: { label: string; icon: IconName; iconSize: number; labels: boolean; disabled?: boolean; selected?: boolean; onPress: () => void; testID: string }): ReactNode {
   const { label, icon, iconSize, labels, disabled = false, selected, onPress, testID } = props;
-  const color = disabled ? withAlpha(AppTheme.dark.colors.onSurface, 0.3) : selected ? AppTheme.dark.colors.primary : AppTheme.dark.colors.onSurface;
+  const color = disabled ? withAlpha(Colors.onSurface, 0.3) : selected ? Colors.primary : Colors.onSurface;
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
@@ -161,7 +161,7 @@ function Item(props: { label: string; icon: IconName; iconSize: number; labels: 
       style={[styles.item, selected === true && styles.selected]}
     >
       <Icon name={icon} size={iconSize} color={color} hidden />
-      {labels ? <Text style={[Type.bodySmall(11, color)]}>{label}</Text> : null}
+      {labels ? <Text style={[Type.micro(color)]}>{label}</Text> : null}
     </Pressable>
   );
 }
@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
   panel: { padding: Space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
   item: { minWidth: 48, minHeight: 48, paddingHorizontal: Space.xs, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md, gap: Space.xxs },
-  selected: { backgroundColor: withAlpha(AppTheme.dark.colors.primary, 0.16) },
+  selected: { backgroundColor: withAlpha(Colors.primary, 0.16) },
   chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -18,6 +18,7 @@ import type { RtcVideoRenderer } from '@/core/session/webrtc';
 import type { InputMode } from '@/core/settings/appSettings';
 import { playHaptic } from '@/platform/haptics';
 import { useReadable } from '@/features/common/hooks';
+import { Colors } from '@/ui';
 import type { CursorModel } from './cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';
@@ -131,6 +132,6 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
 });
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  surface: { flex: 1, overflow: 'hidden', backgroundColor: Colors.black },
   picture: { position: 'absolute', left: 0, top: 0 },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppEntry, CtlAppsList, CtlRefused } from '@/core/protocol/ctlMessages';
 import type { Scheduler } from '@/core/time';
-import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, SheetScaffold, Skeleton, Space, TextField, Type, type SheetProps } from '@/ui';
+import { Colors, EmptyState, ErrorState, Icon, Mono, Pressable, SectionLabel, type SheetProps, SheetScaffold, Skeleton, Space, TextField, Type } from '@/ui';
 import { ctlRequest } from './ctlReply';
 import { useMounted } from '@/features/common/hooks';
 import { useToolbarContext } from '../toolbarContext';
@@ -114,17 +114,17 @@ function AppSection({ title, apps, running, onLaunch }: { title: string; apps: r
         >
           <View style={[styles.dot, running ? styles.dotRunning : styles.dotInstalled]} aria-hidden />
           <View style={styles.names}>
-            <Text style={Type.body(15)} numberOfLines={1}>
+            <Text style={Type.callout()} numberOfLines={1}>
               {nameOf(app)}
             </Text>
             {app.name !== undefined ? (
-              <Text style={Mono.of({ size: 11, color: Glass.faint })} numberOfLines={1}>
+              <Text style={Mono.of({ size: 'micro', color: Colors.faint })} numberOfLines={1}>
                 {app.id}
               </Text>
             ) : null}
           </View>
-          <Text style={Type.label(13, AppTheme.dark.colors.primary)}>{running ? 'Switch' : 'Open'}</Text>
-          <Icon name="chevron-right" size={18} color={Glass.faint} hidden />
+          <Text style={Type.labelSmall(Colors.primary)}>{running ? 'Switch' : 'Open'}</Text>
+          <Icon name="chevron-right" size={18} color={Colors.faint} hidden />
         </Pressable>
       ))}
     </View>
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   section: { marginBottom: Space.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.md, minHeight: 48, paddingVertical: Space.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotRunning: { backgroundColor: AppTheme.dark.colors.secondary },
-  dotInstalled: { borderWidth: 1.5, borderColor: Glass.faint },
+  dotRunning: { backgroundColor: Colors.secondary },
+  dotInstalled: { borderWidth: 1.5, borderColor: Colors.faint },
   names: { flex: 1 },
 });

@@ -7,7 +7,7 @@ import { CtlClip, CtlRefused } from '@/core/protocol/ctlMessages';
 import { ProtocolException } from '@/core/protocol/protocolException';
 import type { Scheduler } from '@/core/time';
 import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
-import { AppTheme, Glass, Mono, Radius, SheetScaffold, Space, TextButton, TonalButton, Type, type SheetProps } from '@/ui';
+import { Colors, Mono, Radius, type SheetProps, SheetScaffold, Space, TextButton, TonalButton, Type } from '@/ui';
 import { graphemeCount } from '../graphemes';
 import { CtlStreamClosed, CtlTimeout, ctlRequest } from './ctlReply';
 import { PermissionNotice } from './PermissionNotice';
@@ -111,14 +111,14 @@ export function ClipboardSheet({ timeoutMs = CLIPBOARD_TIMEOUT_MS, scheduler }: 
         <TonalButton label="Get Mac clipboard" icon="download" busy={fetching} onPress={() => void get()} testID="clipboard-get" />
       </View>
       {error !== null ? (
-        <Text style={[Type.bodySmall(14, AppTheme.dark.colors.error), styles.error]} role="alert" testID="clipboard-error">
+        <Text style={[Type.small(Colors.error), styles.error]} role="alert" testID="clipboard-error">
           {error}
         </Text>
       ) : null}
       {fetched !== null ? (
         <View style={styles.fetched}>
           <View style={styles.box} testID="clipboard-text">
-            <Text style={Mono.of({ size: 13, color: fetched === '' ? Glass.muted : AppTheme.dark.colors.onSurface })} numberOfLines={6} ellipsizeMode="tail">
+            <Text style={Mono.of({ size: 'footnote', color: fetched === '' ? Colors.muted : Colors.onSurface })} numberOfLines={6} ellipsizeMode="tail">
               {fetched === '' ? ClipboardCopy.macEmpty : revealed ? fetched : maskedText(fetched)}
             </Text>
           </View>
@@ -136,6 +136,6 @@ const styles = StyleSheet.create({
   buttons: { gap: Space.sm },
   error: { marginTop: Space.md },
   fetched: { marginTop: Space.lg, gap: Space.sm },
-  box: { padding: Space.md, borderRadius: Radius.sm, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border },
+  box: { padding: Space.md, borderRadius: Radius.sm, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder },
   row: { flexDirection: 'row', gap: Space.sm },
 });

@@ -2,7 +2,7 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme, Glass, Icon, ListRow, SheetScaffold, type IconName, type SheetProps } from '@/ui';
+import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold } from '@/ui';
 import { useToolbarContext, type ToolbarContext } from '../toolbarContext';
 
 export const MORE_ACTIONS = ['typeText', 'clipboard', 'display', 'power', 'quality', 'zoom', 'hud', 'gestureGuide', 'end'] as const;
@@ -46,12 +46,12 @@ export function MoreSheet({ close }: SheetProps<MoreAction>) {
           />
         ))}
         <View style={styles.divider} />
-        <ListRow title="End session" icon="close" destructive onPress={() => close('end')} testID="more-end" trailing={<Icon name="logout" size={18} color={AppTheme.dark.colors.error} hidden />} />
+        <ListRow title="End session" icon="close" destructive onPress={() => close('end')} testID="more-end" trailing={<Icon name="logout" size={18} color={Colors.error} hidden />} />
       </View>
     </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Glass.border, marginVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: 4 },
 });

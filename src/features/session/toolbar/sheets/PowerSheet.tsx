@@ -9,7 +9,7 @@ import type { PowerAction } from '@/core/protocol/power';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
-import { AppTheme, Glass, Icon, ListRow, SheetScaffold, Space, useHaptics, type IconName, type SheetProps } from '@/ui';
+import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold, Space, useHaptics } from '@/ui';
 import { RequestCopy } from '@/features/session/live/sessionRequests';
 import { PermissionNotice } from './PermissionNotice';
 import { useMounted } from '@/features/common/hooks';
@@ -114,13 +114,13 @@ export function PowerSheet({ scheduler = realScheduler }: SheetProps & { schedul
   const row = (r: PowerRow) => {
     const trailing =
       running === r.label ? (
-        <ActivityIndicator size="small" color={AppTheme.dark.colors.primary} />
+        <ActivityIndicator size="small" color={Colors.primary} />
       ) : done === r.label ? (
         <View testID="power-done" accessibilityLabel={`${r.label} sent`} aria-label={`${r.label} sent`} role="img">
-          <Icon name="check-circle" size={20} color={AppTheme.dark.colors.secondary} hidden />
+          <Icon name="check-circle" size={20} color={Colors.secondary} hidden />
         </View>
       ) : (
-        <Icon name="fingerprint" size={20} color={Glass.faint} hidden />
+        <Icon name="fingerprint" size={20} color={Colors.faint} hidden />
       );
     return <ListRow key={r.label} title={r.label} icon={r.icon} disabled={!context.can(r.needs) || running !== null} onPress={() => void runRow(r)} trailing={trailing} testID={`power-${r.label}`} />;
   };
@@ -137,5 +137,5 @@ export function PowerSheet({ scheduler = realScheduler }: SheetProps & { schedul
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Glass.border, marginVertical: Space.sm },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: Space.sm },
 });

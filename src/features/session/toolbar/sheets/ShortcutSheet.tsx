@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid, ModBit } from '@/core/session/keyboard/hid';
-import { Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, useHaptics, type IconName, type SheetProps } from '@/ui';
+import { Colors, Icon, type IconName, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type, useHaptics } from '@/ui';
 import { AppSwitcherStrip } from '../AppSwitcherStrip';
 import { useToolbarContext } from '../toolbarContext';
 
@@ -42,7 +42,7 @@ export function ShortcutSheet({ close }: SheetProps) {
   if (sink === null) {
     return (
       <SheetScaffold title="Shortcuts" testID="shortcut-sheet">
-        <Text style={Type.body(15, Glass.muted)}>Waiting for the input channel…</Text>
+        <Text style={Type.callout(Colors.muted)}>Waiting for the input channel…</Text>
       </SheetScaffold>
     );
   }
@@ -73,11 +73,11 @@ export function ShortcutSheet({ close }: SheetProps) {
             containerStyle={styles.tileBox}
             style={styles.tile}
           >
-            <Icon name={action.icon} size={24} color={Glass.muted} hidden />
-            <Text style={[Type.label(13), styles.label]} numberOfLines={2}>
+            <Icon name={action.icon} size={24} color={Colors.muted} hidden />
+            <Text style={[Type.labelSmall(), styles.label]} numberOfLines={2}>
               {action.label}
             </Text>
-            <Text style={Mono.of({ size: 11, color: Glass.faint })}>{action.hint}</Text>
+            <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{action.hint}</Text>
           </Pressable>
         ))}
       </View>
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   strip: { marginBottom: Space.lg, alignItems: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
   tileBox: { flexBasis: 100, flexGrow: 1, maxWidth: 150, aspectRatio: 1.3 },
-  tile: { flex: 1, borderRadius: Radius.md, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border, padding: Space.sm, justifyContent: 'space-between' },
+  tile: { flex: 1, borderRadius: Radius.md, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder, padding: Space.sm, justifyContent: 'space-between' },
   label: { textAlign: 'left' },
 });

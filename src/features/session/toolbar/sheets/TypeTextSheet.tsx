@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 
 import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
-import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, type SheetProps } from '@/ui';
+import { AppTheme, Colors, FilledButton, Icon, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type } from '@/ui';
 import { useReadable } from '@/features/common/hooks';
 import { graphemeCount } from '../graphemes';
 import { Dictation, type FieldValue } from './dictation';
@@ -16,7 +16,6 @@ export const TypeTextCopy = {
   typed: (n: number) => `Typed ${n} characters on your Mac`,
 } as const;
 
-const colors = AppTheme.dark.colors;
 const field = AppTheme.dark.textField;
 
 export function TypeTextSheet({ close }: SheetProps) {
@@ -61,7 +60,7 @@ export function TypeTextSheet({ close }: SheetProps) {
           testID="type-text-field"
           accessibilityLabel="Text to type"
           placeholder="Text to type…"
-          placeholderTextColor={Glass.faint}
+          placeholderTextColor={Colors.faint}
           multiline
           numberOfLines={3}
           autoFocus
@@ -80,15 +79,15 @@ export function TypeTextSheet({ close }: SheetProps) {
           testID="type-text-dictate"
           style={[styles.dictate, state === 'starting' && styles.disabled]}
         >
-          <Icon name={listening ? 'stop-circle-outline' : 'microphone'} size={24} color={listening ? colors.error : colors.primary} hidden />
+          <Icon name={listening ? 'stop-circle-outline' : 'microphone'} size={24} color={listening ? Colors.error : Colors.primary} hidden />
         </Pressable>
       </View>
       {state === 'unavailable' ? (
-        <Text style={[Type.bodySmall(13, colors.error), styles.note]} testID="dictation-unavailable">
+        <Text style={[Type.footnote(Colors.error), styles.note]} testID="dictation-unavailable">
           {TypeTextCopy.unavailable}
         </Text>
       ) : null}
-      {listening ? <Text style={[Mono.of({ size: 12, color: Glass.muted }), styles.note]}>Listening…</Text> : null}
+      {listening ? <Text style={[Mono.of({ size: 'caption', color: Colors.muted }), styles.note]}>Listening…</Text> : null}
       <FilledButton label="Type on Mac" icon="keyboard-outline" onPress={send} disabled={value.text === '' || context.sink === null} testID="type-on-mac" style={styles.send} />
     </SheetScaffold>
   );
@@ -96,7 +95,7 @@ export function TypeTextSheet({ close }: SheetProps) {
 
 const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Space.sm, borderRadius: Radius.sm, backgroundColor: field.fill, borderWidth: 1, borderColor: field.border, paddingLeft: Space.md },
-  input: { ...Type.body(16), flex: 1, minHeight: 3 * 23 + Space.md * 2, maxHeight: 8 * 23 + Space.md * 2, paddingVertical: Space.md, textAlignVertical: 'top' },
+  input: { ...Type.body(), flex: 1, minHeight: 3 * 23 + Space.md * 2, maxHeight: 8 * 23 + Space.md * 2, paddingVertical: Space.md, textAlignVertical: 'top' },
   dictate: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: Space.xs },
   disabled: { opacity: 0.38 },
   note: { marginTop: Space.sm },
