@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import type { HostPowerOp } from '@/core/session/hostPower';
-import { Mono, Motion, TonalButton, Type, useHaptics, type IconName, Colors } from '@/ui';
+import { Colors, type IconName, Mono, Motion, Space, TonalButton, Type, useHaptics } from '@/ui';
 import { POWER_TEXTS } from './hostsCopy';
 import { useHostPowerRow } from './hooks';
 
@@ -46,7 +46,7 @@ export function HostPowerActions({ host, caption }: { host: PairedHost; caption:
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
+  block: { gap: 10, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
   buttons: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
   button: { paddingHorizontal: 8, minWidth: 0 },

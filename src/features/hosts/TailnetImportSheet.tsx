@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
-import { FilledButton, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha, Colors } from '@/ui';
+import { Colors, FilledButton, SegmentedChoice, SheetScaffold, showLanterraSheet, TextField, Type, withAlpha } from '@/ui';
 import { TAILNET_TEXTS } from './hostsCopy';
 import { useMounted } from '../common/hooks';
 import { useTailnetImport } from './hooks';
@@ -54,43 +54,43 @@ export function TailnetImportSheet() {
   };
 
   return (
-    <ScrollView testID="tailnet-import-sheet" contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
-        {TAILNET_TEXTS.heading}
-      </Text>
-      <View style={styles.notice}>
-        <Text style={Type.small(Colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
-      </View>
-      <SegmentedChoice testID="tailnet-provider" label={TAILNET_TEXTS.service} options={PROVIDERS} value={provider} onChange={setProvider} />
-      {provider === 'headscale' ? (
-        <TextField
-          testID="tailnet-server"
-          label={TAILNET_TEXTS.server}
-          hint={TAILNET_TEXTS.serverHint}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={server}
-          onChangeText={setServer}
-        />
-      ) : null}
-      <TextField testID="tailnet-key" label={TAILNET_TEXTS.key} obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
-      {error ? (
-        <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.error)}>
-          {error}
-        </Text>
-      ) : null}
-      {count !== null ? (
-        <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.good)}>
-          {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
-        </Text>
-      ) : null}
-      <FilledButton testID="tailnet-import" label={TAILNET_TEXTS.import} busy={busy} onPress={() => void run()} />
-    </ScrollView>
+    <SheetScaffold title={TAILNET_TEXTS.heading} testID="tailnet-import-sheet">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.notice}>
+          <Text style={Type.small(Colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
+        </View>
+        <SegmentedChoice testID="tailnet-provider" label={TAILNET_TEXTS.service} options={PROVIDERS} value={provider} onChange={setProvider} />
+        {provider === 'headscale' ? (
+          <TextField
+            testID="tailnet-server"
+            label={TAILNET_TEXTS.server}
+            hint={TAILNET_TEXTS.serverHint}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={server}
+            onChangeText={setServer}
+          />
+        ) : null}
+        <TextField testID="tailnet-key" label={TAILNET_TEXTS.key} obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
+        {error ? (
+          <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.error)}>
+            {error}
+          </Text>
+        ) : null}
+        {count !== null ? (
+          <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.good)}>
+            {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
+          </Text>
+        ) : null}
+        <FilledButton testID="tailnet-import" label={TAILNET_TEXTS.import} busy={busy} onPress={() => void run()} />
+      </ScrollView>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 14 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { gap: 14 },
   notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Colors.warning, 0.5), backgroundColor: withAlpha(Colors.warning, 0.08) },
 });

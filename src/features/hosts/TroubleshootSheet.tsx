@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Mono, SectionLabel, TonalButton, Type, showLanterraSheet, Colors } from '@/ui';
+import { Colors, Mono, SectionLabel, SheetScaffold, showLanterraSheet, Space, TonalButton, Type } from '@/ui';
 import { CHECKLIST_ITEMS, TROUBLESHOOT_TEXTS, lastSeenText, tailscaleOffMessage } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
@@ -51,32 +51,31 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
     close();
   };
   return (
-    <ScrollView testID="troubleshoot-sheet" contentContainerStyle={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
-        {host ? TROUBLESHOOT_TEXTS.titleFor(host.name) : TROUBLESHOOT_TEXTS.title}
-      </Text>
-      <InfoRow caption={TROUBLESHOOT_TEXTS.deviceCaption} testID="troubleshoot-device">
-        {device}
-      </InfoRow>
-      {host && addresses !== null ? (
-        <>
-          <InfoRow caption={TROUBLESHOOT_TEXTS.addressesCaption} testID="troubleshoot-addresses">
-            {addresses}
-          </InfoRow>
-          <InfoRow caption={TROUBLESHOOT_TEXTS.lastSeenCaption} testID="troubleshoot-last-seen">
-            {lastSeenText(lastSeen.get(host.hostId), clock())}
-          </InfoRow>
-        </>
-      ) : null}
-      {host && tailscaleOff ? (
-        <View style={styles.tailscale}>
-          <Text style={Type.callout()}>{tailscaleOffMessage(host.name)}</Text>
-          <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
-        </View>
-      ) : null}
-      <TroubleshootChecklist />
-      <TonalButton testID="troubleshoot-check-again" label={TROUBLESHOOT_TEXTS.checkAgain} icon="refresh" onPress={checkAgain} />
-    </ScrollView>
+    <SheetScaffold title={host ? TROUBLESHOOT_TEXTS.titleFor(host.name) : TROUBLESHOOT_TEXTS.title} testID="troubleshoot-sheet">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        <InfoRow caption={TROUBLESHOOT_TEXTS.deviceCaption} testID="troubleshoot-device">
+          {device}
+        </InfoRow>
+        {host && addresses !== null ? (
+          <>
+            <InfoRow caption={TROUBLESHOOT_TEXTS.addressesCaption} testID="troubleshoot-addresses">
+              {addresses}
+            </InfoRow>
+            <InfoRow caption={TROUBLESHOOT_TEXTS.lastSeenCaption} testID="troubleshoot-last-seen">
+              {lastSeenText(lastSeen.get(host.hostId), clock())}
+            </InfoRow>
+          </>
+        ) : null}
+        {host && tailscaleOff ? (
+          <View style={styles.tailscale}>
+            <Text style={Type.callout()}>{tailscaleOffMessage(host.name)}</Text>
+            <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
+          </View>
+        ) : null}
+        <TroubleshootChecklist />
+        <TonalButton testID="troubleshoot-check-again" label={TROUBLESHOOT_TEXTS.checkAgain} icon="refresh" onPress={checkAgain} />
+      </ScrollView>
+    </SheetScaffold>
   );
 }
 
@@ -95,7 +94,8 @@ export function TroubleshootChecklist() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { gap: Space.lg },
   info: { gap: 2 },
   tailscale: { gap: 8 },
   checklist: { gap: 10 },

@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton, Type, showLanterraSheet, Colors } from '@/ui';
+import { Colors, FilledButton, SheetScaffold, showLanterraSheet, Space, Type } from '@/ui';
 import { UNPAIRED_TEXTS } from './hostsCopy';
 import { useHostsNavigation } from './hooks';
 
@@ -13,25 +13,24 @@ export function showUnpairedHostSheet(name: string) {
 function UnpairedHostSheet({ name, close }: { name: string; close: () => void }) {
   const { openScanner } = useHostsNavigation();
   return (
-    <View testID="unpaired-host-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
-        {UNPAIRED_TEXTS.title(name)}
-      </Text>
-      <Text style={Type.callout(Colors.muted)}>{UNPAIRED_TEXTS.message}</Text>
-      {/* The button plays its own tap. */}
-      <FilledButton
-        testID="unpaired-host-scan"
-        label={UNPAIRED_TEXTS.scan}
-        icon="qrcode-scan"
-        onPress={() => {
-          close();
-          openScanner();
-        }}
-      />
-    </View>
+    <SheetScaffold title={UNPAIRED_TEXTS.title(name)} testID="unpaired-host-sheet">
+      <View style={styles.body}>
+        <Text style={Type.callout(Colors.muted)}>{UNPAIRED_TEXTS.message}</Text>
+        {/* The button plays its own tap. */}
+        <FilledButton
+          testID="unpaired-host-scan"
+          label={UNPAIRED_TEXTS.scan}
+          icon="qrcode-scan"
+          onPress={() => {
+            close();
+            openScanner();
+          }}
+        />
+      </View>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
+  body: { gap: Space.lg },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '@/core/discovery/wakeOnLan';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { AppTheme, Icon, Pressable, Type, Colors } from '@/ui';
+import { AppTheme, Colors, Icon, Pressable, Space, Type } from '@/ui';
 import { WAKE_TEXTS } from './hostsCopy';
 import { useWakeRow } from './hooks';
 
@@ -58,7 +58,7 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: AppTheme.dark.listRow.minHeight, paddingHorizontal: 24, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: AppTheme.dark.listRow.minHeight, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
   disabled: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
   track: { height: 4, borderRadius: 2, marginTop: 6, backgroundColor: Colors.glassFillStrong, overflow: 'hidden' },

@@ -10,7 +10,7 @@ export const displaySubtitle = (d: DisplayInfo): string => `${d.w}×${d.h} @${d.
 export function DisplaySheet({ close }: SheetProps) {
   const context = useToolbarContext();
   return (
-    <SheetScaffold title="Display" testID="display-sheet">
+    <SheetScaffold title="Display" testID="display-sheet" rows>
       {context.displays.length === 0 ? (
         <EmptyState title="No displays" message="Your Mac did not report any displays." icon="monitor-off" testID="display-empty" />
       ) : (

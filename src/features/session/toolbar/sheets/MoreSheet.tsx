@@ -2,7 +2,7 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold } from '@/ui';
+import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold, Space } from '@/ui';
 import { useToolbarContext, type ToolbarContext } from '../toolbarContext';
 
 export const MORE_ACTIONS = ['typeText', 'clipboard', 'display', 'power', 'quality', 'zoom', 'hud', 'gestureGuide', 'end'] as const;
@@ -32,7 +32,7 @@ const ROWS: readonly MoreRow[] = [
 export function MoreSheet({ close }: SheetProps<MoreAction>) {
   const context = useToolbarContext();
   return (
-    <SheetScaffold title="More" testID="more-sheet">
+    <SheetScaffold title="More" testID="more-sheet" rows>
       <View>
         {ROWS.map((row) => (
           <ListRow
@@ -53,5 +53,5 @@ export function MoreSheet({ close }: SheetProps<MoreAction>) {
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: Space.xs, marginHorizontal: Space.lg },
 });

@@ -9,7 +9,7 @@ import type { PowerAction } from '@/core/protocol/power';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
-import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold, Space, useHaptics } from '@/ui';
+import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold, sheetSides, Space, useHaptics } from '@/ui';
 import { RequestCopy } from '@/features/session/live/sessionRequests';
 import { PermissionNotice } from './PermissionNotice';
 import { useMounted } from '@/features/common/hooks';
@@ -126,16 +126,16 @@ export function PowerSheet({ scheduler = realScheduler }: SheetProps & { schedul
   };
 
   return (
-    <SheetScaffold title="Power" subtitle="Each action asks for Face ID or your passcode first." testID="power-sheet">
-      {!context.can('power') ? <PermissionNotice permission="power" /> : null}
+    <SheetScaffold title="Power" subtitle="Each action asks for Face ID or your passcode first." testID="power-sheet" rows>
+      {!context.can('power') ? <View style={sheetSides}><PermissionNotice permission="power" /></View> : null}
       {POWER_ROWS.map(row)}
       <View style={styles.divider} />
-      {!context.can('unlock') ? <PermissionNotice permission="unlock" /> : null}
+      {!context.can('unlock') ? <View style={sheetSides}><PermissionNotice permission="unlock" /></View> : null}
       {row(UNLOCK_ROW)}
     </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: Space.sm },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: Space.sm, marginHorizontal: Space.lg },
 });

@@ -14,7 +14,7 @@ export const QUALITY_TEXTS: Readonly<Record<QualityPreset, { title: string; desc
 export function QualitySheet({ close }: SheetProps) {
   const context = useToolbarContext();
   return (
-    <SheetScaffold title="Quality" testID="quality-sheet">
+    <SheetScaffold title="Quality" testID="quality-sheet" rows>
       <ChoiceRows
         label="Quality"
         testID="quality"
