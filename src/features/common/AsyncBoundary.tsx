@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorTypeName, getLogger } from '@/core/log';
 import { Colors, ErrorState } from '@/ui';
-import { ASYNC_BOUNDARY_TEXTS } from './errorCopy';
+import { ASYNC_BOUNDARY_TEXTS } from './commonCopy';
 
 const log = getLogger('lanterra.ui');
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { ObservableValue } from '@/core/observable';
 import { StreamEntry, mapReadable } from '@/core/providers/streamEntry';
 import { AsyncBoundary } from './AsyncBoundary';
-import { ASYNC_BOUNDARY_TEXTS } from './errorCopy';
+import { ASYNC_BOUNDARY_TEXTS } from './commonCopy';
 import { useEntry, useReadable } from './hooks';
 
 function Paths({ entry, label }: { entry: StreamEntry<string>; label: string }) {

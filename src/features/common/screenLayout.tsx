@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { lanterraPageTransitions, Colors } from '@/ui';
 import { AsyncBoundary } from './AsyncBoundary';
-import { PRODUCT_NAME } from './errorCopy';
+import { PRODUCT_NAME } from './commonCopy';
 
 /** Wraps every route of a navigator, so a screen whose entries suspend or fail is caught in its own card. */
 export function boundedScreen({ children }: { children: ReactElement }) {

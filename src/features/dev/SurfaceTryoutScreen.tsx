@@ -10,11 +10,12 @@ import { GestureHelp } from '@/features/session/live/GestureHelpSheet';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
 import { Colors, Space, TonalButton, Type, useSheetControl } from '@/ui';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
+import { SURFACE_TRYOUT_TEXTS } from './devCopy';
 
 const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
-  connecting: 'Connecting…',
-  notPaired: 'This Mac is not paired.',
-  failed: 'Could not connect to this Mac.',
+  connecting: SURFACE_TRYOUT_TEXTS.connecting,
+  notPaired: SURFACE_TRYOUT_TEXTS.notPaired,
+  failed: SURFACE_TRYOUT_TEXTS.failed,
 };
 
 export function SurfaceTryoutScreen() {
@@ -38,7 +39,7 @@ export function SurfaceTryoutScreen() {
       )}
       <View style={styles.bar} pointerEvents="box-none">
         {tryout.kind === 'live' && tryout.sink !== null && <View testID="surface-input-ready" />}
-        <TonalButton label="Gesture guide" icon="help" onPress={() => void help.open()} testID="open-gesture-help" />
+        <TonalButton label={SURFACE_TRYOUT_TEXTS.gestureGuide} icon="help" onPress={() => void help.open()} testID="open-gesture-help" />
       </View>
       <GestureHelp control={help} mode={mode} />
     </View>

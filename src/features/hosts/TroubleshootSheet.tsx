@@ -7,7 +7,8 @@ import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { Colors, Mono, SectionLabel, SheetScaffold, showLanterraSheet, Space, TonalButton, Type } from '@/ui';
-import { CHECKLIST_ITEMS, TROUBLESHOOT_TEXTS, lastSeenText, tailscaleOffMessage } from './hostsCopy';
+import { ConnectionCopy } from '../common/commonCopy';
+import { CHECKLIST_ITEMS, TROUBLESHOOT_TEXTS, lastSeenText } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 
@@ -68,7 +69,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
         ) : null}
         {host && tailscaleOff ? (
           <View style={styles.tailscale}>
-            <Text style={Type.callout()}>{tailscaleOffMessage(host.name)}</Text>
+            <Text style={Type.callout()}>{ConnectionCopy.tailscaleOffMessage(host.name)}</Text>
             <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
           </View>
         ) : null}

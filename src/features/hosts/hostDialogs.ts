@@ -32,10 +32,13 @@ export async function renameHost(host: PairedHost, rename: (host: PairedHost, na
   return _store(() => rename(host, name));
 }
 
-/** Asks, and on confirmation forgets the Mac; `done` only when it is gone from this device. */
-export async function confirmForgetHost(host: PairedHost, forget: Store): Promise<EditOutcome> {
+/**
+ * Asks, and on confirmation forgets the Mac and its pins; `done` only when it is gone from this
+ * device. The hosts tab and the session's failure page both ask here (each with its dialog's key).
+ */
+export async function confirmForgetHost(host: PairedHost, forget: Store, testID = 'forget-dialog'): Promise<EditOutcome> {
   const result = await showDialog({
-    testID: 'forget-dialog',
+    testID,
     title: DIALOG_TEXTS.forgetTitle(host.name),
     message: DIALOG_TEXTS.forgetMessage,
     actions: [

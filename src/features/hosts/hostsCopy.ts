@@ -7,6 +7,7 @@ import type { TailnetImportCode } from '@/core/discovery/tailnetImporter';
 import type { HostPowerOp } from '@/core/session/hostPower';
 import type { AddressKind } from '@/core/pairing/hostAddress';
 import type { Permission } from '@/core/protocol/permission';
+import { ConnectionCopy } from '../common/commonCopy';
 
 export const HOSTS_TEXTS = {
   title: 'Computers',
@@ -23,15 +24,8 @@ export const HOSTS_TEXTS = {
   troubleshoot: 'Troubleshoot',
 } as const;
 
-export const PATH_LABELS: Record<AddressKind, string> = {
-  lan: 'Wi-Fi',
-  tailnet: 'Tailscale',
-  magicDns: 'Tailscale (name)',
-};
-
-export function pathLabel(kind: AddressKind): string {
-  return PATH_LABELS[kind];
-}
+/** How the tab names the way a Mac is reached, as the session pages do. */
+export const pathLabel = ConnectionCopy.kindLabel;
 
 export function statusLabel(listing: Pick<HostListing, 'status' | 'info'>): string {
   switch (listing.status) {
@@ -63,15 +57,8 @@ export const TILE_TEXTS = {
   longPressHint: 'Troubleshoot, rename or forget',
 } as const;
 
-export const TAILSCALE_OFF_TITLE = 'Tailscale is off on this device';
-export const TAILSCALE_OFF_SUFFIX = ' is reachable only over Tailscale. Turn on Tailscale, then Retry.';
 export const ALL_OFFLINE_MESSAGE =
   'Your Macs are not answering. Check that Lanterra Host is running and that this device is on the same Wi-Fi or Tailscale. Pull to refresh.';
-
-/** The Tailscale-off message, naming the one Mac it is about (or "Your Mac"). */
-export function tailscaleOffMessage(name: string | null): string {
-  return `${name ?? 'Your Mac'}${TAILSCALE_OFF_SUFFIX}`;
-}
 
 export const FINGERPRINT_SHOWN_CHARS = 10;
 

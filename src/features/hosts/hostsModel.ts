@@ -8,7 +8,8 @@ import { tailscaleOffFor, type LocalPaths } from '@/core/discovery/localPaths';
 import type { AddressKind } from '@/core/pairing/hostAddress';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { Colors } from '@/ui';
-import { ALL_OFFLINE_MESSAGE, TAILSCALE_OFF_TITLE, TILE_TEXTS, lastSeenText, pathLabel, statusLabel, tailscaleOffMessage } from './hostsCopy';
+import { ConnectionCopy } from '../common/commonCopy';
+import { ALL_OFFLINE_MESSAGE, TILE_TEXTS, lastSeenText, pathLabel, statusLabel } from './hostsCopy';
 
 export const STATUS_COLORS: Record<HostStatus, string> = {
   pairedOnline: Colors.good,
@@ -88,7 +89,7 @@ export function hostsBanner(listings: readonly HostListing[], paths: LocalPaths 
   const single = offline.length === 1 ? offline[0] : null;
   const troubleshoot = single?.paired ?? null;
   if (offline.some((l) => l.paired && tailscaleOffFor(l.paired, paths))) {
-    return { kind: 'tailscaleOff', title: TAILSCALE_OFF_TITLE, message: tailscaleOffMessage(single ? single.name : null), troubleshoot };
+    return { kind: 'tailscaleOff', title: ConnectionCopy.tailscaleOffTitle, message: ConnectionCopy.tailscaleOffMessage(single ? single.name : null), troubleshoot };
   }
   if (paired.length >= 2 && offline.length === paired.length) {
     return { kind: 'allOffline', message: ALL_OFFLINE_MESSAGE, troubleshoot };

@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
 import { AppTheme, BrandMark, Colors, Durations, ErrorState, FilledButton, type IconName, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, WorkletCurves } from '@/ui';
-import { ErrorCopy, type ErrorText } from '../common/errorCopy';
+import { ErrorCopy, type ErrorText } from '../common/commonCopy';
 import { PAIRING_TEXTS, TIMED_OUT_TEXT } from './pairingCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
 import { SasCode } from './SasCode';

@@ -2,7 +2,7 @@
 // digits. Strings and functions that write strings only.
 
 import type { QrCameraFailure } from '@/platform/qrCamera';
-import type { ErrorText } from '../common/errorCopy';
+import type { ErrorText } from '../common/commonCopy';
 
 export const ADD_HOST_TEXTS = {
   title: 'Add a Mac',

@@ -3,7 +3,8 @@
 import { QUALITY_PRESETS, type QualityPreset } from '@/core/settings/appSettings';
 import { ChoiceRows, SheetScaffold, showLanterraSheet } from '@/ui';
 import { useSettings } from './hooks';
-import { QUALITY_COPY, SETTINGS_TEXTS } from './settingsCopy';
+import { QUALITY_TEXTS } from '../common/commonCopy';
+import { SETTINGS_TEXTS } from './settingsCopy';
 
 /** Opens the sheet; `onPick` runs with the tapped preset (it sets the quality without waiting for the write). */
 export function pickQuality(current: QualityPreset, onPick: (preset: QualityPreset) => void): void {
@@ -27,7 +28,7 @@ function QualitySheet({ fallback, onPick }: { fallback: QualityPreset; onPick: (
         label={SETTINGS_TEXTS.quality}
         value={current}
         onChange={onPick}
-        options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_COPY[p].label, subtitle: QUALITY_COPY[p].description, testID: `quality-${p}` }))}
+        options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_TEXTS[p].label, subtitle: QUALITY_TEXTS[p].description, testID: `quality-${p}` }))}
       />
     </SheetScaffold>
   );

@@ -2,6 +2,7 @@
 // licenses. Strings and functions that write strings only; ranges and icons live in settingsModel.
 
 import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
+import { INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
 import type { SliderField, SecurityPoint } from './settingsModel';
 
 export const SETTINGS_TEXTS = {
@@ -31,20 +32,13 @@ export const SETTINGS_TEXTS = {
   licenses: 'Open-source licenses',
 } as const;
 
-export const QUALITY_COPY: Readonly<Record<QualityPreset, { readonly label: string; readonly description: string }>> = {
-  auto: { label: 'Auto', description: 'Balanced; adapts to the network' },
-  sharp: { label: 'Sharp', description: 'Full resolution text, 30 fps' },
-  smooth: { label: 'Smooth', description: '60 fps at 1080p-class resolution' },
-  dataSaver: { label: 'Data saver', description: 'Low bitrate for cellular' },
-};
-
 export function qualitySubtitle(preset: QualityPreset): string {
-  return `${QUALITY_COPY[preset].label} · ${QUALITY_COPY[preset].description}`;
+  return `${QUALITY_TEXTS[preset].label} · ${QUALITY_TEXTS[preset].description}`;
 }
 
 export const INPUT_MODE_COPY: Readonly<Record<InputMode, { readonly label: string; readonly description: string }>> = {
-  trackpad: { label: 'Trackpad', description: 'Drag to move the pointer, tap to click' },
-  direct: { label: 'Direct touch', description: 'Tap exactly where you want to click' },
+  trackpad: { label: INPUT_MODE_LABELS.trackpad, description: 'Drag to move the pointer, tap to click' },
+  direct: { label: INPUT_MODE_LABELS.direct, description: 'Tap exactly where you want to click' },
 };
 
 /** What one slider row says: its title, and how its value reads on screen and to a screen reader. */

@@ -1,7 +1,6 @@
 // The settings screens' rules: the sliders' ranges, when the input mode turns into check rows,
 // and the icons of the rows and of the security page's points. The words are in settingsCopy.
 
-import type { InputMode } from '@/core/settings/appSettings';
 import type { IconName } from '@/ui';
 
 /** Above this system text scale the input mode is shown as two check rows instead of segments. */
@@ -9,10 +8,7 @@ export const LARGE_TEXT_SCALE = 1.3;
 
 export const APP_LOCK_REFUSED_MS = 4000;
 
-export const INPUT_MODE_ICONS: Readonly<Record<InputMode, IconName>> = {
-  trackpad: 'mouse',
-  direct: 'gesture-tap',
-};
+export { INPUT_MODE_ICONS } from '../common/inputModes';
 
 export type SliderField = 'pointerSpeed' | 'pointerAcceleration' | 'scrollSpeed';
 

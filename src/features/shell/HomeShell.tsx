@@ -8,7 +8,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainLandmark } from './MainLandmark';
-import { PRODUCT_NAME } from '../common/errorCopy';
+import { PRODUCT_NAME } from '../common/commonCopy';
 import { DESTINATION_LABELS } from './shellCopy';
 import { AppTheme, BrandMark, Colors, Mono, Pressable, Space, Type, useSnackBarInset, useWindowSize, type WindowSize } from '@/ui';
 

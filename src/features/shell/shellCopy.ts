@@ -2,7 +2,7 @@
 // notice of a web page without its bridge. Strings and functions that write strings only.
 
 import { normalizeLocation, Routes } from '@/core/router/appRouter';
-import { PRODUCT_NAME } from '../common/errorCopy';
+import { PRODUCT_NAME } from '../common/commonCopy';
 
 export const DESTINATION_LABELS = {
   hosts: 'Computers',

@@ -8,7 +8,8 @@ import type { InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import { Colors, FilledButton, Sheet, type SheetControl, SheetScaffold, Space, Type, withAlpha } from '@/ui';
 import { gesturesFor, type GestureDoc } from '@/features/session/input/gestureTable';
-import { inputModeLabel } from '@/features/session/toolbar/inputModeLabels';
+import { inputModeLabel } from '@/features/common/commonCopy';
+import { GESTURE_HELP_TEXTS } from '../sessionCopy';
 
 /** Side by side from this window width up; stacked below it. */
 export const GESTURE_HELP_WIDE_FROM = 600;
@@ -54,7 +55,7 @@ function _GestureRow({ doc, last }: { doc: GestureDoc; last: boolean }) {
       style={[styles.row, !last && styles.rowLine]}
       role="listitem"
       accessible
-      accessibilityLabel={`${doc.gesture}: ${doc.effect}`}
+      accessibilityLabel={GESTURE_HELP_TEXTS.row(doc.gesture, doc.effect)}
       testID={`gesture-${doc.id}`}
     >
       <FingerDiagram fingers={doc.fingers} taps={doc.taps} hold={doc.hold} />
@@ -72,9 +73,9 @@ function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
   return (
     <View style={styles.column} testID={`gesture-column-${mode}`}>
       <Text style={[Type.tab(current ? Colors.accent : Colors.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
-        {`${label.toUpperCase()}${current ? ' · IN USE' : ''}`}
+        {GESTURE_HELP_TEXTS.column(label, current)}
       </Text>
-      <View role="list" accessibilityLabel={current ? `${label}, in use` : label}>
+      <View role="list" accessibilityLabel={GESTURE_HELP_TEXTS.columnSpoken(label, current)}>
         {rows.map((doc, i) => (
           <_GestureRow key={doc.id} doc={doc} last={i === rows.length - 1} />
         ))}
@@ -88,13 +89,13 @@ export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: 
   const other: InputMode = mode === 'trackpad' ? 'direct' : 'trackpad';
   const wide = width >= GESTURE_HELP_WIDE_FROM;
   return (
-    <SheetScaffold title="Gestures" subtitle="Switch between the two modes with the pill in the toolbar." testID="gesture-help">
+    <SheetScaffold title={GESTURE_HELP_TEXTS.title} subtitle={GESTURE_HELP_TEXTS.subtitle} testID="gesture-help">
       {/* Focusable so a keyboard can scroll it. */}
       <ScrollView style={styles.scroll} focusable contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
         <_ModeColumn mode={mode} current />
         <_ModeColumn mode={other} current={false} />
       </ScrollView>
-      <FilledButton label="Got it" onPress={onClose} testID="gesture-help-done" style={styles.done} />
+      <FilledButton label={GESTURE_HELP_TEXTS.done} onPress={onClose} testID="gesture-help-done" style={styles.done} />
     </SheetScaffold>
   );
 }
@@ -102,7 +103,7 @@ export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: 
 /** The gesture help as a sheet of its owner, for the mode in use; open it through `control`. */
 export function GestureHelp({ control, mode }: { control: SheetControl; mode: InputMode }) {
   return (
-    <Sheet control={control} label="Gestures">
+    <Sheet control={control} label={GESTURE_HELP_TEXTS.title}>
       <GestureHelpSheet mode={mode} onClose={control.close} />
     </Sheet>
   );

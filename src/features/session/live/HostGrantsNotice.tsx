@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { HostGrants } from '@/core/protocol/hostGrants';
 import { AppTheme, Colors, GlassPanel, Icon, Radius, Space, Type } from '@/ui';
-import { GrantsCopy } from './grantsCopy';
+import { GrantsCopy } from '../sessionCopy';
 
 export function HostGrantsNotice({ grants }: { grants: HostGrants | null | undefined }) {
   const notice = GrantsCopy.notice(grants);

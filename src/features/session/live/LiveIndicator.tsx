@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BroadcastStream } from '@/core/observable';
 import type { HudStats, PathKind } from '@/core/session/hudStats';
 import { AppTheme, Colors, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
+import { LIVE_TEXTS } from '../sessionCopy';
 import { PathGlyph } from './ConnectionPath';
 
 export interface LiveIndicatorProps {
@@ -17,13 +18,13 @@ export interface LiveIndicatorProps {
 export function LiveIndicator({ name, control, stats, pathKind }: LiveIndicatorProps) {
   const hud = AppTheme.dark.hud;
   const color = control ? hud.good : hud.warning;
-  const spoken = control ? `Controlling ${name}, end-to-end encrypted` : `Viewing ${name}, view only`;
+  const spoken = LIVE_TEXTS.spoken(name, control);
   return (
     <View style={styles.row}>
       <GlassPanel radius={Radius.pill} style={styles.pill}>
         <View accessible accessibilityLabel={spoken} aria-label={spoken} role="img" style={styles.inner} testID="live-indicator">
           {control ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
-          <Text style={Mono.of({ size: 'micro', weight: '700', color })}>{control ? 'LIVE' : 'VIEW ONLY'}</Text>
+          <Text style={Mono.of({ size: 'micro', weight: '700', color })}>{control ? LIVE_TEXTS.live : LIVE_TEXTS.viewOnly}</Text>
           <Icon name="lock" size={12} color={Colors.muted} hidden />
           <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.labelSmall(), styles.name]}>
             {name}

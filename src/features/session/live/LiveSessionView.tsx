@@ -12,6 +12,7 @@ import { EndSessionButton } from '@/features/session/toolbar/EndSession';
 import { SessionToolbarSlot } from '@/features/session/toolbar/SessionToolbarSlot';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
 import { Colors, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
+import { LIVE_TEXTS } from '../sessionCopy';
 import { GestureHelp } from './GestureHelpSheet';
 import { HostGrantsNotice } from './HostGrantsNotice';
 import { HudOverlay } from './HudOverlay';
@@ -65,7 +66,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
           <InputFailedBanner onRetry={onRetryInput} />
         ) : (
           <Text style={Type.caption(Colors.muted)} testID="input-opening">
-            opening input…
+            {LIVE_TEXTS.openingInput}
           </Text>
         )}
         {hud ? (
@@ -79,7 +80,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
         {zoomed ? (
           // On glass, so it reads over a bright picture.
           <GlassPanel strong radius={Radius.pill}>
-            <TonalButton label="Fit" icon="fit-to-screen-outline" accessibilityHint="Fit to screen" onPress={fit} testID="session-fit" />
+            <TonalButton label={LIVE_TEXTS.fit} icon="fit-to-screen-outline" accessibilityHint={LIVE_TEXTS.fitHint} onPress={fit} testID="session-fit" />
           </GlassPanel>
         ) : null}
         <SessionToolbarSlot context={toolbar} compact={windowSize === 'compact'} keyBarOpen={keyBarOpen} modifiers={modifiers} onCloseKeyBar={closeKeyBar} />

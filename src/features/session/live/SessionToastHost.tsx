@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { AppTheme, Colors, Durations, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type, useFadeIn } from '@/ui';
+import { LIVE_TEXTS } from '../sessionCopy';
 import { useReadable } from '@/features/common/hooks';
 import type { SessionToastController } from './sessionToasts';
 
@@ -26,7 +27,7 @@ export function SessionToastHost({ toasts }: { toasts: SessionToastController })
     <View style={styles.place} pointerEvents="box-none">
       <Animated.View style={fade} role="status" aria-live="polite" accessibilityLiveRegion="polite" pointerEvents={toast.error ? 'auto' : 'none'} testID="session-toast">
         {toast.error ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={toast.text} accessibilityHint="Double tap to dismiss" onPress={() => toasts.dismiss()}>
+          <Pressable accessibilityRole="button" accessibilityLabel={toast.text} accessibilityHint={LIVE_TEXTS.dismissHint} onPress={() => toasts.dismiss()}>
             {pill}
           </Pressable>
         ) : (

@@ -7,7 +7,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { SessionReconnecting } from '@/core/session/sessionController';
 import type { Scheduler } from '@/core/time';
 import { AppTheme, Colors, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
-import { ConnectionCopy } from './connectionCopy';
+import { ConnectionCopy } from '@/features/common/commonCopy';
+import { RECONNECT_TEXTS } from '@/features/session/sessionCopy';
 
 export const BANNER_REDRAW_MS = 500;
 const MAX_SECONDS = 999;
@@ -23,11 +24,11 @@ export interface BannerText {
 export function reconnectBannerText(s: SessionReconnecting, tailscaleOff: boolean, now: number): BannerText {
   const seconds = Math.min(MAX_SECONDS, Math.max(0, Math.floor((s.at - now) / 1000)));
   const addressLine = s.trying ? ConnectionCopy.trying(s.trying) : s.lastTried ? ConnectionCopy.lastTried(s.lastTried) : null;
-  const attemptLine = s.trying ? `attempt ${s.attempt + 1}` : `next try in ${seconds}s · attempt ${s.attempt}`;
-  const spoken = [tailscaleOff ? 'Tailscale is off on this device.' : null, `Connection lost. Reconnecting, attempt ${s.attempt}.`, addressLine]
+  const attemptLine = s.trying ? RECONNECT_TEXTS.attempt(s.attempt + 1) : RECONNECT_TEXTS.nextTry(seconds, s.attempt);
+  const spoken = [tailscaleOff ? RECONNECT_TEXTS.tailscaleOffSpoken : null, RECONNECT_TEXTS.lost(s.attempt), addressLine]
     .filter((part): part is string => part !== null)
     .join(' ');
-  return { title: tailscaleOff ? 'Tailscale is off on this device' : 'Reconnecting…', addressLine, attemptLine, spoken };
+  return { title: tailscaleOff ? ConnectionCopy.tailscaleOffTitle : RECONNECT_TEXTS.title, addressLine, attemptLine, spoken };
 }
 
 /** The scheduler's time, advanced every `ms` while mounted. */
@@ -73,14 +74,14 @@ export function ReconnectBanner(props: ReconnectBannerProps) {
         <Text style={Type.footnote(Colors.faint)} testID="reconnect-attempt">
           {text.attemptLine}
         </Text>
-        {tailscaleOff ? <Text style={Type.footnote()}>Your Mac is reachable only over Tailscale. Turn on Tailscale, then Retry.</Text> : null}
+        {tailscaleOff ? <Text style={Type.footnote()}>{ConnectionCopy.tailscaleOffMessage(null)}</Text> : null}
       </View>
       {tailscaleOff ? openTailscale : status.attempt > 2 ? troubleshoot : null}
       <View style={styles.buttons}>
-        <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="End session" aria-label="End session" testID="reconnect-end" style={styles.close}>
+        <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel={RECONNECT_TEXTS.end} aria-label={RECONNECT_TEXTS.end} testID="reconnect-end" style={styles.close}>
           <Icon name="close" size={20} color={Colors.muted} hidden />
         </Pressable>
-        <TonalButton label="Retry now" icon="refresh" onPress={onRetry} testID="reconnect-retry" />
+        <TonalButton label={RECONNECT_TEXTS.retryNow} icon="refresh" onPress={onRetry} testID="reconnect-retry" />
       </View>
     </GlassPanel>
   );

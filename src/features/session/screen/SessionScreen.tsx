@@ -15,6 +15,7 @@ import { useMounted } from '@/features/common/hooks';
 import { OpenTailscaleButton } from '@/features/hosts/OpenTailscaleButton';
 import { TroubleshootChecklist } from '@/features/hosts/TroubleshootSheet';
 import { LiveSession } from '@/features/session/live/LiveSession';
+import { SESSION_PAGE_TEXTS } from '@/features/session/sessionCopy';
 import { Colors, Durations, ErrorState, ImmersiveMode, Motion, useFadeIn, useHaptics } from '@/ui';
 import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { pageFor } from './sessionScreenPolicy';
@@ -43,14 +44,14 @@ export function SessionScreen() {
     body = (
       <ErrorState
         testID="session-store-failed"
-        title="Could not open the secure store"
-        message="Lanterra could not read its keys from the Keychain. Unlock the device and try again."
-        actionLabel="Try again"
+        title={SESSION_PAGE_TEXTS.storeFailedTitle}
+        message={SESSION_PAGE_TEXTS.storeFailedMessage}
+        actionLabel={SESSION_PAGE_TEXTS.tryAgain}
         onAction={page.retry}
       />
     );
   } else if (page.kind === 'notPaired') {
-    body = <ErrorState testID="session-not-paired" title="Not paired" message="This Mac is not paired with this device any more." actionLabel="Back" onAction={leave} />;
+    body = <ErrorState testID="session-not-paired" title={SESSION_PAGE_TEXTS.notPairedTitle} message={SESSION_PAGE_TEXTS.notPairedMessage} actionLabel={SESSION_PAGE_TEXTS.back} onAction={leave} />;
   } else if (page.kind === 'ready') {
     body = <SessionRunner host={page.host} connector={page.connector} services={services} onLeave={leave} />;
   } else {

@@ -3,16 +3,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { InputMode } from '@/core/settings/appSettings';
-import { Colors, Icon, type IconName, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
-import { INPUT_MODES, inputModeLabel } from './inputModeLabels';
-
-export const INPUT_MODE_ICONS: Readonly<Record<InputMode, IconName>> = { trackpad: 'mouse', direct: 'gesture-tap' };
+import { Colors, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
+import { inputModeLabel } from '@/features/common/commonCopy';
+import { INPUT_MODE_ICONS, INPUT_MODES } from '@/features/common/inputModes';
+import { TOOLBAR_TEXTS } from '@/features/session/sessionCopy';
 
 export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange: (mode: InputMode) => void; labels: boolean }) {
   const haptics = useHaptics();
   return (
     <View style={styles.column}>
-      <View style={styles.pill} role="radiogroup" aria-label="Input mode">
+      <View style={styles.pill} role="radiogroup" aria-label={TOOLBAR_TEXTS.inputMode}>
         {INPUT_MODES.map((m) => {
           const selected = m === mode;
           return (
@@ -22,7 +22,7 @@ export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange
               role="radio"
               aria-checked={selected}
               accessibilityState={{ selected, checked: selected }}
-              accessibilityLabel={`${inputModeLabel(m)} mode`}
+              accessibilityLabel={TOOLBAR_TEXTS.mode(inputModeLabel(m))}
               // The tooltip on the web.
               {...({ title: inputModeLabel(m) } as object)}
               onPress={() => {

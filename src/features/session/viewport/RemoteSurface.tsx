@@ -19,6 +19,7 @@ import type { InputMode } from '@/core/settings/appSettings';
 import { playHaptic } from '@/platform/haptics';
 import { useReadable } from '@/features/common/hooks';
 import { Colors } from '@/ui';
+import { LIVE_TEXTS } from '@/features/session/sessionCopy';
 import type { CursorModel } from './cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';
@@ -119,7 +120,7 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
       style={styles.surface}
       onLayout={onLayout}
       role="application"
-      accessibilityLabel="Remote screen"
+      accessibilityLabel={LIVE_TEXTS.remoteScreen}
       {...eventProps}
     >
       <Animated.View style={[styles.picture, picture]} pointerEvents="none">

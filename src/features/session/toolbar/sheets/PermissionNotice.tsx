@@ -4,9 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Permission } from '@/core/protocol/permission';
 import { Colors, Icon, Radius, Space, Type, withAlpha } from '@/ui';
-
-export const permissionNoticeText = (permission: Permission): string =>
-  `"${permission}" is off for this device. Turn it on from the Lanterra menu on your Mac (Devices → this device). Permissions are granted on the Mac so a stolen phone cannot grant itself more.`;
+import { permissionNoticeText } from '@/features/session/sessionCopy';
 
 export function PermissionNotice({ permission }: { permission: Permission }) {
   return (

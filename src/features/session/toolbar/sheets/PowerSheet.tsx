@@ -10,7 +10,7 @@ import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold, sheetSides, Space, useHaptics } from '@/ui';
-import { RequestCopy } from '@/features/session/live/sessionRequests';
+import { POWER_SHEET_TEXTS, PowerCopy, RequestCopy } from '@/features/session/sessionCopy';
 import { PermissionNotice } from './PermissionNotice';
 import { useMounted } from '@/features/common/hooks';
 import { useToolbarContext } from '../toolbarContext';
@@ -27,21 +27,12 @@ interface PowerRow {
 const power = (action: PowerAction) => (sink: InputSink) => sink.power(action);
 
 const POWER_ROWS: readonly PowerRow[] = [
-  { label: 'Display sleep', icon: 'monitor-off', needs: 'power', run: power('displaySleep') },
-  { label: 'Wake', icon: 'white-balance-sunny', needs: 'power', run: power('wake') },
-  { label: 'Lock screen', icon: 'lock-outline', needs: 'power', run: power('lock') },
-  { label: 'Sleep', icon: 'weather-night', needs: 'power', run: power('sleep') },
+  { label: POWER_SHEET_TEXTS.displaySleep, icon: 'monitor-off', needs: 'power', run: power('displaySleep') },
+  { label: POWER_SHEET_TEXTS.wake, icon: 'white-balance-sunny', needs: 'power', run: power('wake') },
+  { label: POWER_SHEET_TEXTS.lock, icon: 'lock-outline', needs: 'power', run: power('lock') },
+  { label: POWER_SHEET_TEXTS.sleep, icon: 'weather-night', needs: 'power', run: power('sleep') },
 ];
-const UNLOCK_ROW: PowerRow = { label: 'Unlock Mac', icon: 'lock-open-variant-outline', needs: 'unlock', run: (sink) => sink.unlock() };
-
-export const PowerCopy = {
-  unlocked: 'Mac unlocked',
-  noPassword: 'No password saved on the Mac. Add it in Lanterra Host settings.',
-  notLocked: 'Your Mac is not locked.',
-  unlockRefused: 'Unlock was refused by the Mac.',
-  denied: (perm: string) => `Your Mac denied this ("${perm}" permission is off).`,
-  notSent: 'Not sent: the session ended.',
-} as const;
+const UNLOCK_ROW: PowerRow = { label: POWER_SHEET_TEXTS.unlock, icon: 'lock-open-variant-outline', needs: 'unlock', run: (sink) => sink.unlock() };
 
 /** The toast for a control message while the sheet is shown; null for what it did not ask. */
 export function powerReplyToast(message: CtlMessage, asked: ReadonlySet<string>): { text: string; error: boolean } | null {
@@ -116,7 +107,7 @@ export function PowerSheet({ scheduler = realScheduler }: SheetProps & { schedul
       running === r.label ? (
         <ActivityIndicator size="small" color={Colors.primary} />
       ) : done === r.label ? (
-        <View testID="power-done" accessibilityLabel={`${r.label} sent`} aria-label={`${r.label} sent`} role="img">
+        <View testID="power-done" accessibilityLabel={POWER_SHEET_TEXTS.sent(r.label)} aria-label={POWER_SHEET_TEXTS.sent(r.label)} role="img">
           <Icon name="check-circle" size={20} color={Colors.secondary} hidden />
         </View>
       ) : (
@@ -126,7 +117,7 @@ export function PowerSheet({ scheduler = realScheduler }: SheetProps & { schedul
   };
 
   return (
-    <SheetScaffold title="Power" subtitle="Each action asks for Face ID or your passcode first." testID="power-sheet" rows>
+    <SheetScaffold title={POWER_SHEET_TEXTS.title} subtitle={POWER_SHEET_TEXTS.subtitle} testID="power-sheet" rows>
       {!context.can('power') ? <View style={sheetSides}><PermissionNotice permission="power" /></View> : null}
       {POWER_ROWS.map(row)}
       <View style={styles.divider} />

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid, ModBit } from '@/core/session/keyboard/hid';
 import { Colors, Icon, type IconName, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type, useHaptics } from '@/ui';
+import { RequestCopy, SHORTCUT_TEXTS } from '@/features/session/sessionCopy';
 import { AppSwitcherStrip } from '../AppSwitcherStrip';
 import { useToolbarContext } from '../toolbarContext';
 
@@ -22,17 +23,17 @@ const KEY_4 = 0x70021;
 const KEY_5 = 0x70022;
 
 export const shortcutActions: readonly ShortcutAction[] = [
-  { label: 'Mission Control', icon: 'view-dashboard-outline', hint: 'F3', run: (s) => s.shortcut('missionControl') },
-  { label: 'Spotlight', icon: 'magnify', hint: '⌘Space', run: (s) => s.shortcut('spotlight') },
-  { label: 'Show Desktop', icon: 'monitor', hint: 'F11', run: (s) => s.shortcut('showDesktop') },
-  { label: 'Launchpad', icon: 'apps', hint: 'F4', run: (s) => s.shortcut('launchpad') },
-  { label: 'App windows', icon: 'view-grid-outline', hint: '⌃↓', run: (s) => s.shortcut('appExpose') },
-  { label: 'Copy', icon: 'content-copy', hint: '⌘C', run: (s) => s.tapKey(Hid.letter('c'), { mods: CMD }) },
-  { label: 'Paste', icon: 'content-paste', hint: '⌘V', run: (s) => s.tapKey(Hid.letter('v'), { mods: CMD }) },
-  { label: 'Undo', icon: 'undo', hint: '⌘Z', run: (s) => s.tapKey(Hid.letter('z'), { mods: CMD }) },
-  { label: 'Screenshot', icon: 'crop', hint: '⌘⇧4', run: (s) => s.tapKey(KEY_4, { mods: CMD_SHIFT }) },
-  { label: 'Screenshot tools', icon: 'camera-outline', hint: '⌘⇧5', run: (s) => s.tapKey(KEY_5, { mods: CMD_SHIFT }) },
-  { label: 'Quit app', icon: 'close-box-outline', hint: '⌘Q', run: (s) => s.tapKey(Hid.letter('q'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.missionControl, icon: 'view-dashboard-outline', hint: 'F3', run: (s) => s.shortcut('missionControl') },
+  { label: SHORTCUT_TEXTS.spotlight, icon: 'magnify', hint: '⌘Space', run: (s) => s.shortcut('spotlight') },
+  { label: SHORTCUT_TEXTS.showDesktop, icon: 'monitor', hint: 'F11', run: (s) => s.shortcut('showDesktop') },
+  { label: SHORTCUT_TEXTS.launchpad, icon: 'apps', hint: 'F4', run: (s) => s.shortcut('launchpad') },
+  { label: SHORTCUT_TEXTS.appWindows, icon: 'view-grid-outline', hint: '⌃↓', run: (s) => s.shortcut('appExpose') },
+  { label: SHORTCUT_TEXTS.copy, icon: 'content-copy', hint: '⌘C', run: (s) => s.tapKey(Hid.letter('c'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.paste, icon: 'content-paste', hint: '⌘V', run: (s) => s.tapKey(Hid.letter('v'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.undo, icon: 'undo', hint: '⌘Z', run: (s) => s.tapKey(Hid.letter('z'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.screenshot, icon: 'crop', hint: '⌘⇧4', run: (s) => s.tapKey(KEY_4, { mods: CMD_SHIFT }) },
+  { label: SHORTCUT_TEXTS.screenshotTools, icon: 'camera-outline', hint: '⌘⇧5', run: (s) => s.tapKey(KEY_5, { mods: CMD_SHIFT }) },
+  { label: SHORTCUT_TEXTS.quit, icon: 'close-box-outline', hint: '⌘Q', run: (s) => s.tapKey(Hid.letter('q'), { mods: CMD }) },
 ];
 
 export function ShortcutSheet({ close }: SheetProps) {
@@ -41,8 +42,8 @@ export function ShortcutSheet({ close }: SheetProps) {
   const { sink } = context;
   if (sink === null) {
     return (
-      <SheetScaffold title="Shortcuts" testID="shortcut-sheet">
-        <Text style={Type.callout(Colors.muted)}>Waiting for the input channel…</Text>
+      <SheetScaffold title={SHORTCUT_TEXTS.title} testID="shortcut-sheet">
+        <Text style={Type.callout(Colors.muted)}>{SHORTCUT_TEXTS.waiting}</Text>
       </SheetScaffold>
     );
   }
@@ -51,12 +52,12 @@ export function ShortcutSheet({ close }: SheetProps) {
     try {
       action.run(sink);
     } catch {
-      context.notify('Your Mac could not do this.', { error: true });
+      context.notify(RequestCopy.failed, { error: true });
     }
     close();
   };
   return (
-    <SheetScaffold title="Shortcuts" testID="shortcut-sheet">
+    <SheetScaffold title={SHORTCUT_TEXTS.title} testID="shortcut-sheet">
       {context.canAppSwitch ? (
         <View style={styles.strip}>
           <AppSwitcherStrip sink={sink} />

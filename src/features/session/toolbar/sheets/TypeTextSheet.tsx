@@ -6,15 +6,11 @@ import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type Text
 
 import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
 import { AppTheme, Colors, FilledButton, Icon, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type } from '@/ui';
+import { TypeTextCopy } from '@/features/session/sessionCopy';
 import { useReadable } from '@/features/common/hooks';
 import { graphemeCount } from '../graphemes';
 import { Dictation, type FieldValue } from './dictation';
 import { useToolbarContext } from '../toolbarContext';
-
-export const TypeTextCopy = {
-  unavailable: 'On-device dictation is unavailable. Allow microphone and speech access in Settings, or download the on-device language.',
-  typed: (n: number) => `Typed ${n} characters on your Mac`,
-} as const;
 
 const field = AppTheme.dark.textField;
 
@@ -54,12 +50,12 @@ export function TypeTextSheet({ close }: SheetProps) {
 
   const listening = state === 'listening';
   return (
-    <SheetScaffold title="Type on Mac" subtitle="Review before sending. Dictation runs on this device only." testID="type-text-sheet">
+    <SheetScaffold title={TypeTextCopy.title} subtitle={TypeTextCopy.subtitle} testID="type-text-sheet">
       <View style={styles.fieldRow}>
         <TextInput
           testID="type-text-field"
-          accessibilityLabel="Text to type"
-          placeholder="Text to type…"
+          accessibilityLabel={TypeTextCopy.field}
+          placeholder={TypeTextCopy.placeholder}
           placeholderTextColor={Colors.faint}
           multiline
           numberOfLines={3}
@@ -74,7 +70,7 @@ export function TypeTextSheet({ close }: SheetProps) {
           onPress={() => void dictation.toggle()}
           disabled={state === 'starting'}
           accessibilityRole="button"
-          accessibilityLabel={listening ? 'Stop dictation' : 'Dictate'}
+          accessibilityLabel={listening ? TypeTextCopy.stopDictation : TypeTextCopy.dictate}
           accessibilityState={{ disabled: state === 'starting' }}
           testID="type-text-dictate"
           style={[styles.dictate, state === 'starting' && styles.disabled]}
@@ -87,8 +83,8 @@ export function TypeTextSheet({ close }: SheetProps) {
           {TypeTextCopy.unavailable}
         </Text>
       ) : null}
-      {listening ? <Text style={[Mono.of({ size: 'caption', color: Colors.muted }), styles.note]}>Listening…</Text> : null}
-      <FilledButton label="Type on Mac" icon="keyboard-outline" onPress={send} disabled={value.text === '' || context.sink === null} testID="type-on-mac" style={styles.send} />
+      {listening ? <Text style={[Mono.of({ size: 'caption', color: Colors.muted }), styles.note]}>{TypeTextCopy.listening}</Text> : null}
+      <FilledButton label={TypeTextCopy.send} icon="keyboard-outline" onPress={send} disabled={value.text === '' || context.sink === null} testID="type-on-mac" style={styles.send} />
     </SheetScaffold>
   );
 }
