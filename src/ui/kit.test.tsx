@@ -19,7 +19,7 @@ import { overlayRoute } from './overlayRoute';
 import { useCoverModals } from './modalBackground';
 import { Sheet, SheetHost, dismissAllSheets, showLanterraSheet, useSheetControl, type SheetControl } from './sheet';
 import { lanterraPageTransitions } from './transitions';
-import { AppTheme, Glass, lerpColor } from './theme';
+import { AppTheme, Colors, lerpColor } from './theme';
 import { Mono } from './typography';
 import { WindowSize } from './windowSize';
 import { Screen, ScreenHeader } from './layout';
@@ -41,7 +41,7 @@ describe('tokens', () => {
     expect([c.background, c.surfaceContainer, c.secondary, c.tertiary, c.error]).toEqual(['#08090D', '#0E1017', '#34D399', '#FBBF24', '#F87171']);
     expect(c.primary).toMatch(/^#[0-9A-F]{6}$/);
     expect(c.primary).not.toBe(c.onPrimary);
-    expect(Glass.muted).toBe('rgba(255, 255, 255, 0.6)');
+    expect(Colors.muted).toBe('rgba(255, 255, 255, 0.6)');
     expect(Mono.of()).toMatchObject({ fontSize: 13, fontWeight: '500', letterSpacing: 0, fontVariant: ['tabular-nums'] });
     expect(lerpColor('#000000', '#FF8000', 0.5)).toBe('#804000');
   });

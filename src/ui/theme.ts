@@ -1,5 +1,6 @@
 // The one dark theme: Material 3 tonal palettes from the cyan seed, then the fixed surfaces,
-// secondary, tertiary and error colours of the product.
+// secondary, tertiary and error colours of the product. Code takes every colour from `Colors`;
+// the palette and the glass opacities below are what it is made of.
 
 import { Hct, SchemeFidelity, hexFromArgb } from '@material/material-color-utilities';
 
@@ -9,7 +10,7 @@ export function withAlpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-export const Palette = {
+const Palette = {
   background: '#08090D',
   surfaceRaised: '#0E1017',
   surfaceHigh: '#141722',
@@ -59,7 +60,7 @@ export function lerpHudColors(a: HudColors, b: HudColors, t: number): HudColors 
 }
 
 /** White at fixed opacities. `muted` is the standard secondary text colour. */
-export const Glass = {
+const Glass = {
   fill: 'rgba(255, 255, 255, 0.03)',
   fillStrong: 'rgba(255, 255, 255, 0.06)',
   border: 'rgba(255, 255, 255, 0.08)',

@@ -55,10 +55,10 @@ export const Type = {
   /** Sheet and dialog headings, and the title of a state inside a page. */
   sheetTitle: (color: string = Colors.onSurface) => _title(TypeSize.sheetTitle, color),
   /** Empty and error states, card and list headers. */
-  title: (color: string | number = Colors.onSurface) => (typeof color === 'number' ? _title(color, Colors.onSurface) : _title(TypeSize.title, color)),
+  title: (color: string = Colors.onSurface) => _title(TypeSize.title, color),
   /** A tile's or a banner's name. */
   itemTitle: (color: string = Colors.onSurface) => _title(TypeSize.itemTitle, color),
-  body: (color: string | number = Colors.onSurface, sizedColor: string = Colors.onSurface) => (typeof color === 'number' ? _body(color, sizedColor) : _body(TypeSize.body, color)),
+  body: (color: string = Colors.onSurface) => _body(TypeSize.body, color),
   /** Body text a step smaller: messages under a title, list items. */
   callout: (color: string = Colors.onSurface) => _body(TypeSize.callout, color),
   /** Secondary text: subtitles, notes. */
@@ -69,14 +69,10 @@ export const Type = {
   /** The glyph on a key of the key bar. */
   keyCap: (color: string = Colors.onSurface) => _label(TypeSize.keyCap, color),
   button: (color: string = Colors.onSurface) => _label(TypeSize.button, color),
-  label: (color: string | number = Colors.onSurface, sizedColor: string = Colors.onSurface) => (typeof color === 'number' ? _label(color, sizedColor) : _label(TypeSize.label, color)),
+  label: (color: string = Colors.onSurface) => _label(TypeSize.label, color),
   labelSmall: (color: string = Colors.onSurface) => _label(TypeSize.labelSmall, color),
   /** The names under the navigation's icons. */
   tab: (color: string = Colors.onSurface) => _label(TypeSize.tab, color),
-  /** @deprecated A size picked at the call site; use a named style. */
-  headline: (size = 28) => _headline(size, Colors.onSurface),
-  /** @deprecated A size picked at the call site; use a named style. */
-  bodySmall: (size = 14, color: string = Colors.muted) => _small(size, color),
 } as const;
 
 /** The monospaced sizes: values, codes, captions in capitals. */
@@ -95,12 +91,12 @@ export type MonoSizeName = keyof typeof MonoSize;
 /** The monospaced text style. */
 export const Mono = {
   family: 'Menlo, "SF Mono", "Roboto Mono", monospace',
-  of(options: { size?: MonoSizeName | number; weight?: '400' | '500' | '600' | '700' | '800'; color?: string } = {}): TextStyle {
+  of(options: { size?: MonoSizeName; weight?: '400' | '500' | '600' | '700' | '800'; color?: string } = {}): TextStyle {
     return {
       fontFamily: _monoFamily,
       fontVariant: ['tabular-nums'],
       letterSpacing: 0,
-      fontSize: typeof options.size === 'number' ? options.size : MonoSize[options.size ?? 'footnote'],
+      fontSize: MonoSize[options.size ?? 'footnote'],
       fontWeight: options.weight ?? '500',
       ...(options.color !== undefined ? { color: options.color } : {}),
     };
