@@ -1,5 +1,6 @@
 // One Mac on the hosts tab: glyph, name, last-seen line and chips, as one button for screen readers.
 
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -8,8 +9,55 @@ import { hostHeroTag, type TileModel } from './hostsModel';
 
 const card = AppTheme.dark.card;
 
-export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: () => void; onMore?: () => void }) {
+/** After the finger lifts, how long a tap's press may wait for its own "press" before it counts as called off. */
+export const PRESS_SETTLE_MS = 300;
+
+export interface HostTileProps {
+  readonly tile: TileModel;
+  onOpen(): void;
+  onMore?(): void;
+  /** The finger landed: a tap may follow (a paired Mac's session gets its head start). */
+  onPressStart?(): void;
+  /** The press became a long press or ended without a tap. */
+  onPressCalledOff?(): void;
+}
+
+/** Tells a press that ends in a tap from one that becomes a long press or slides away. */
+function usePressOutcome(onStart: (() => void) | undefined, onCalledOff: (() => void) | undefined) {
+  /** The press ended in a tap or was called off already. */
+  const decided = useRef(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clear = () => {
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    start() {
+      clear();
+      decided.current = false;
+      onStart?.();
+    },
+    tap() {
+      decided.current = true;
+    },
+    long() {
+      decided.current = true;
+      onCalledOff?.();
+    },
+    end() {
+      clear();
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        if (!decided.current) onCalledOff?.();
+      }, PRESS_SETTLE_MS);
+    },
+  };
+}
+
+export function HostTile({ tile, onOpen, onMore, onPressStart, onPressCalledOff }: HostTileProps) {
   const haptics = useHaptics();
+  const outcome = usePressOutcome(onPressStart, onPressCalledOff);
   const press = usePressScale();
   const offline = tile.status === 'pairedOffline';
   const more = onMore
@@ -54,10 +102,25 @@ export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: ()
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'longpress') more?.();
         }}
-        onPress={onOpen}
-        onLongPress={more}
-        onPressIn={press.pressIn}
-        onPressOut={press.pressOut}
+        onPress={() => {
+          outcome.tap();
+          onOpen();
+        }}
+        onLongPress={
+          more &&
+          (() => {
+            outcome.long();
+            more();
+          })
+        }
+        onPressIn={() => {
+          outcome.start();
+          press.pressIn();
+        }}
+        onPressOut={() => {
+          outcome.end();
+          press.pressOut();
+        }}
         containerStyle={styles.button}
         style={styles.fill}
       />

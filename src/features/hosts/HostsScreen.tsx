@@ -11,7 +11,7 @@ import { hostsBanner, joinedNetwork, tileModel } from './hostsModel';
 import { AsyncBoundary } from '../common/AsyncBoundary';
 import { showAddHostSheet } from '../pairing/AddHostSheet';
 import { HostsBody, HostsFrame, type HostsBodyProps } from './HostsView';
-import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useWallClock } from './hooks';
+import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useSessionHeadStart, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { showUnpairedHostSheet } from './UnpairedHostSheet';
@@ -38,6 +38,7 @@ function HostsList({ onAdd }: { onAdd: () => void }) {
   const paths = pathsState.kind === 'data' ? pathsState.value : null;
   const lastSeen = useLastSeen();
   const { openSession } = useHostsNavigation();
+  const headStart = useSessionHeadStart();
   const clock = useWallClock();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -84,6 +85,8 @@ function HostsList({ onAdd }: { onAdd: () => void }) {
       onRetry={() => void refresh()}
       onAdd={onAdd}
       onOpen={open}
+      onPressStart={headStart.begin}
+      onPressCalledOff={headStart.callOff}
       onMore={showHostActions}
       onTroubleshoot={showTroubleshootSheet}
       tailscaleButton={<OpenTailscaleButton testID="hosts-banner-open-tailscale" />}

@@ -8,7 +8,7 @@ import { Routes } from '@/core/router/appRouter';
 import { Screen, ScreenHeader, useHaptics, type HapticKind } from '@/ui';
 import { useAppRouter } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
-import { takePairCode } from './pairCodeHandoff';
+import { claimPairCode, peekPairCode } from './pairCodeHandoff';
 import { PAIRING_TEXTS } from './pairingCopy';
 import { PairingView } from './PairingView';
 
@@ -19,9 +19,12 @@ const STEP_HAPTICS: Partial<Record<PairingStep['kind'], HapticKind>> = {
   timedOut: 'light',
 };
 
-/** The route's screen: takes the code left for it, once. */
+/** The route's screen: takes the code left for it, once, when it mounts. */
 export function PairRoute() {
-  const [code] = useState(takePairCode);
+  const [code] = useState(peekPairCode);
+  useEffect(() => {
+    if (code) claimPairCode(code);
+  }, [code]);
   return <PairingScreen code={code} />;
 }
 

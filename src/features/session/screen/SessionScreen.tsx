@@ -3,7 +3,7 @@
 
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
@@ -74,7 +74,7 @@ interface SessionRunnerProps {
 function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProps) {
   const { scheduler, settings, settingsController, lifecycle, localPaths } = services;
   const haptics = useHaptics();
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<ViewInstance>(null);
   const mounted = useMounted();
 
   const run = useSessionRunner({ host, connector, scheduler, settings, lifecycle, localPaths, haptics, frameRef });
