@@ -3,7 +3,7 @@
 
 import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 
 import type { Readable } from '@/core/observable';
 import { routerProvider } from '@/core/providers';
@@ -40,4 +40,16 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/**
+ * Focuses a text field after its first frame, so the phone's keyboard opens with it. Rather than
+ * `autoFocus`: a sheet that opens as another closes would see the closing one hand the focus back
+ * to its own opener after the field took it.
+ */
+export function useFocusAfterFirstFrame(field: RefObject<{ focus(): void } | null>): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [field]);
 }

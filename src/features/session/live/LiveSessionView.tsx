@@ -12,7 +12,7 @@ import type { AppSettings } from '@/core/settings/appSettings';
 import { EndSessionButton } from '@/features/session/toolbar/EndSession';
 import { SessionToolbarSlot } from '@/features/session/toolbar/SessionToolbarSlot';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
-import { Colors, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
+import { Colors, GlassPanel, keepFocusOnPress, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
 import { LIVE_TEXTS } from '../sessionCopy';
 import { GestureHelp } from './GestureHelpSheet';
 import { HostGrantsNotice } from './HostGrantsNotice';
@@ -65,7 +65,8 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
       <View style={styles.stallPlace} pointerEvents="box-none">
         <StallLine stalled={stalled} />
       </View>
-      <View style={styles.topRow} pointerEvents="box-none">
+      {/* The chrome's controls never take the focus from the picture or the key bar's field. */}
+      <View style={styles.topRow} pointerEvents="box-none" {...keepFocusOnPress}>
         <EndSessionButton onEnd={onEnd} />
         <LiveIndicator name={name} control={control} stalled={stalled} stats={session.stats} pathKind={pathKind} />
         {sink !== null ? null : live.inputFailed ? (
@@ -82,7 +83,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
         ) : null}
       </View>
       <SessionToastHost toasts={toasts} />
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none" {...keepFocusOnPress}>
         {zoomed ? (
           // On glass, so it reads over a bright picture.
           <GlassPanel strong radius={Radius.pill}>

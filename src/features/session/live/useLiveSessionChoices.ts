@@ -22,7 +22,7 @@ import { LIVE_TEXTS } from '@/features/session/sessionCopy';
 import { makeToolbarContext, type ToolbarContext } from '@/features/session/toolbar/toolbarContext';
 import { CursorModel } from '@/features/session/viewport/cursorModel';
 import type { RemoteSurfaceHandle } from '@/features/session/viewport/RemoteSurface';
-import { useSheetControl, type SheetControl } from '@/ui';
+import { onModalsClosed, useSheetControl, type SheetControl } from '@/ui';
 import { showGestureHelpOnce } from './GestureHelpSheet';
 import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
@@ -117,7 +117,25 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
   const openGuide = gestureHelp.open;
   const toggleZoom = useCallback(() => surface?.toggleZoom(), [surface]);
   const fit = useCallback(() => surface?.fit(), [surface]);
-  const closeKeyBar = useCallback(() => setKeyboard(false), []);
+  // Hardware keys reach the Mac through the surface: it has the focus back whenever the key bar
+  // closes, and whenever the last sheet or dialog has gone while the key bar is closed (the bar's
+  // own field takes it back otherwise).
+  const keyBarShown = keyboard && control;
+  const setKeyBar = useCallback(
+    (open: boolean) => {
+      setKeyboard(open);
+      if (!open) surface?.focusKeys();
+    },
+    [surface],
+  );
+  const closeKeyBar = useCallback(() => setKeyBar(false), [setKeyBar]);
+  useEffect(
+    () =>
+      onModalsClosed(() => {
+        if (!keyBarShown) surface?.focusKeys();
+      }),
+    [surface, keyBarShown],
+  );
 
   // The cursor follows the Mac's reports in the current display's points; the Mac switching
   // displays by itself makes later reconnections ask for the one it shows.
@@ -193,14 +211,14 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
         setMode,
         toggleHud: () => setHud((h) => !h),
         toggleZoom,
-        toggleKeyboard: () => setKeyboard((k) => !k),
+        toggleKeyboard: () => setKeyBar(!keyboard),
         endSession: onEnd,
         toasts,
         openGuide: () => void openGuide(),
         features: new Set(ok.caps),
       }),
-    [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, onEnd, toasts, openGuide],
+    [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, setKeyBar, onEnd, toasts, openGuide],
   );
 
-  return { ...parts, mode, hud, keyBarOpen: keyboard && control, zoomed, stalled, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
+  return { ...parts, mode, hud, keyBarOpen: keyBarShown, zoomed, stalled, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
 }

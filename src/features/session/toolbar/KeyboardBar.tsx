@@ -1,6 +1,9 @@
 // The keys a phone keyboard lacks (Escape, Tab, arrows, forward delete, F1–F12) and sticky
 // modifiers, above the soft keyboard. A hidden field holding a sentinel catches the soft
-// keyboard's typing; the translator turns each edit into text or key strokes.
+// keyboard's typing; the translator turns each edit into text or key strokes. The field keeps the
+// focus while the bar is shown: through Enter, through taps on the caps (the live view's chrome
+// keeps the focus where it is on the web; the rows persist taps on phones, so the soft keyboard
+// stays up), and it takes it back when a sheet or dialog over the bar has gone.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
@@ -8,7 +11,8 @@ import { Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputInstan
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid } from '@/core/session/keyboard/hid';
 import { STICKY_BITS, type ModState, type StickyBit, type StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
-import { Colors, GlassPanel, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
+import { Colors, GlassPanel, Icon, onModalsClosed, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
+import { useFocusAfterFirstFrame } from '@/features/common/hooks';
 import { KEY_TEXTS } from '@/features/session/sessionCopy';
 import { SENTINEL, SoftKeyboardTranslator } from './softKeyboard';
 
@@ -54,11 +58,8 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
   const translator = useMemo(() => new SoftKeyboardTranslator(modifiers), [modifiers]);
   useModifierStates(modifiers);
 
-  // Focused after the first frame so the soft keyboard opens with the bar.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => field.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFocusAfterFirstFrame(field);
+  useEffect(() => onModalsClosed(() => field.current?.focus()), []);
 
   const send = (code: number) => {
     haptics.tap();
@@ -74,8 +75,14 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         value={SENTINEL}
         selection={{ start: SENTINEL.length, end: SENTINEL.length }}
         onChangeText={(value) => translator.apply(value, sink)}
+        // Several lines so that a pasted line feed survives (a one-line field drops it) and
+        // becomes an Enter. Return submits (one Enter) on phones; on the web it writes a line feed.
+        multiline
         onSubmitEditing={() => send(Hid.enter)}
         submitBehavior="submit"
+        // react-native-web reads blurOnSubmit, not submitBehavior; left to its default a one-line
+        // field blurs a tick after Enter, and every key after it goes nowhere.
+        blurOnSubmit={false}
         keyboardType="visible-password"
         returnKeyType="default"
         autoCapitalize="none"
@@ -86,7 +93,7 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         style={styles.hiddenField}
       />
       {functionRow ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="keyboard-bar-function-row">
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="always" testID="keyboard-bar-function-row">
           {FUNCTION_KEYS.map((n) => (
             <Key key={n} cap={KEY_TEXTS.f(n)} label={KEY_TEXTS.f(n)} onPress={() => send(Hid.f(n))} testID={`key-f${n}`} />
           ))}

@@ -1,13 +1,13 @@
 // Compose a text on the phone (its keyboard, autocorrection, on-device dictation), review it,
 // and have the Mac type it in one go.
 
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputSelectionChangeEvent } from 'react-native';
 
 import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
 import { AppTheme, Colors, FilledButton, Icon, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type } from '@/ui';
 import { TypeTextCopy } from '@/features/session/sessionCopy';
-import { useReadable } from '@/features/common/hooks';
+import { useFocusAfterFirstFrame, useReadable } from '@/features/common/hooks';
 import { graphemeCount } from '../graphemes';
 import { Dictation, type FieldValue } from './dictation';
 import { useToolbarContext } from '../toolbarContext';
@@ -19,6 +19,8 @@ export function TypeTextSheet({ close }: SheetProps) {
   const [value, setValue] = useState<FieldValue>({ text: '', caret: 0 });
   const [dictation] = useState(() => new Dictation(sharedSpeechRecognizer(), setValue));
   const state = useReadable(dictation.state);
+  const input = useRef<TextInputInstance>(null);
+  useFocusAfterFirstFrame(input);
   useEffect(() => {
     dictation.attach();
     return () => dictation.close();
@@ -53,13 +55,13 @@ export function TypeTextSheet({ close }: SheetProps) {
     <SheetScaffold title={TypeTextCopy.title} subtitle={TypeTextCopy.subtitle} testID="type-text-sheet">
       <View style={styles.fieldRow}>
         <TextInput
+          ref={input}
           testID="type-text-field"
           accessibilityLabel={TypeTextCopy.field}
           placeholder={TypeTextCopy.placeholder}
           placeholderTextColor={Colors.faint}
           multiline
           numberOfLines={3}
-          autoFocus
           value={value.text}
           selection={{ start: value.caret, end: value.caret }}
           onChangeText={onChangeText}
