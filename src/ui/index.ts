@@ -2,6 +2,7 @@
 export * from './theme';
 export * from './spacing';
 export * from './typography';
+export * from './layout';
 export * from './windowSize';
 export * from './motion';
 export * from './haptics';
@@ -37,4 +38,3 @@ export * from './components/SliderRow';
 export * from './components/SegmentedChoice';
 export * from './sliderMath';
 export * from './immersive';
-export * from './components/nativeDriver';

@@ -6,6 +6,8 @@ import type { Atom } from 'jotai/vanilla';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 
 import type { Readable } from '@/core/observable';
+import { routerProvider } from '@/core/providers';
+import type { AppRouter } from '@/core/router/appRouter';
 
 /**
  * The current value of a core observable, re-rendering on every real change. The subscription
@@ -21,6 +23,11 @@ export function useReadable<T>(readable: Readable<T>): T {
 /** A registry entry. Asynchronous entries suspend: render them inside an `AsyncBoundary`. */
 export function useEntry<T>(entry: Atom<T>): T {
   return useAtomValue(entry);
+}
+
+/** The app's router: every screen navigates through it, so the onboarding rule sees each move. */
+export function useAppRouter(): AppRouter {
+  return useEntry(routerProvider);
 }
 
 /** True while the calling component is mounted: the result of long work is shown only then. */

@@ -16,8 +16,9 @@ import type { SessionController, SessionLive } from '@/core/session/sessionContr
 import type { AppSettings, InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import type { Scheduler } from '@/core/time';
+import { INPUT_MODE_LABELS } from '@/features/common/commonCopy';
 import { useReadable } from '@/features/common/hooks';
-import { INPUT_MODE_LABELS } from '@/features/session/toolbar/inputModeLabels';
+import { LIVE_TEXTS } from '@/features/session/sessionCopy';
 import { makeToolbarContext, type ToolbarContext } from '@/features/session/toolbar/toolbarContext';
 import { CursorModel } from '@/features/session/viewport/cursorModel';
 import type { RemoteSurfaceHandle } from '@/features/session/viewport/RemoteSurface';
@@ -27,11 +28,6 @@ import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
 
 const log = getLogger('lanterra.session');
-
-const MODE_TOAST: Readonly<Record<InputMode, string>> = {
-  trackpad: ' mode: slide a finger to move the pointer',
-  direct: ' mode: tap exactly where you want to click',
-};
 
 export type LiveStatus = SessionLive<LiveSession, InputSink>;
 export type LiveController = SessionController<LiveSession, InputSink>;
@@ -194,7 +190,7 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
       if (next === mode) return;
       setModeState(next);
       settingsStore.change((s) => s.withHostMode(hostId, next)).catch(_saveFailed);
-      toasts.show(INPUT_MODE_LABELS[next] + MODE_TOAST[next]);
+      toasts.show(LIVE_TEXTS.modeToast(next, INPUT_MODE_LABELS[next]));
     },
     [mode, settingsStore, hostId, toasts],
   );

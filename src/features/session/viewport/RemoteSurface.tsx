@@ -18,6 +18,8 @@ import type { RtcVideoRenderer } from '@/core/session/webrtc';
 import type { InputMode } from '@/core/settings/appSettings';
 import { playHaptic } from '@/platform/haptics';
 import { useReadable } from '@/features/common/hooks';
+import { Colors } from '@/ui';
+import { LIVE_TEXTS } from '@/features/session/sessionCopy';
 import type { CursorModel } from './cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';
@@ -124,7 +126,7 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
       style={styles.surface}
       onLayout={onLayout}
       role="application"
-      accessibilityLabel="Remote screen"
+      accessibilityLabel={LIVE_TEXTS.remoteScreen}
       {...eventProps}
     >
       <Animated.View style={[styles.picture, picture]} pointerEvents="none">
@@ -137,6 +139,6 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
 });
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  surface: { flex: 1, overflow: 'hidden', backgroundColor: Colors.black },
   picture: { position: 'absolute', left: 0, top: 0 },
 });
