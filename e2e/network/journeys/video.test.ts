@@ -54,7 +54,8 @@ for (const { row, link: shape, codec, picture, short } of ROWS) {
       await page.waitForTimeout(WINDOW_MS);
       const to = Date.now();
       const statsAfter = await probe.inboundVideo();
-      const figures = videoFigures(await probe.frames(from - 1000), from, to);
+      const presented = await probe.frames(from - 1000);
+      const figures = videoFigures(presented, from, to);
 
       recordFigure(`video_${row}`, 'first_frame_after_tap_ms', opened.firstFrameAt - opened.tappedAt);
       const seconds = (to - from) / 1000;
@@ -65,6 +66,12 @@ for (const { row, link: shape, codec, picture, short } of ROWS) {
       recordFigure(`video_${row}`, 'glass_to_glass_median_ms', figures.glassToGlassMedianMs);
       recordFigure(`video_${row}`, 'glass_to_glass_p99_ms', figures.glassToGlassP99Ms);
       recordFigure(`video_${row}`, 'longest_gap_ms', figures.longestGapMs);
+      const inWindow = presented.filter((f) => f.presentedMs >= from && f.presentedMs <= to);
+      // The browser's own count of frames it put on screen: below the decoded rate when frames
+      // come in bursts (retransmissions) and several decode between two screen refreshes.
+      recordFigure(`video_${row}`, 'presented_fps', inWindow.length > 1 ? (inWindow[inWindow.length - 1].presentedFrames - inWindow[0].presentedFrames) / seconds : null);
+      // A presented frame whose stamp did not read (a damaged picture, or one the stamp reader cannot see).
+      recordFigure(`video_${row}`, 'stamps_unread', inWindow.filter((f) => f.frame === null).length);
       recordFigure(`video_${row}`, 'nacks', (statsAfter?.nackCount ?? 0) - (statsBefore?.nackCount ?? 0));
       recordFigure(`video_${row}`, 'packets_lost', (statsAfter?.packetsLost ?? 0) - (statsBefore?.packetsLost ?? 0));
       recordFigure(`video_${row}`, 'key_frame_requests', (statsAfter?.pliCount ?? 0) - (statsBefore?.pliCount ?? 0));
