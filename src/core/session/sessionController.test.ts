@@ -224,11 +224,11 @@ describe('SessionController', () => {
     await scheduler.advance(1000 + 2000 + 4000); // waiting 8 s for the fourth retry, from 7 s
     expect(connector.attempts).toEqual([0, 1000, 3000, 7000]);
     await scheduler.advance(3000);
-    expect(asked.filter((t) => t > 7000)).toEqual([8500, 10000]);
+    expect(asked.filter((t) => t > 7000)).toEqual([8000, 9000, 10000]);
     answers = true;
     fail = false;
     await scheduler.advance(RECONNECT_PROBE_MS);
-    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 11500]);
+    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 11000]);
     expect(controller.status.value).toMatchObject({ kind: 'live' });
     const count = asked.length;
     await scheduler.advance(10_000);

@@ -20,8 +20,11 @@ export const RECONNECT_WINDOW_MS = 60_000;
  * seconds after it, when the link may already be back): only a lasting one is a loss.
  */
 export const DISCONNECTED_GRACE_MS = 2000;
-/** While waiting to reconnect, how often the Mac's info record is asked whether it answers again. */
-export const RECONNECT_PROBE_MS = 1500;
+/**
+ * While waiting to reconnect, how often the Mac's info record is asked whether it answers again:
+ * with the attempt after it, a link that comes back is live again well inside two seconds.
+ */
+export const RECONNECT_PROBE_MS = 1000;
 
 /** The session surface the controller watches. */
 export interface WatchedSession<Sink> extends StartableSession {
