@@ -118,7 +118,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
         ) : null}
         {hud ? (
           <Animated.View {...fade} style={side ? null : styles.hud}>
-            <HudOverlay stats={session.stats} inputRtt={inputRtt.value} />
+            <HudOverlay stats={session.stats} inputRtt={inputRtt.value} compact={side} />
           </Animated.View>
         ) : null}
       </View>
