@@ -7,6 +7,7 @@ import { Colors, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } f
 import { inputModeLabel } from '@/features/common/commonCopy';
 import { INPUT_MODE_ICONS, INPUT_MODES } from '@/features/common/inputModes';
 import { TOOLBAR_TEXTS } from '@/features/session/sessionCopy';
+import { PILL_PADDING, PILL_SEGMENT } from './toolbarMetrics';
 
 export interface ModePillProps {
   readonly mode: InputMode;
@@ -55,8 +56,8 @@ ModePill.labelOf = inputModeLabel;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: Space.xxs },
-  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Colors.glassFillStrong, padding: Space.xxs, gap: Space.xxs },
+  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Colors.glassFillStrong, padding: PILL_PADDING, gap: PILL_PADDING },
   vertical: { flexDirection: 'column' },
-  segment: { width: 44, height: 44, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
+  segment: { width: PILL_SEGMENT, height: PILL_SEGMENT, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: withAlpha(Colors.primary, 0.9) },
 });

@@ -8,8 +8,8 @@ export const TOOLBAR_ITEM = 48;
 /** An item's height in a column: still a full touch target. */
 export const TOOLBAR_COLUMN_ITEM = 44;
 /** The mode pill's two round segments and its padding. */
-const PILL_SEGMENT = 44;
-const PILL_PADDING = Space.xxs;
+export const PILL_SEGMENT = 44;
+export const PILL_PADDING = Space.xxs;
 
 /** The mode pill's length along the toolbar. */
 export const MODE_PILL_LENGTH = 2 * PILL_SEGMENT + 3 * PILL_PADDING;
