@@ -124,7 +124,7 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
 }
 
 /** Which ends of a scrolled row have more keys beyond them. */
-export function rowOverflow(scrollX: number, viewWidth: number, contentWidth: number): { before: boolean; after: boolean } {
+function rowOverflow(scrollX: number, viewWidth: number, contentWidth: number): { before: boolean; after: boolean } {
   const SLACK = 1;
   return { before: scrollX > SLACK, after: scrollX + viewWidth < contentWidth - SLACK };
 }
