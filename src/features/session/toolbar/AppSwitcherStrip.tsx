@@ -1,8 +1,8 @@
 // Drives the Mac's own app switcher from the phone: tap or hold to open it, slide while holding
 // to move the selection (one step per 48 px), lift to switch, swipe down to cancel.
 
-import { useEffect, useMemo } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
@@ -15,7 +15,15 @@ import { DeniedFace, IdleFace, OpenFace } from './AppSwitcherViews';
 
 const FADE_MS = 150;
 
-export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler }: { sink: InputSink | null; idleMs?: number; scheduler?: Scheduler }) {
+export interface AppSwitcherStripProps {
+  readonly sink: InputSink | null;
+  readonly idleMs?: number;
+  readonly scheduler?: Scheduler;
+  /** The Mac's switcher opened or closed from here (its owner lets the picture show meanwhile). */
+  readonly onOpenChange?: (open: boolean) => void;
+}
+
+export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler, onOpenChange }: AppSwitcherStripProps) {
   const haptics = useHaptics();
   const reduced = Motion.useReduced();
   // Created once; the sink is handed over on change so an open switcher is cancelled on the old one.
@@ -32,6 +40,11 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler 
   }, [strip]);
   const face = useReadable(strip.face);
   const open = face.kind === 'open';
+  const openChanged = useRef(onOpenChange);
+  useEffect(() => {
+    openChanged.current = onOpenChange;
+  });
+  useEffect(() => openChanged.current?.(open), [open]);
 
   const gesture = useMemo(() => {
     const hold = Gesture.Pan()
@@ -74,10 +87,14 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler 
       {face.kind === 'denied' ? (
         body
       ) : (
+        // The detector's own view stays while the faces cross-fade inside it: a hold that opens the
+        // switcher goes on sliding and lifting on the face that replaced the idle one.
         <GestureDetector gesture={gesture}>
-          <Animated.View key={face.kind} entering={fade} exiting={fadeOut}>
-            {body}
-          </Animated.View>
+          <View>
+            <Animated.View key={face.kind} entering={fade} exiting={fadeOut}>
+              {body}
+            </Animated.View>
+          </View>
         </GestureDetector>
       )}
     </GlassPanel>
