@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import Animated, { FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { InputSink } from '@/core/session/inputSink';
 import type { Scheduler } from '@/core/time';
@@ -73,27 +73,31 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler,
 
   const fade = reduced ? undefined : FadeIn.duration(FADE_MS);
   const fadeOut = reduced ? undefined : FadeOut.duration(FADE_MS);
-  const body =
-    face.kind === 'denied' ? (
-      <DeniedFace />
-    ) : face.kind === 'idle' ? (
-      <IdleFace notice={face.notice} onOpen={() => strip.begin()} />
-    ) : (
-      <OpenFace position={face.position} onStep={(d) => strip.step(d)} onCommit={() => strip.commit()} onCancel={() => strip.cancel()} />
-    );
+  const idleShown = useSharedValue(1);
+  useEffect(() => {
+    const to = open ? 0 : 1;
+    idleShown.set(reduced ? to : withTiming(to, { duration: FADE_MS }));
+  }, [open, reduced, idleShown]);
+  const idleFade = useAnimatedStyle(() => ({ opacity: idleShown.get() }));
 
   return (
     <GlassPanel radius={Radius.md} style={[styles.frame, open && styles.open]} testID="app-switcher">
       {face.kind === 'denied' ? (
-        body
+        <DeniedFace />
       ) : (
-        // The detector's own view stays while the faces cross-fade inside it: a hold that opens the
-        // switcher goes on sliding and lifting on the face that replaced the idle one.
+        // The detector's view and the idle face stay while the switcher is open: a hold that opens
+        // it goes on sliding and lifting, as the finger's touch stays with the element it landed on
+        // (the web drops a touch whose element leaves the page).
         <GestureDetector gesture={gesture}>
           <View>
-            <Animated.View key={face.kind} entering={fade} exiting={fadeOut}>
-              {body}
+            <Animated.View style={[open && styles.behind, idleFade]}>
+              <IdleFace notice={face.kind === 'idle' ? face.notice : null} onOpen={() => strip.begin()} hidden={open} />
             </Animated.View>
+            {face.kind === 'open' ? (
+              <Animated.View entering={fade} exiting={fadeOut}>
+                <OpenFace position={face.position} onStep={(d) => strip.step(d)} onCommit={() => strip.commit()} onCancel={() => strip.cancel()} />
+              </Animated.View>
+            ) : null}
           </View>
         </GestureDetector>
       )}
@@ -102,6 +106,7 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler,
 }
 
 const styles = StyleSheet.create({
+  behind: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   frame: { width: '100%', maxWidth: 360, minHeight: 56 },
   open: { borderColor: Colors.primary },
 });

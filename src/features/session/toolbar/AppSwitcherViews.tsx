@@ -15,7 +15,9 @@ export function DeniedFace() {
   );
 }
 
-export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: () => void }) {
+/** `hidden`: kept under the open face, out of reach, so a finger that opened the switcher on it stays tracked. */
+export function IdleFace({ notice, onOpen, hidden = false }: { notice: string | null; onOpen: () => void; hidden?: boolean }) {
+  const away = hidden ? ({ disabled: true, focusable: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const) : null;
   return (
     <Pressable
       haptic={false}
@@ -23,8 +25,9 @@ export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: ()
       accessibilityRole="button"
       accessibilityLabel={APP_SWITCHER_TEXTS.label}
       accessibilityHint={APP_SWITCHER_TEXTS.hint(notice)}
-      testID="app-switcher-idle"
+      testID={hidden ? undefined : 'app-switcher-idle'}
       style={styles.face}
+      {...away}
     >
       <Icon name="swap-horizontal" size={22} color={Colors.primary} hidden />
       <Text style={[Type.small(Colors.onSurface), styles.grow]} numberOfLines={2}>
