@@ -9,12 +9,14 @@ import { Icon, type IconName } from '../icons';
 import { Durations, Motion, WorkletCurves } from '../motion';
 import { Radius, Space } from '../spacing';
 import { AppTheme, Colors } from '../theme';
-import { Type } from '../typography';
+import { Mono, Type } from '../typography';
 import { Pressable } from './Pressable';
 
 interface RowFrameProps {
   title: string;
   subtitle?: string;
+  /** The subtitle is figures (a size, an address): small monospace. */
+  subtitleMono?: boolean;
   icon?: IconName;
   trailing?: ReactNode;
   onPress?: () => void;
@@ -26,7 +28,7 @@ interface RowFrameProps {
   testID?: string;
 }
 
-function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
+function RowFrame({ title, subtitle, subtitleMono = false, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
   const titleColor = destructive ? Colors.error : Colors.onSurface;
   const content = (
     <>
@@ -35,7 +37,7 @@ function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, 
         <Text style={Type.body(titleColor)} numberOfLines={2}>
           {title}
         </Text>
-        {subtitle ? <Text style={Type.small()}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={subtitleMono ? Mono.of({ size: 'caption', color: Colors.muted }) : Type.small()}>{subtitle}</Text> : null}
       </View>
       {trailing}
     </>
@@ -149,6 +151,7 @@ export interface Choice<T extends string> {
   readonly value: T;
   readonly title: string;
   readonly subtitle?: string;
+  readonly subtitleMono?: boolean;
   readonly icon?: IconName;
   readonly testID?: string;
 }
@@ -173,6 +176,7 @@ export function ChoiceRows<T extends string>({ label, options, value, onChange, 
           testID={o.testID ?? (testID ? `${testID}-${o.value}` : undefined)}
           title={o.title}
           subtitle={o.subtitle}
+          subtitleMono={o.subtitleMono}
           icon={o.icon}
           role="radio"
           checked={o.value === value}
