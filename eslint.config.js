@@ -43,6 +43,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [expoRouterInternals] }] },
   },
   {
+    // A require cycle hands one of its modules a half-initialised other: an entry read before it exists.
+    files: ['src/**', 'app/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/core/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [expoRouterInternals, ...coreFreeOfUi, coreFreeOfPlatform] }] },
   },

@@ -9,8 +9,8 @@ import { PlatformPairLinkSource, type PairLinkSource } from '../pairing/pairLink
 import type { PairUri } from '../pairing/pairUri';
 import { pairLinkFeedSlot, schedulerSlot } from './platformSlots';
 import { need, service } from './registry';
-import { deviceIdentityProvider, secureStoreProvider } from './shellEntries';
 import { signalingDialProvider } from './signalingEntries';
+import { deviceIdentityProvider, secureStoreProvider } from './storageEntries';
 import { StreamEntry } from './streamEntry';
 
 export const pairedHostRepositoryProvider = service(

@@ -3,7 +3,6 @@
 
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSetAtom, useStore } from 'jotai/react';
-import { loadable } from 'jotai/vanilla/utils';
 import { useCallback, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import {
   retrySessionConnectorProvider,
   sessionConnectorProvider,
   settingsProvider,
+  settled,
 } from '@/core/providers';
 import { schedulerSlot } from '@/core/providers/platformSlots';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
@@ -37,7 +37,7 @@ import { useSessionRunner } from './useSessionRunner';
 
 const log = getLogger('lanterra.session.ui');
 
-const connectorLoadable = loadable(sessionConnectorProvider);
+const connectorState = settled(sessionConnectorProvider);
 
 /** Fades the content in over `duration` whenever `key` changes. */
 function useFadeIn(key: string, duration: number): Animated.Value {
@@ -64,7 +64,7 @@ export function SessionScreen() {
   const goHome = useCallback(() => router.replace('/'), [router]);
   useImmersive();
   const hosts = useReadable(useEntry(pairedHostsProvider));
-  const connector = useEntry(connectorLoadable);
+  const connector = useEntry(connectorState);
   const retryConnector = useSetAtom(retrySessionConnectorProvider);
 
   let body;

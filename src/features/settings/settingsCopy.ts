@@ -1,5 +1,6 @@
 // The settings screens' texts and number formats.
 
+import type { Settled } from '@/core/providers';
 import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
 import type { IconName } from '@/ui';
 
@@ -86,7 +87,7 @@ export function sliderPosition(format: SliderSetting, value: number): number {
 }
 
 /** The app's version while loading, when unknown, or as read. */
-export function versionText(version: { readonly state: 'loading' } | { readonly state: 'hasError' } | { readonly state: 'hasData'; readonly data: string }): string {
+export function versionText(version: Settled<string>): string {
   if (version.state === 'loading') return '…';
   if (version.state === 'hasError') return 'version unknown';
   return version.data;
