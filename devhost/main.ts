@@ -1,7 +1,9 @@
 // `npm run devhost`: the development host in a terminal.
 import { exitOnSignals, forEachOption, portValue, readCommandLine, UsageError } from '../bridge/cli';
 import { configureLogging } from '../src/core/log';
-import { startDevHost, type DevHost } from './devHost';
+import { realScheduler } from '../src/core/time';
+import { startDevHost } from './devHost';
+import { approvalQuestion, autoApproved, CODE_EXPIRED, ExpiryNotice, NEW_CODE_HINT } from './pairingPrompt';
 import { readTerminalKeys } from './terminalKeys';
 import { backgroundFromColorFgBg, TERMINAL_BACKGROUNDS, terminalQr, type TerminalBackground } from './terminalQr';
 import { STREAM_CODECS, type StreamCodec } from './stream/streamHost';
@@ -23,7 +25,7 @@ const USAGE = `Usage: npm run devhost -- [options]
                       the terminal says in COLORFGBG, else dark)
   --help              this text
 
-While running: Enter makes a new pairing code, y/n answers a pairing request, q quits
+While running: Enter makes a new pairing code, y approves and n denies a pairing request, q quits
 (no Enter needed on a terminal).`;
 
 export interface CliOptions {
@@ -113,13 +115,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
 
 const KEYS_HINT = 'Enter: a new pairing code  ·  q: quit';
 
-function printCode(host: DevHost, background: TerminalBackground): void {
-  const link = host.newPairingCode();
-  process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${terminalQr(link, background)}\n${link}\n${KEYS_HINT}\n`);
-}
-
-function spaced(digits: string): string {
-  return `${digits.slice(0, 3)} ${digits.slice(3)}`;
+function printCode(link: string, background: TerminalBackground): void {
+  process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${terminalQr(link, background)}\n${link}\n${NEW_CODE_HINT}\n`);
 }
 
 async function main(): Promise<void> {
@@ -154,7 +151,13 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  const printNewCode = () => printCode(host, options.terminalBackground);
+  // Said where the user looks when the app reports the code expired: the end of this terminal.
+  const expiry = new ExpiryNotice(realScheduler, () => process.stdout.write(`\n${CODE_EXPIRED}\n`));
+  const printNewCode = () => {
+    const link = host.newPairingCode();
+    printCode(link, options.terminalBackground);
+    expiry.watch(link);
+  };
   printNewCode();
   host.wol?.received.subscribe((packet) => {
     process.stdout.write(packet.mac ? `Wake-on-LAN packet for ${packet.mac}.\n` : `A UDP datagram that is no magic packet (${packet.bytes} bytes).\n`);
@@ -164,12 +167,11 @@ async function main(): Promise<void> {
     switch (e.type) {
       case 'pairPending':
         process.stdout.write(
-          options.autoApprove
-            ? `Pairing "${e.devName}" (${e.devOs}), code ${spaced(e.digits)}: approved automatically.\n`
-            : `\nPairing request from "${e.devName}" (${e.devOs}).\nCheck the phone shows ${spaced(e.digits)}. Approve? [y/n, q quits] `,
+          options.autoApprove ? autoApproved(e.devName, e.digits) : approvalQuestion(e.devName, e.digits),
         );
         break;
       case 'paired':
+        expiry.cancel();
         process.stdout.write(`Paired "${e.devName}" as ${e.deviceId}. Press Enter for a new pairing code.\n`);
         break;
       case 'pairRefused':
@@ -192,6 +194,7 @@ async function main(): Promise<void> {
   let stopReading = () => {};
   const shutdown = exitOnSignals(() => {
     stopReading();
+    expiry.cancel();
     process.stdout.write('\nShutting down.\n');
     return host.close();
   });
@@ -205,7 +208,7 @@ async function main(): Promise<void> {
         if (key === 'yes') host.approvePairing();
         else host.denyPairing();
       } else {
-        process.stdout.write('\nAnswer y or n (q quits): ');
+        process.stdout.write('\nPress y to Approve or n to Deny (q quits): ');
       }
       return;
     }
