@@ -166,6 +166,8 @@ async function main(): Promise<void> {
   host.events.subscribe((e) => {
     switch (e.type) {
       case 'pairPending':
+        // The phone has spent the code: what follows says whether it paired.
+        expiry.cancel();
         process.stdout.write(
           options.autoApprove ? autoApproved(e.devName, e.digits) : approvalQuestion(e.devName, e.digits),
         );
@@ -175,7 +177,7 @@ async function main(): Promise<void> {
         process.stdout.write(`Paired "${e.devName}" as ${e.deviceId}. Press Enter for a new pairing code.\n`);
         break;
       case 'pairRefused':
-        process.stdout.write(`Pairing refused (${e.code}).\n`);
+        process.stdout.write(`Pairing refused (${e.code}). Press Enter for a new pairing code.\n`);
         break;
       case 'authenticated':
         process.stdout.write(`Phone ${e.deviceId} connected.\n`);
