@@ -18,6 +18,7 @@ import {
 import { DeviceRegistry, type PairedDevice } from './devices';
 import type { DevHostEvent } from './events';
 import { FaultSwitches } from './faults';
+import { InputLog, type LandedInput } from './inputLog';
 import { HostIdentity, loadOrCreateIdentity, type HostIdentityInfo } from './identity';
 import { DEVHOST_AGENT, DEVHOST_OS, MachineState, type MachineOptions } from './machine';
 import { buildPairLink, PairingCodeBook, type CodeAddress, type PairingCodeRequest } from './pairingCodes';
@@ -25,11 +26,12 @@ import { FailureLimiter, type RateLimitOptions } from './rateLimiter';
 import { advertiseMdns, type MdnsAdvert } from './mdns';
 import { HostServer } from './server';
 import { streamSessionHandler } from './stream/streamHandler';
-import { DevHostStream, type StreamCodec } from './stream/streamHost';
+import { DevHostStream, type StreamCodec, type StreamPicture } from './stream/streamHost';
 import { startWolRecorder, type WolRecorder } from './wolRecorder';
 import type { SessionHandlerFactory } from './sessionHandlers';
 
 export type { DevHostEvent } from './events';
+export type { LandedInput } from './inputLog';
 export type { Fault, FaultTrigger } from './faults';
 export type { ReadyContext, SessionHandler, SessionHandlerFactory } from './sessionHandlers';
 
@@ -69,6 +71,14 @@ export interface DevHostOptions {
   readonly mdns?: boolean | { readonly interface?: string };
   /** Record Wake-on-LAN packets on this UDP port (0 = any free port). */
   readonly wolPort?: number;
+  /** Also append where each click, press and scroll landed to this file, one JSON line each. */
+  readonly inputLogFile?: string;
+  /**
+   * What the picture does: `moving` (default) redraws every frame; `still` sends a frame only
+   * when the desktop changes, as a Mac's capture does; `busy` adds motion that keeps the encoder
+   * near the requested bit rate, as scrolling or video does.
+   */
+  readonly picture?: StreamPicture;
 }
 
 export interface DevHost {
@@ -112,6 +122,8 @@ export interface DevHost {
   readonly mdns: MdnsAdvert | null;
   /** The Wake-on-LAN packet recorder, when asked for. */
   readonly wol: WolRecorder | null;
+  /** Where each click, press and scroll landed, oldest first. */
+  landedInput(): readonly LandedInput[];
   /**
    * Sleeps like a Mac: conversations end and the host stops answering the network until a
    * magic packet for one of its hardware addresses reaches the recorder (`wakeDelayMs` later,
@@ -147,14 +159,20 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const stream =
     options.stream === false
       ? null
-      : new DevHostStream({ loopbackOnly: ['127.0.0.1', '::1', 'localhost'].includes(bindHost), codec: options.codec });
+      : new DevHostStream({
+          loopbackOnly: ['127.0.0.1', '::1', 'localhost'].includes(bindHost),
+          codec: options.codec,
+          picture: options.picture,
+        });
   if (stream) handlers.push(streamSessionHandler(stream));
   const conversations = new Set<HostConversation>();
   let sleeping = false;
   const macs = options.macs ?? machineMacs();
   let nextId = 1;
   let closing: Promise<void> | null = null;
+  const inputLog = new InputLog(options.inputLogFile ?? null);
   const emit = (e: DevHostEvent): void => {
+    inputLog.observe(e);
     try {
       events.emit(e);
     } catch (err) {
@@ -280,6 +298,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     stream,
     mdns: mdnsAdvert,
     wol,
+    landedInput: () => inputLog.landed,
     sleep(sleepOptions = {}) {
       wakeDelayMs = sleepOptions.wakeDelayMs ?? 0;
       sleeping = true;

@@ -1,5 +1,6 @@
 // The pretend Mac behind the host: lock and sleep state, and the answers to power and unlock,
 // shared by signaling and the control channel so both behave the same.
+import { POSITIONED_INPUT_CAP } from '../src/core/protocol/inputMessages';
 import type { PowerAction } from '../src/core/protocol/power';
 import type { DeviceRegistry } from './devices';
 import { DEVHOST_DISPLAYS, type DesktopDisplay } from './stream/desktop';
@@ -22,6 +23,9 @@ export interface MachineOptions {
   readonly caps?: readonly string[];
 }
 
+/** What the devhost announces by default; leave out `positionedInput` to stand in for an older Mac. */
+export const DEVHOST_CAPS: readonly string[] = ['appSwitch', POSITIONED_INPUT_CAP];
+
 export const DEVHOST_AGENT = 'Lanterra Host devhost/0.1';
 export const DEVHOST_OS = 'macOS 15.2 (devhost)';
 
@@ -42,7 +46,7 @@ export class MachineState {
     this.hasPassword = options.hasPassword ?? true;
     this.displays = options.displays ?? DEVHOST_DISPLAYS;
     this.grants = { screenRecording: true, accessibility: true, ...options.grants };
-    this.caps = options.caps ?? ['appSwitch'];
+    this.caps = options.caps ?? DEVHOST_CAPS;
   }
 
   /**

@@ -13,4 +13,16 @@ describe('devhost command line', () => {
   it('refuses a codec it has no sender for', () => {
     expect(() => parseArgs(['--codec', 'av1'])).toThrow(new UsageError('--codec must be one of h264, vp8'));
   });
+
+  it.each([
+    [[], 'moving', undefined],
+    [['--picture', 'still', '--input-log', '/tmp/landed.jsonl'], 'still', '/tmp/landed.jsonl'],
+    [['--picture', 'busy'], 'busy', undefined],
+  ])('takes the picture and the input log from %j', (argv, picture, inputLog) => {
+    expect(parseArgs(argv)).toMatchObject({ picture, inputLog });
+  });
+
+  it('refuses an unknown picture', () => {
+    expect(() => parseArgs(['--picture', 'video'])).toThrow(new UsageError('--picture must be one of moving, still, busy'));
+  });
 });

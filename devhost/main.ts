@@ -6,7 +6,7 @@ import { startDevHost } from './devHost';
 import { approvalQuestion, autoApproved, CODE_EXPIRED, ExpiryNotice, NEW_CODE_HINT } from './pairingPrompt';
 import { readTerminalKeys } from './terminalKeys';
 import { backgroundFromColorFgBg, TERMINAL_BACKGROUNDS, terminalQr, type TerminalBackground } from './terminalQr';
-import { STREAM_CODECS, type StreamCodec } from './stream/streamHost';
+import { STREAM_CODECS, STREAM_PICTURES, type StreamCodec, type StreamPicture } from './stream/streamHost';
 
 const USAGE = `Usage: npm run devhost -- [options]
 
@@ -19,6 +19,10 @@ const USAGE = `Usage: npm run devhost -- [options]
   --no-mdns           do not advertise _lanterra._tcp by mDNS
   --wol-port <n>      record Wake-on-LAN packets received on this UDP port (e.g. 9)
   --codec <h264|vp8>  video codec (default h264 when ffmpeg with libx264 is installed, else vp8)
+  --picture <moving|still|busy>
+                      moving (default) redraws every frame; still sends a frame only when the
+                      desktop changes, as a Mac does; busy adds motion that fills the bit rate
+  --input-log <file>  append where each click, press and scroll landed, one JSON line each
   --verbose           log protocol events
   --terminal-background <light|dark>
                       the terminal's background, for the QR code's colours (default: what
@@ -38,6 +42,8 @@ export interface CliOptions {
   mdns: boolean;
   wolPort: number | undefined;
   codec: StreamCodec | undefined;
+  picture: StreamPicture;
+  inputLog: string | undefined;
   verbose: boolean;
   terminalBackground: TerminalBackground;
   help: boolean;
@@ -54,6 +60,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     mdns: true,
     wolPort: undefined,
     codec: undefined,
+    picture: 'moving',
+    inputLog: undefined,
     verbose: false,
     terminalBackground: backgroundFromColorFgBg(env.COLORFGBG) ?? 'dark',
     help: false,
@@ -93,6 +101,15 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
         o.codec = v as StreamCodec;
         break;
       }
+      case '--picture': {
+        const v = value();
+        if (!(STREAM_PICTURES as readonly string[]).includes(v)) throw new UsageError(`--picture must be one of ${STREAM_PICTURES.join(', ')}`);
+        o.picture = v as StreamPicture;
+        break;
+      }
+      case '--input-log':
+        o.inputLog = value();
+        break;
       case '--verbose':
         o.verbose = true;
         break;
@@ -134,6 +151,8 @@ async function main(): Promise<void> {
     mdns: options.mdns,
     wolPort: options.wolPort,
     codec: options.codec,
+    picture: options.picture,
+    inputLogFile: options.inputLog,
   });
   const id = host.identity;
   process.stdout.write(
@@ -146,7 +165,8 @@ async function main(): Promise<void> {
       `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
       `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
       `  mDNS:      ${host.mdns ? '_lanterra._tcp advertised' : 'off'}`,
-      `  video:     ${host.stream ? host.stream.codec.toUpperCase().replace('H264', 'H.264') : 'off'}`,
+      `  video:     ${host.stream ? `${host.stream.codec.toUpperCase().replace('H264', 'H.264')}, ${options.picture} picture` : 'off'}`,
+      ...(options.inputLog ? [`  input log: ${options.inputLog}`] : []),
       ...(host.wol ? [`  wake:      recording magic packets on UDP port ${host.wol.port}`] : []),
       '',
     ].join('\n'),

@@ -9,6 +9,7 @@ import { encodeUtf8 } from '../src/core/net/utf8';
 import { MacAddress } from '../src/core/pairing/macAddress';
 import { PairUri, PairUriException } from '../src/core/pairing/pairUri';
 import { CtlUnlock } from '../src/core/protocol/ctlMessages';
+import { InButton, InClick, InScroll, POSITIONED_INPUT_CAP } from '../src/core/protocol/inputMessages';
 import { WsAuth, WsPair, WsPaired, WsPairPending, WsUnlock } from '../src/core/protocol/wsMessages';
 import { B64Url } from '../src/core/security/b64url';
 import { CertPinning } from '../src/core/security/certPinning';
@@ -188,6 +189,19 @@ export async function buildTestVectors(): Promise<object> {
       auth: new WsAuth(i.deviceId, i.authTs, authSig).toJson(),
       unlock: new WsUnlock(i.unlockTs, unlockSig).toJson(),
       ctlUnlock: new CtlUnlock(i.unlockTs, unlockSig).toJson(),
+    },
+    positionedInput: {
+      cap: POSITIONED_INPUT_CAP,
+      withCap: {
+        click: new InClick('left', 1, { x: 0.25, y: 0.5 }).encode(),
+        press: new InButton('left', true, { x: 0.75, y: 0.125 }).encode(),
+        scroll: new InScroll(0, -12.5, 'changed', 'pixel', { x: 0.5, y: 1 }).encode(),
+      },
+      withoutCap: {
+        click: new InClick('left', 1).encode(),
+        press: new InButton('left', true).encode(),
+        scroll: new InScroll(0, -12.5, 'changed', 'pixel').encode(),
+      },
     },
     magicPacket: { mac: i.macAddress, packetHex: hex(magicPacket(mac)) },
     pairingLink: {

@@ -16,6 +16,7 @@ import { FakeStepUp } from '../src/core/testing/fakeStepUp';
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
 import { DevHostStream } from '../devhost/stream/streamHost';
 import { RelaySignaling } from './support/relaySignaling';
+import { startHarness } from './support/sessionHarness';
 import { waitFor } from './support/waitFor';
 
 const REQUEST: StreamRequest = { display: 1, maxW: 640, maxH: 400, fps: 15, kbps: 1000 };
@@ -74,5 +75,30 @@ describe('input path over real data channels', () => {
     await session.close();
     expect(sink.isDisposed).toBe(true);
     expect(host.activeSessions).toBe(0);
+  }, 30_000);
+});
+
+describe('taps over the real conversation', () => {
+  it.each([
+    ['announces positioned input', undefined, true],
+    ['does not announce it', ['appSwitch'], false],
+  ])('land where they were aimed on a Mac that %s', async (_name, caps, positioned) => {
+    const harness = await startHarness({ machine: caps ? { caps } : undefined });
+    try {
+      const { session } = await harness.connector.connect(harness.paired, null, null, { fps: 15, kbps: 1000, maxW: 640, maxH: 400 });
+      const sink = await session.inputReady;
+      expect(sink.positionedInput).toBe(positioned);
+      const aims = [0.1, 0.3, 0.5, 0.7, 0.9].map((x, i) => ({ x, y: 0.2 + i * 0.15 }));
+      for (const aim of aims) {
+        sink.moveTo(aim.x, aim.y);
+        sink.click('left', 1);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await waitFor(() => harness.host.landedInput().filter((e) => e.kind === 'click').length === aims.length, 8000, 'the clicks');
+      expect(harness.host.landedInput().map(({ x, y }) => ({ x, y }))).toEqual(aims);
+      await session.close();
+    } finally {
+      await harness.close();
+    }
   }, 30_000);
 });

@@ -157,6 +157,40 @@ describe('remote session against the devhost media', () => {
   });
 });
 
+describe('a still screen', () => {
+  const host = new DevHostStream({ loopbackOnly: true, picture: 'still' });
+  beforeAll(() => host.warm());
+  afterAll(() => host.close());
+
+  it('is never taken for a stall on a healthy link, and a Mac that hangs is within two seconds', async () => {
+    const { signaling, session } = newSession(host);
+    const stalls: [boolean, number][] = [];
+    session.stalled.subscribe((v) => stalls.push([v, Date.now()]));
+    await session.start(REQUEST);
+    await session.inputReady;
+    await waitFor(() => session.renderer.framesRendered.value > 0);
+    // The first picture while the encoder starts, then no frames: the screen is still.
+    await new Promise((r) => setTimeout(r, 2000));
+    const frames = session.renderer.framesRendered.value;
+    await new Promise((r) => setTimeout(r, 6000));
+    expect(session.renderer.framesRendered.value - frames).toBeLessThanOrEqual(1);
+    expect(stalls).toEqual([]);
+
+    const pid = signaling.stream!.pid!;
+    process.kill(pid, 'SIGSTOP');
+    const stoppedAt = Date.now();
+    try {
+      await waitFor(() => session.stalled.value, 4000, 'the stall');
+      expect(stalls[0][1] - stoppedAt).toBeLessThanOrEqual(2100);
+    } finally {
+      process.kill(pid, 'SIGCONT');
+    }
+    await waitFor(() => !session.stalled.value, 4000, 'the stall to clear');
+    expect(session.phase.value).toBe('connected');
+    await session.close();
+  }, 30_000);
+});
+
 describe('the devhost media service', () => {
   it('ends a child that was still starting when the service closed', async () => {
     const host = new DevHostStream({ loopbackOnly: true });

@@ -17,6 +17,8 @@ const VIDEO_MID = '0';
 /** A key-frame request restarts the encoder; more often than this is not worth it. */
 const KEYFRAME_GAP_MS = 500;
 const MAX_ENCODER_FAILURES = 5;
+/** A Mac's WebRTC stack reports about once a second, frames or not (a still screen sends none). */
+const SENDER_REPORT_MS = 1000;
 
 /** The codec the answer accepted: the first of our payload types on its video line. */
 export function answeredCodec(sdp: string): EncodedCodec | null {
@@ -48,6 +50,14 @@ export class DatachannelPeer implements MediaPeer {
   private pastRuns = { frames: 0, encodeMsTotal: 0 };
   /** The offer's media ids in line order, for the candidates' line index. */
   private mids: string[] = [];
+  /**
+   * Our candidates wait until the answer is applied. libdatachannel can start the DTLS handshake
+   * as soon as ICE connects, before it has committed the answer's fingerprint, and then refuses
+   * the phone's certificate; on a fast link under load that happened about once in 20 sessions.
+   * Without our candidates the phone has nowhere to connect to before the answer is in.
+   */
+  private heldCandidates: IceWire[] | null = [];
+  private readonly reportTimer: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: MediaPeerOptions) {
     const { events } = options;
@@ -59,7 +69,10 @@ export class DatachannelPeer implements MediaPeer {
     this.peer.onLocalCandidate((candidate, mid) => {
       const line = candidate.replace(/^a=/, '');
       const index = this.mids.indexOf(mid);
-      if (candidateAllowed(line, options.loopbackOnly)) events.candidate({ candidate: line, sdpMid: mid, sdpMLineIndex: index >= 0 ? index : 0 });
+      if (!candidateAllowed(line, options.loopbackOnly)) return;
+      const ice = { candidate: line, sdpMid: mid, sdpMLineIndex: index >= 0 ? index : 0 };
+      if (this.heldCandidates) this.heldCandidates.push(ice);
+      else events.candidate(ice);
     });
     this.peer.onStateChange((state) => events.state(state));
     const video = new Video(VIDEO_MID, 'SendOnly');
@@ -72,6 +85,9 @@ export class DatachannelPeer implements MediaPeer {
     this.track.onMessage((message) => {
       if (isRtcp(message) && isKeyframeRequest(message)) this.requestKeyframe();
     });
+    this.reportTimer = setInterval(() => {
+      if (this.track.isOpen()) this.track.sendMessageBinary(Buffer.from(this.rtp.senderReport(performance.now(), Date.now())));
+    }, SENDER_REPORT_MS);
     // node-datachannel hands each channel's messages over through a queue of its own, so the
     // order across channels holds only between bursts; within one burst the queues drain in the
     // order registered here (ptr first: the phone flushes the pointer before a button or click).
@@ -105,6 +121,9 @@ export class DatachannelPeer implements MediaPeer {
   async answer(sdp: string): Promise<void> {
     this.codec = answeredCodec(sdp);
     this.peer.setRemoteDescription(sdp, 'answer');
+    const held = this.heldCandidates ?? [];
+    this.heldCandidates = null;
+    for (const ice of held) this.options.events.candidate(ice);
   }
 
   async addCandidate(ice: IceWire): Promise<void> {
@@ -149,6 +168,7 @@ export class DatachannelPeer implements MediaPeer {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.reportTimer);
     void this.stopEncoder();
     for (const c of this.channels.values()) c.close();
     this.track.close();

@@ -30,6 +30,16 @@ describe('SyntheticDesktop', () => {
     expect(d.applyInput({ t: 'm', x: 'left', y: 0 }).cursorMoved).toBe(false);
   });
 
+  it('clicks, presses and scrolls where the message says, else where the pointer is', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
+    d.applyInput({ t: 'm', x: 0.9, y: 0.9 });
+    expect(d.applyInput({ t: 'c', b: 0, n: 1, x: 0.1, y: 0.2 })).toEqual({ cursorMoved: true, event: { kind: 'click', detail: { b: 0, n: 1, x: 0.1, y: 0.2 } } });
+    expect(d.applyInput({ t: 'c', b: 0, n: 2 }).event?.detail).toEqual({ b: 0, n: 2, x: 0.1, y: 0.2 });
+    expect(d.applyInput({ t: 'b', b: 0, d: true, x: 0.3, y: 0.3 }).event?.detail).toMatchObject({ x: 0.3, y: 0.3 });
+    expect(d.applyInput({ t: 's', dx: 0, dy: 1, ph: 'c', u: 'px', x: 1.4, y: 0.5 }).event?.detail).toMatchObject({ x: 1, y: 0.5 });
+    expect(d.applyInput({ t: 'c', b: 0, n: 1, x: 'far', y: 0.5 })).toMatchObject({ cursorMoved: false, event: { detail: { x: 1, y: 0.5 } } });
+  });
+
   it('switches apps, releases everything and ignores unknown messages', () => {
     const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
     for (const op of ['begin', 'next', 'commit']) d.applyInput({ t: 'as', op });

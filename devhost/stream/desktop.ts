@@ -151,26 +151,29 @@ export class SyntheticDesktop {
       case 'b': {
         const b = num(obj, 'b');
         if (b === null || typeof obj.d !== 'boolean') return NONE;
+        const cursorMoved = this.moveToCarried(obj);
         if (obj.d) {
           this.heldButtons.add(b);
           this.clickAt();
         } else this.heldButtons.delete(b);
-        return { cursorMoved: false, event: { kind: 'button', detail: { b, d: obj.d, ...this.at() } } };
+        return { cursorMoved, event: { kind: 'button', detail: { b, d: obj.d, ...this.at() } } };
       }
       case 'c': {
         const b = num(obj, 'b');
         const n = num(obj, 'n');
         if (b === null || n === null) return NONE;
+        const cursorMoved = this.moveToCarried(obj);
         this.clickAt();
-        return { cursorMoved: false, event: { kind: 'click', detail: { b, n, ...this.at() } } };
+        return { cursorMoved, event: { kind: 'click', detail: { b, n, ...this.at() } } };
       }
       case 's': {
         const dy = num(obj, 'dy');
         if (dy === null || num(obj, 'dx') === null) return NONE;
+        const cursorMoved = this.moveToCarried(obj);
         const win = this.windowAt(this.cursorX, this.cursorY) ?? this.windows[this.windows.length - 1];
         win.scroll = Math.max(0, win.scroll + Math.sign(dy));
         this.dirty = true;
-        return { cursorMoved: false, event: { kind: 'scroll', detail: { dx: obj.dx, dy, ph: obj.ph, ...this.at() } } };
+        return { cursorMoved, event: { kind: 'scroll', detail: { dx: obj.dx, dy, ph: obj.ph, ...this.at() } } };
       }
       case 'k':
         return this.key(obj);
@@ -200,6 +203,15 @@ export class SyntheticDesktop {
   /** Where the pointer is, recorded with each button, click and scroll. */
   private at(): { x: number; y: number } {
     return { x: this.cursorX, y: this.cursorY };
+  }
+
+  /** A click, button or scroll that says where it belongs happens there, whatever came before. */
+  private moveToCarried(obj: Record<string, unknown>): boolean {
+    const x = num(obj, 'x');
+    const y = num(obj, 'y');
+    if (x === null || y === null) return false;
+    this.moveCursor(clamp01(x), clamp01(y));
+    return true;
   }
 
   private moveCursor(x: number, y: number): InputEffect {

@@ -1,6 +1,6 @@
 // Messages between the devhost and its WebRTC child process (one child per streamed session).
 
-import type { StreamCodec } from './mediaPeer';
+import type { StreamCodec, StreamPicture } from './mediaPeer';
 
 export interface StreamRequestWire {
   readonly display: number;
@@ -37,6 +37,7 @@ export type ToChild =
       readonly perms: readonly string[];
       readonly hostility: StreamHostility;
       readonly codec: StreamCodec;
+      readonly picture: StreamPicture;
     }
   | { readonly type: 'answer'; readonly sdp: string }
   | { readonly type: 'ice'; readonly ice: IceWire }

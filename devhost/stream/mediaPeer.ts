@@ -7,6 +7,9 @@ import type { IceWire } from './ipc';
 
 export type StreamCodec = 'h264' | 'vp8';
 export const STREAM_CODECS: readonly StreamCodec[] = ['h264', 'vp8'];
+/** How the picture changes: every frame redrawn, only on change, or busy enough to fill the bit rate. */
+export type StreamPicture = 'moving' | 'still' | 'busy';
+export const STREAM_PICTURES: readonly StreamPicture[] = ['moving', 'still', 'busy'];
 
 export interface VideoSettings {
   readonly width: number;

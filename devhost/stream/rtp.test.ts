@@ -54,3 +54,20 @@ describe('the codec a phone answered with', () => {
     expect(answeredCodec(`v=0\r\n${line}\r\na=mid:0\r\n`)).toBe(codec);
   });
 });
+
+describe('sender reports', () => {
+  it('carry the stream\'s SSRC, the wall clock as NTP, the RTP clock carried on, and the counts', () => {
+    const rtp = new RtpContinuity(0x11223344, () => 0);
+    const packet = new Uint8Array(112);
+    packet[0] = 0x80;
+    rtp.rewrite(packet, 96, 1000);
+    const sr = rtp.senderReport(1100, Date.UTC(2027, 0, 1, 0, 0, 0, 500));
+    const view = new DataView(sr.buffer);
+    expect([sr[0], sr[1], view.getUint16(2), view.getUint32(4).toString(16)]).toEqual([0x80, 200, 6, '11223344']);
+    expect(isRtcp(sr)).toBe(true);
+    expect(view.getUint32(8)).toBe(Date.UTC(2027, 0, 1) / 1000 + 2_208_988_800);
+    expect(view.getUint32(12)).toBe(0x80000000);
+    expect(view.getUint32(16)).toBe(100 * 90);
+    expect([view.getUint32(20), view.getUint32(24)]).toEqual([1, 100]);
+  });
+});

@@ -3,6 +3,8 @@
 // and the phone's RTCP is searched for key-frame requests.
 
 const RTP_CLOCK_PER_MS = 90;
+/** Seconds from 1900 (NTP's epoch) to 1970. */
+const NTP_EPOCH_OFFSET_S = 2_208_988_800;
 
 /** RTCP packet types share the byte where RTP keeps its marker bit and payload type (RFC 5761). */
 export function isRtcp(packet: Uint8Array): boolean {
@@ -36,6 +38,8 @@ export class RtpContinuity {
   private lastTs: number;
   private lastAtMs: number | null = null;
   private offset: number | null = null;
+  private packets = 0;
+  private octets = 0;
 
   constructor(
     private readonly ssrc: number,
@@ -67,6 +71,29 @@ export class RtpContinuity {
     view.setUint32(8, this.ssrc >>> 0);
     this.lastTs = ts;
     this.lastAtMs = nowMs;
+    this.packets = (this.packets + 1) >>> 0;
+    this.octets = (this.octets + Math.max(0, packet.length - 12)) >>> 0;
+    return packet;
+  }
+
+  /**
+   * An RTCP sender report (RFC 3550 6.4.1) for now. A sender's stack sends one about every
+   * second even when no frame goes out, which is what tells a receiver the sender is alive.
+   */
+  senderReport(nowMs: number, wallMs: number): Uint8Array {
+    const packet = new Uint8Array(28);
+    const view = new DataView(packet.buffer);
+    packet[0] = 0x80;
+    packet[1] = 200;
+    view.setUint16(2, 6);
+    view.setUint32(4, this.ssrc >>> 0);
+    const ntpSeconds = Math.floor(wallMs / 1000) + NTP_EPOCH_OFFSET_S;
+    view.setUint32(8, ntpSeconds >>> 0);
+    view.setUint32(12, Math.floor(((wallMs % 1000) / 1000) * 0x100000000) >>> 0);
+    const since = this.lastAtMs === null ? 0 : Math.max(0, Math.round((nowMs - this.lastAtMs) * RTP_CLOCK_PER_MS));
+    view.setUint32(16, (this.lastTs + since) >>> 0);
+    view.setUint32(20, this.packets);
+    view.setUint32(24, this.octets);
     return packet;
   }
 }

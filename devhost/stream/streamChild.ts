@@ -27,7 +27,8 @@ import { DEVHOST_DISPLAYS, INSTALLED_APPS, RUNNING_APPS, SyntheticDesktop, i420F
 import { DatachannelPeer } from './datachannelPeer';
 import { drawFrameStamp } from './frameStamp';
 import type { FromChild, IceWire, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
-import type { ChannelSpec, MediaPeer, MediaPeerOptions, StreamCodec } from './mediaPeer';
+import { BusyPicture } from './busyPicture';
+import type { ChannelSpec, MediaPeer, MediaPeerOptions, StreamCodec, StreamPicture } from './mediaPeer';
 import { WrtcPeer } from './wrtcPeer';
 
 function send(message: FromChild): void {
@@ -41,6 +42,8 @@ const CHANNELS: readonly ChannelSpec[] = [
   { label: 'input', id: 2, ordered: true },
   { label: 'ctl', id: 3, ordered: true },
 ];
+/** How long a still picture keeps being sent after the stream (or its encoder) starts over. */
+const STILL_REFRESH_MS = 1500;
 /** How often the encoder's figures go to the devhost's event log. */
 const ENCODE_REPORT_MS = 1000;
 
@@ -60,13 +63,18 @@ class StreamSession {
   private nextPrivileged = 1;
   private readonly pending = new Map<number, (reply: PrivilegedReply) => void>();
   private hostileDone = false;
+  private readonly busy: BusyPicture | null;
+  /** A still picture is sent anyway until then: while the encoder starts, or after a key-frame request. */
+  private refreshUntil = 0;
 
   constructor(
     private request: StreamRequestWire,
     perms: readonly string[],
     private readonly hostility: StreamHostility,
     codec: StreamCodec,
+    private readonly picture: StreamPicture,
   ) {
+    this.busy = picture === 'busy' ? new BusyPicture() : null;
     this.perms = new Set(perms);
     const display = DEVHOST_DISPLAYS.find((d) => d.id === request.display) ?? DEVHOST_DISPLAYS[0];
     this.desktop = new SyntheticDesktop(display);
@@ -127,14 +135,20 @@ class StreamSession {
     this.peer.close();
   }
 
-  /** Every frame is drawn and stamped (number and capture time), so latency shows on the picture. */
+  /**
+   * Every frame sent is stamped (number and capture time), so latency shows on the picture. A
+   * still picture sends one only when the desktop changed, as a Mac's screen capture does.
+   */
   private startFrames(): void {
     if (this.timer) clearInterval(this.timer);
     const tick = (force: boolean) => {
-      this.desktop.render(this.frame, force);
+      const drew = this.desktop.render(this.frame, force);
+      if (!drew && this.picture === 'still' && Date.now() > this.refreshUntil) return;
+      this.busy?.draw(this.frame);
       drawFrameStamp(this.frame, ++this.frameNumber, Date.now());
       this.peer.sendFrame(this.frame);
     };
+    this.refreshUntil = Date.now() + STILL_REFRESH_MS;
     tick(true);
     this.timer = setInterval(() => tick(false), Math.round(1000 / this.fps));
   }
@@ -259,7 +273,11 @@ class StreamSession {
       if (this.refuse('unlock', 'unlock')) return;
       return this.privileged('unlock', { ts: m.ts, sig: m.sig });
     }
-    if (m instanceof CtlKeyframe) return this.peer.requestKeyframe();
+    if (m instanceof CtlKeyframe) {
+      // The encoder starts over; a still picture must feed it a frame to make the key frame from.
+      this.refreshUntil = Date.now() + STILL_REFRESH_MS;
+      return this.peer.requestKeyframe();
+    }
     send({ type: 'event', kind: 'unknownCtl', detail: { t: m.t } });
   }
 
@@ -308,7 +326,7 @@ async function handle(message: ToChild): Promise<void> {
   switch (message.type) {
     case 'start':
       if (session) return;
-      session = new StreamSession(message.request, message.perms, message.hostility, message.codec);
+      session = new StreamSession(message.request, message.perms, message.hostility, message.codec, message.picture);
       await session.offer();
       return;
     case 'answer':

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import { ffmpegCanEncode } from './ffmpegEncoder';
 import type { FromChild, IceWire, PrivilegedReply, StreamHostility, StreamRequestWire, ToChild } from './ipc';
-import type { StreamCodec } from './mediaPeer';
+import type { StreamCodec, StreamPicture } from './mediaPeer';
 
 export type { IceWire, PrivilegedReply, StreamHostility, StreamRequestWire } from './ipc';
-export { STREAM_CODECS, type StreamCodec } from './mediaPeer';
+export { STREAM_CODECS, STREAM_PICTURES, type StreamCodec, type StreamPicture } from './mediaPeer';
 
 export const H264_SENDER_MISSING = 'H.264 needs ffmpeg with libx264 (apt-get install -y ffmpeg)';
 
@@ -140,6 +140,11 @@ export class StreamSession {
     return this.closed;
   }
 
+  /** The WebRTC child's process id (tests stop it to stand in for a Mac that hangs). */
+  get pid(): number | undefined {
+    return this.link.process.pid;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -153,6 +158,8 @@ export interface DevHostStreamOptions {
   readonly loopbackOnly?: boolean;
   /** Which sender streams the picture (default: see `resolveStreamCodec`). */
   readonly codec?: StreamCodec;
+  /** How the picture changes (default `moving`). */
+  readonly picture?: StreamPicture;
 }
 
 /** The devhost's media service: one child per started session, one spare kept warm. */
@@ -162,11 +169,14 @@ export class DevHostStream {
   private closed = false;
   /** Misbehaviour for the next starts; tests switch it on and off. */
   hostility: StreamHostility = {};
+  /** How the picture of the next starts changes. */
+  picture: StreamPicture;
 
   readonly codec: StreamCodec;
 
   constructor(private readonly options: DevHostStreamOptions = {}) {
     this.codec = resolveStreamCodec(options.codec);
+    this.picture = options.picture ?? 'moving';
   }
 
   /** Spawns the spare child ahead of the first start. */
@@ -239,6 +249,7 @@ export class DevHostStream {
     );
     link.send({ type: 'start', request, perms: [...peer.perms], hostility: { ...this.hostility, loopbackOnly: this.options.loopbackOnly ?? false },
       codec: this.codec,
+      picture: this.picture,
     });
     const timer = setTimeout(() => failed?.(new StreamStartError('no offer')), OFFER_LIMIT_MS);
     try {

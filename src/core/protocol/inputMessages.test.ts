@@ -29,9 +29,19 @@ describe('input message encoding', () => {
     ['InText', new InText('é "q" \\ \n 😀'), '{"t":"txt","s":"é \\"q\\" \\\\ \\n 😀"}'],
     ['InReleaseAll', new InReleaseAll(), '{"t":"ra"}'],
     ['InAppSwitch', new InAppSwitch('next'), '{"t":"as","op":"next"}'],
+    ['positioned InClick', new InClick('left', 1, { x: 0.25, y: 1 }), '{"t":"c","b":0,"n":1,"x":0.25,"y":1}'],
+    ['positioned InButton', new InButton('left', false, { x: 0, y: 0.5 }), '{"t":"b","b":0,"d":false,"x":0,"y":0.5}'],
+    ['positioned InScroll', new InScroll(0, -3, 'ended', 'pixel', { x: 0.5, y: 0.125 }), '{"t":"s","dx":0,"dy":-3,"ph":"e","u":"px","x":0.5,"y":0.125}'],
   ])('%s', (_name, msg, text) => {
     expect(msg.encode()).toBe(text);
     expect(InputMessage.decode(text).equals(msg)).toBe(true);
+  });
+
+  it('keeps a position inside the display and drops one that is not a finite pair', () => {
+    expect(new InClick('left', 1, { x: -0.5, y: 2 }).encode()).toBe('{"t":"c","b":0,"n":1,"x":0,"y":1}');
+    expect(new InClick('left', 1, { x: Number.NaN, y: 0.5 }).encode()).toBe('{"t":"c","b":0,"n":1}');
+    expect(new InClick('left', 1, { x: 0.5, y: 0.5 }).equals(new InClick('left', 1, { x: 0.5, y: 0.5 }))).toBe(true);
+    expect(new InClick('left', 1, { x: 0.5, y: 0.5 }).equals(new InClick('left', 1))).toBe(false);
   });
 
   it('refuses to encode more than 65536 UTF-8 bytes', () => {
@@ -47,6 +57,9 @@ describe('input message encoding', () => {
     ['{"t":"as","op":"Next"}', 'bad app switch op "Next"'],
     ['{"t":"zz"}', 'unknown input message "zz"'],
     ['{"t":"k","hid":1.5,"d":true,"mods":0}', 'field "hid" must be an integer'],
+    ['{"t":"c","b":0,"n":1,"x":0.5}', 'field "y" must be a number'],
+    ['{"t":"c","b":0,"n":1,"y":"0.5"}', 'field "y" must be a number'],
+    ['{"t":"s","dx":1,"dy":1,"ph":"b","u":"px","x":1.5,"y":0}', 'position out of range'],
   ])('decoding %s fails', (text, message) => {
     expect(() => InputMessage.decode(text)).toThrow(new ProtocolException(message));
   });

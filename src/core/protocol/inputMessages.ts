@@ -18,6 +18,17 @@ export const INPUT_MAX_BYTES = 65536;
 export const IN_TEXT_MAX_CODE_POINTS = 4096;
 /** Modifier bits of InKey: Shift 1, Control 2, Option 4, Command 8, Caps Lock 16, Fn 32. */
 export const MODS_MASK = 0x3f;
+/**
+ * The capability a Mac lists (in `ok.caps` and its info record's `caps`) when it reads a position
+ * on clicks, buttons and scrolls and acts there. Without it the phone sends none.
+ */
+export const POSITIONED_INPUT_CAP = 'positionedInput';
+
+/** A normalised position on the streamed display, origin top left, each axis 0..1. */
+export interface InputPoint {
+  readonly x: number;
+  readonly y: number;
+}
 
 // ---- enumerations ----
 
@@ -107,9 +118,9 @@ export abstract class InputMessage {
       case 'm':
         return new PtrAbs(C.number(o.x, 'x'), C.number(o.y, 'y'));
       case 'b':
-        return new InButton(readButton(o), C.boolean(o.d, 'd'));
+        return new InButton(readButton(o), C.boolean(o.d, 'd'), readPoint(o));
       case 'c':
-        return new InClick(readButton(o), C.integer(o.n, 'n'));
+        return new InClick(readButton(o), C.integer(o.n, 'n'), readPoint(o));
       case 's': {
         const dx = C.number(o.dx, 'dx');
         const dy = C.number(o.dy, 'dy');
@@ -119,7 +130,7 @@ export abstract class InputMessage {
         const u = C.str(o.u, 'u');
         const unit = ScrollUnit.fromWire(u);
         if (!unit) throw new ProtocolException(`bad scroll unit "${u}"`);
-        return new InScroll(dx, dy, phase, unit);
+        return new InScroll(dx, dy, phase, unit, readPoint(o));
       }
       case 'k':
         return new InKey(C.integer(o.hid, 'hid'), C.boolean(o.d, 'd'), C.integer(o.mods, 'mods'));
@@ -144,6 +155,29 @@ function readButton(o: JsonObject): MouseButton {
   const b = MouseButton.fromWire(n);
   if (!b) throw new ProtocolException(`bad mouse button "${n}"`);
   return b;
+}
+
+/** The optional position of a click, button or scroll: both axes or neither, each within 0..1. */
+function readPoint(o: JsonObject): InputPoint | null {
+  const x = JsonCheck.numOpt(o.x, 'x');
+  const y = JsonCheck.numOpt(o.y, 'y');
+  if (x === undefined && y === undefined) return null;
+  if (x === undefined) throw new ProtocolException('field "x" must be a number');
+  if (y === undefined) throw new ProtocolException('field "y" must be a number');
+  if (x < 0 || x > 1 || y < 0 || y > 1) throw new ProtocolException('position out of range');
+  return { x, y };
+}
+
+/** The wire fields of a position, appended after a message's own fields; none without one. */
+function pointFields(at: InputPoint | null): JsonObject {
+  return at ? { x: jsonNum(at.x), y: jsonNum(at.y) } : {};
+}
+
+/** A position as carried: clamped into the display, or none when it is not a finite pair. */
+function carriedPoint(at: InputPoint | null | undefined): InputPoint | null {
+  if (!at || !Number.isFinite(at.x) || !Number.isFinite(at.y)) return null;
+  const clamp = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+  return Object.freeze({ x: clamp(at.x), y: clamp(at.y) });
 }
 
 /** Relative pointer move in Mac points (`ptr` channel). */
@@ -176,45 +210,55 @@ export class PtrAbs extends InputMessage {
   }
 }
 
-/** Press or release of one button, for drags. */
+/** Press or release of one button, for drags; `at` only for a Mac that reads positions. */
 export class InButton extends InputMessage {
   readonly t = 'b';
+  readonly at: InputPoint | null;
   constructor(
     readonly button: MouseButton,
     readonly down: boolean,
+    at: InputPoint | null = null,
   ) {
     super();
+    this.at = carriedPoint(at);
     Object.freeze(this);
   }
   get fields(): JsonObject {
-    return { b: MouseButton.toWire(this.button), d: this.down };
+    return { b: MouseButton.toWire(this.button), d: this.down, ...pointFields(this.at) };
   }
 }
 
-/** A complete click; count 1, 2 or 3. */
+/** A complete click; count 1, 2 or 3; `at` only for a Mac that reads positions. */
 export class InClick extends InputMessage {
   readonly t = 'c';
+  readonly at: InputPoint | null;
   constructor(
     readonly button: MouseButton,
     readonly count: number,
+    at: InputPoint | null = null,
   ) {
     super();
+    this.at = carriedPoint(at);
     Object.freeze(this);
   }
   get fields(): JsonObject {
-    return { b: MouseButton.toWire(this.button), n: this.count };
+    return { b: MouseButton.toWire(this.button), n: this.count, ...pointFields(this.at) };
   }
 }
 
+/** Scroll delta in pixels; `at` (where the scroll happens) only for a Mac that reads positions. */
 export class InScroll extends InputMessage {
   readonly t = 's';
+  readonly at: InputPoint | null;
   constructor(
     readonly dx: number,
     readonly dy: number,
     readonly phase: ScrollPhase,
     readonly unit: ScrollUnit = 'pixel',
+    at: InputPoint | null = null,
   ) {
     super();
+    this.at = carriedPoint(at);
     Object.freeze(this);
   }
   get fields(): JsonObject {
@@ -223,6 +267,7 @@ export class InScroll extends InputMessage {
       dy: jsonNum(this.dy),
       ph: ScrollPhase.toWire(this.phase),
       u: ScrollUnit.toWire(this.unit),
+      ...pointFields(this.at),
     };
   }
 }

@@ -28,7 +28,7 @@ import { secureStoreProvider } from './storageEntries';
 import { StreamEntry } from './streamEntry';
 
 /** A prober over the platform's pinned HTTPS GET with the usual 800 ms limit. */
-function _prober(get: Getter): InfoProber {
+export function infoProberOf(get: Getter): InfoProber {
   return new InfoProber(ioInfoFetcher(get(pinnedTransportProvider).httpsGet), PROBE_TIMEOUT_MS, need(get, schedulerSlot));
 }
 
@@ -45,7 +45,7 @@ export const discoveryServiceProvider = service(
     const discovery = new DiscoveryService({
       repository: get(pairedHostRepositoryProvider),
       mdns: get(mdnsSourceProvider),
-      prober: _prober(get),
+      prober: infoProberOf(get),
       scheduler: need(get, schedulerSlot),
     });
     discovery.start();
@@ -105,7 +105,7 @@ export const localPathsProvider = service(
 export const wakerFactoryProvider = service<WakerFactory>('wakerFactoryProvider', (get) => {
   const actions = get(hostsActionsProvider);
   return createWakerFactory({
-    prober: _prober(get),
+    prober: infoProberOf(get),
     refresh: () => actions.refresh(),
     sender: udpWolSender(need(get, udpBroadcastSendSlot)),
     scheduler: need(get, schedulerSlot),

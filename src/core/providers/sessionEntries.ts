@@ -7,7 +7,7 @@ import { SignalingClient } from '../signaling/signalingClient';
 import { SignalingHostPower, type HostPower } from '../session/hostPower';
 import { createLiveSessionConnector, type LiveSessionConnector } from '../session/liveSessions';
 import { PinnedSessionConnector, type StartableSession } from '../session/sessionConnector';
-import { discoveryServiceProvider } from './discoveryEntries';
+import { discoveryServiceProvider, infoProberOf } from './discoveryEntries';
 import { schedulerSlot, webRtcPlatformFactorySlot } from './platformSlots';
 import { need, service, type Registry } from './registry';
 import { signalingDialProvider } from './signalingEntries';
@@ -46,7 +46,8 @@ export const sessionConnectorProvider = atom<Promise<LiveSessionConnector>>(asyn
   get(sessionConnectorEpoch);
   const { identity, ...parts } = _connectionParts(get);
   const platform = get(webRtcPlatformProvider);
-  return createLiveSessionConnector({ ...parts, platform, identity: await identity });
+  const prober = infoProberOf(get);
+  return createLiveSessionConnector({ ...parts, platform, prober, identity: await identity });
 });
 sessionConnectorProvider.debugLabel = 'sessionConnectorProvider';
 

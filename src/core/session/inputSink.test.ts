@@ -9,14 +9,14 @@ import { StepUpDeniedException } from '../security/stepUp';
 import { FakeScheduler } from '../testing/fakeScheduler';
 import { FakeStepUp } from '../testing/fakeStepUp';
 import { RtcChannelPort } from './channelPort';
-import { InputSink, MissingPermissionException } from './inputSink';
+import { CLICK_HOLD_MAX_MS, CLICK_SETTLE_MS, InputSink, MissingPermissionException } from './inputSink';
 import type { HardwareKeyEvent } from './keyboard/keyboardMapper';
 import { FakeDataChannel } from './testing/fakeDataChannel';
 
 const SESSION = 'sess-42';
 const ALL: readonly Permission[] = PERMISSIONS;
 
-async function setup(permissions: readonly Permission[] = ALL) {
+async function setup(permissions: readonly Permission[] = ALL, { positionedInput = false } = {}) {
   const scheduler = new FakeScheduler(1_700_000_000_250);
   const channels = { ptr: new FakeDataChannel('ptr'), input: new FakeDataChannel('input'), ctl: new FakeDataChannel('ctl') };
   // One timeline across the three channels, to check what left before what.
@@ -39,6 +39,7 @@ async function setup(permissions: readonly Permission[] = ALL) {
     sessionId: SESSION,
     stepUp,
     scheduler,
+    positionedInput,
   });
   return { scheduler, channels, wire, identity, stepUp, sink };
 }
@@ -85,7 +86,8 @@ describe('InputSink', () => {
     sink.click('left', 1);
     sink.moveTo(0.5, 0.5);
     sink.key(0x70004, true, 0);
-    await scheduler.advance(100);
+    // The new position waits for the click to settle (a Mac without positions), the key behind it.
+    await scheduler.advance(CLICK_SETTLE_MS);
     expect(wire).toEqual([
       'ptr {"t":"r","dx":1,"dy":1}',
       'ptr {"t":"r","dx":2,"dy":0}',
@@ -93,6 +95,108 @@ describe('InputSink', () => {
       'ptr {"t":"m","x":0.5,"y":0.5}',
       'input {"t":"k","hid":458756,"d":true,"mods":0}',
     ]);
+  });
+
+  describe('with a Mac that reads positions', () => {
+    it.each<[string, (sink: InputSink) => void, unknown]>([
+      ['a click after a tap', (s) => (s.moveTo(0.25, 0.75), s.click('left', 1)), { t: 'c', b: 0, n: 1, x: 0.25, y: 0.75 }],
+      ['a press', (s) => (s.moveTo(1.5, 0.5), s.button('left', true)), { t: 'b', b: 0, d: true, x: 1, y: 0.5 }],
+      ['a scroll', (s) => (s.moveTo(0.5, 0.5), s.scroll(0, 4)), { t: 's', dx: 0, dy: 4, ph: 'c', u: 'px', x: 0.5, y: 0.5 }],
+      ['a click after relative motion (position unknown)', (s) => (s.moveTo(0.5, 0.5), s.moveBy(3, 0), s.click('left', 1)), { t: 'c', b: 0, n: 1 }],
+      ['a click before any move', (s) => s.click('right', 1), { t: 'c', b: 1, n: 1 }],
+    ])('%s carries where it belongs', async (_name, act, expected) => {
+      const { channels, sink } = await setup(ALL, { positionedInput: true });
+      act(sink);
+      expect(channels.input.messages.at(-1)).toEqual(expected);
+    });
+
+    it('sends every tap at once, each click with its own position', async () => {
+      const { scheduler, wire, sink } = await setup(ALL, { positionedInput: true });
+      for (const x of [0.1, 0.2]) {
+        sink.moveTo(x, 0.5);
+        sink.click('left', 1);
+        await scheduler.advance(50);
+      }
+      expect(wire).toEqual([
+        'ptr {"t":"m","x":0.1,"y":0.5}',
+        'input {"t":"c","b":0,"n":1,"x":0.1,"y":0.5}',
+        'ptr {"t":"m","x":0.2,"y":0.5}',
+        'input {"t":"c","b":0,"n":1,"x":0.2,"y":0.5}',
+      ]);
+    });
+  });
+
+  describe('with a Mac that does not read positions', () => {
+    it('sends today\'s messages, the position twice before a click, and holds the next tap until the click settles', async () => {
+      const { scheduler, wire, sink } = await setup();
+      sink.moveTo(0.1, 0.5);
+      sink.click('left', 1);
+      await scheduler.advance(100);
+      sink.moveTo(0.2, 0.5);
+      sink.click('left', 1);
+      sink.key(0x70004, true, 0);
+      await scheduler.advance(CLICK_SETTLE_MS - 101);
+      expect(wire).toEqual(['ptr {"t":"m","x":0.1,"y":0.5}', 'ptr {"t":"m","x":0.1,"y":0.5}', 'input {"t":"c","b":0,"n":1}']);
+      await scheduler.advance(1);
+      expect(wire.slice(3)).toEqual([
+        'ptr {"t":"m","x":0.2,"y":0.5}',
+        'ptr {"t":"m","x":0.2,"y":0.5}',
+        'input {"t":"c","b":0,"n":1}',
+        'input {"t":"k","hid":458756,"d":true,"mods":0}',
+      ]);
+    });
+
+    it('lets fast taps wait at most the hold limit, in order, and a click at the same spot at once', async () => {
+      const { scheduler, wire, sink } = await setup();
+      const sentAt: [string, number][] = [];
+      const start = scheduler.now();
+      const send = sink['inputPort'].send.bind(sink['inputPort']);
+      sink['inputPort'].send = (text: string) => {
+        sentAt.push([text, scheduler.now() - start]);
+        send(text);
+      };
+      for (let i = 0; i < 6; i++) {
+        sink.moveTo(i / 10, 0.5);
+        sink.click('left', 1);
+        await scheduler.advance(100);
+      }
+      await scheduler.advance(2 * CLICK_HOLD_MAX_MS);
+      const clicks = sentAt.map(([, at]) => at);
+      expect(clicks).toHaveLength(6);
+      clicks.forEach((at, i) => expect(at - i * 100).toBeLessThanOrEqual(CLICK_HOLD_MAX_MS));
+      // Each click still follows its own position on the wire.
+      const order = wire.filter((w) => w.startsWith('ptr') || w.includes('"c"')).map((w) => (w.startsWith('ptr') ? JSON.parse(w.slice(4)).x : 'c'));
+      expect(order.filter((v, i) => v !== order[i - 1])).toEqual([0, 'c', 0.1, 'c', 0.2, 'c', 0.3, 'c', 0.4, 'c', 0.5, 'c']);
+
+      wire.length = 0;
+      await scheduler.advance(CLICK_SETTLE_MS);
+      sink.click('left', 2);
+      await scheduler.advance(10);
+      sink.moveTo(0.5, 0.5);
+      sink.click('left', 1);
+      const at = 'ptr {"t":"m","x":0.5,"y":0.5}';
+      expect(wire).toEqual([at, 'input {"t":"c","b":0,"n":2}', at, at, 'input {"t":"c","b":0,"n":1}']);
+    });
+  });
+
+  it('drops input while the Mac is not answering, never sends it later, and releases everything after', async () => {
+    const { scheduler, wire, sink } = await setup();
+    sink.moveTo(0.3, 0.3);
+    sink.key(0x70004, true, 0);
+    wire.length = 0;
+    sink.setStalled(true);
+    sink.moveTo(0.6, 0.6);
+    sink.click('left', 1);
+    sink.key(0x70004, false, 0);
+    sink.text('lost');
+    await scheduler.advance(2000);
+    expect(wire).toEqual([]);
+    sink.setStalled(false);
+    await scheduler.advance(2000);
+    expect(wire).toEqual(['input {"t":"ra"}']);
+    sink.setStalled(true);
+    sink.setStalled(false);
+    expect(wire).toEqual(['input {"t":"ra"}']);
   });
 
   it('splits 10,000 code points into 4,096, 4,096 and 1,808, each after a flush, keeping surrogate pairs whole', async () => {

@@ -1,6 +1,7 @@
 // Wiring of the live-session pieces over the real signaling client: the client as the session
 // sees it, and the connector that builds `RemoteSession`s with an `InputSink`.
 
+import { POSITIONED_INPUT_CAP } from '../protocol/inputMessages';
 import { WsStart } from '../protocol/wsMessages';
 import type { DeviceIdentity } from '../security/deviceIdentity';
 import type { StepUpAuthenticator } from '../security/stepUp';
@@ -9,7 +10,7 @@ import { SignalingClient, type SignalingState } from '../signaling/signalingClie
 import type { Scheduler } from '../time';
 import { InputSink } from './inputSink';
 import { RemoteSession, type SessionSignaling, type SignalingEnd } from './remoteSession';
-import { PinnedSessionConnector, type LastProbeSource } from './sessionConnector';
+import { PinnedSessionConnector, type HostInfoProbe, type LastProbeSource } from './sessionConnector';
 import type { WebRtcPlatform } from './webrtc';
 
 export type LiveSession = RemoteSession<InputSink>;
@@ -64,6 +65,7 @@ export interface LiveSessionOptions {
   readonly platform: WebRtcPlatform;
   readonly dial: SignalingDial;
   readonly discovery?: LastProbeSource | null;
+  readonly prober?: HostInfoProbe | null;
   readonly scheduler?: Scheduler;
 }
 
@@ -85,6 +87,7 @@ export function createRemoteSession(
         sessionId: a.sessionId,
         stepUp: options.stepUp,
         scheduler: options.scheduler,
+        positionedInput: a.caps.includes(POSITIONED_INPUT_CAP),
       }),
   });
 }
@@ -94,6 +97,7 @@ export function createLiveSessionConnector(options: LiveSessionOptions): LiveSes
   return new PinnedSessionConnector<LiveSession, SignalingClient>({
     identity: options.identity,
     discovery: options.discovery ?? null,
+    prober: options.prober ?? null,
     dial: options.dial,
     createClient: (identity, pins, socket) => new SignalingClient(identity, pins, socket, { scheduler: options.scheduler }),
     createSession: (identity, client) => createRemoteSession(identity, client, options),

@@ -67,8 +67,14 @@ class FakePeer implements RtcPeerConnection {
   getTransceivers() {
     return this.transceivers;
   }
+  /** What the Mac's traffic has come to so far; tests move these on. */
+  traffic = { bytesReceived: 0, packetsReceived: 0, framesDecoded: 0 };
   async getStats(): Promise<readonly RtcStatsReport[]> {
-    return [{ id: 'in', type: 'inbound-rtp', timestampUs: 5_000_000, values: { kind: 'video', framesPerSecond: 30 } }];
+    const { bytesReceived, packetsReceived, framesDecoded } = this.traffic;
+    return [
+      { id: 'in', type: 'inbound-rtp', timestampUs: 5_000_000, values: { kind: 'video', framesPerSecond: 30, packetsReceived, framesDecoded } },
+      { id: 't', type: 'transport', timestampUs: 5_000_000, values: { bytesReceived } },
+    ];
   }
   close() {
     this.closed = true;
@@ -142,15 +148,16 @@ function setup() {
   };
   const signaling = new FakeSignaling();
   let sinks = 0;
+  const stalls: boolean[] = [];
   const session = new RemoteSession({} as DeviceIdentity, signaling, {
     platform,
     scheduler,
     createInputSink: () => {
       sinks++;
-      return { dispose() {} };
+      return { dispose() {}, setStalled: (v: boolean) => void stalls.push(v) };
     },
   });
-  return { scheduler, peers, renderer, signaling, session, sinks: () => sinks };
+  return { scheduler, peers, renderer, signaling, session, sinks: () => sinks, stalls };
 }
 
 let records: LogRecord[] = [];
@@ -301,6 +308,67 @@ describe('RemoteSession', () => {
     await scheduler.advance(2000);
     expect([peers[0].closed, signaling.closed, renderer.disposed, polls]).toEqual([true, true, true, 0]);
     await expect(session.inputReady).rejects.toThrow('session closed');
+  });
+
+  it.each<[string, (peer: FakePeer, s: FakeSignaling) => void, string]>([
+    ['the peer fails', (peer) => peer.state('failed'), 'peerFailed'],
+    ['the Mac sends an oversized message', (peer) => peer.created[2].channel.onMessage?.({ kind: 'text', text: 'x'.repeat(65537) }), 'oversizedMessage'],
+    ['signaling ends', (_peer, s) => s.end({ code: 'host_ended', detail: 'idle' }), 'signalingEnded'],
+  ])('rejects inputReady with the reason when %s before the channels open', async (_name, fail, reason) => {
+    const { peers, signaling, session } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    peers[0].state('connecting');
+    fail(peers[0], signaling);
+    await expect(session.inputReady).rejects.toMatchObject({ name: 'SessionFailure', reason });
+  });
+
+  it('says the Mac is not answering after a quiet spell on a still screen, tells the sink, and clears on traffic', async () => {
+    const { scheduler, peers, session, stalls } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const peer = peers[0];
+    peer.state('connected');
+    for (const c of peer.created) c.channel.setState('open');
+    await session.inputReady;
+    // A still screen: no frames at all, but RTCP and ICE keep bytes coming.
+    for (let i = 0; i < 10; i++) {
+      peer.traffic.bytesReceived += 120;
+      await scheduler.advance(500);
+    }
+    expect(session.stalled.value).toBe(false);
+    await scheduler.advance(1000);
+    expect(session.stalled.value).toBe(false);
+    await scheduler.advance(500); // 1.5 s since the last byte
+    expect(session.stalled.value).toBe(true);
+    expect(stalls).toEqual([true]);
+    // Still stalled while the peer reports disconnected; a cursor report ends it at once.
+    peer.state('disconnected');
+    expect(session.stalled.value).toBe(true);
+    peer.created[2].channel.onMessage?.({ kind: 'text', text: '{"t":"cursor","x":0.5,"y":0.25,"v":true}' });
+    expect(session.stalled.value).toBe(false);
+    expect(stalls).toEqual([true, false]);
+    await session.close();
+    expect(session.stalled.value).toBe(false);
+  });
+
+  it('asks for a key frame when packets arrive but nothing decodes, and not while frames decode', async () => {
+    const { scheduler, peers, session } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    const peer = peers[0];
+    peer.state('connected');
+    const ctl = peer.created[2].channel;
+    ctl.setState('open');
+    const step = async (frames: number) => {
+      peer.traffic.bytesReceived += 1000;
+      peer.traffic.packetsReceived += 10;
+      peer.traffic.framesDecoded += frames;
+      await scheduler.advance(500);
+    };
+    for (let i = 0; i < 6; i++) await step(15);
+    expect(ctl.sent).toEqual([]);
+    for (let i = 0; i < 4; i++) await step(0);
+    expect(ctl.messages).toEqual([{ t: 'keyframe' }, { t: 'keyframe' }]);
+    for (let i = 0; i < 4; i++) await step(15);
+    expect(ctl.messages).toHaveLength(2);
   });
 
   it('keeps going when codec preferences fail, and refuses to start unauthenticated', async () => {

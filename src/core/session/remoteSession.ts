@@ -4,7 +4,7 @@
 import { errorTypeName, getLogger } from '../log';
 import { BroadcastStream, ObservableValue, type Readable, type Unsubscribe } from '../observable';
 import { ChannelLabel } from '../protocol/channels';
-import { CtlMessage, CtlUnknown } from '../protocol/ctlMessages';
+import { CtlKeyframe, CtlMessage, CtlUnknown } from '../protocol/ctlMessages';
 import { Permission } from '../protocol/permission';
 import { ProtocolException } from '../protocol/protocolException';
 import type { DeviceIdentity } from '../security/deviceIdentity';
@@ -12,6 +12,7 @@ import { realScheduler, type Scheduler, type TimerHandle } from '../time';
 import { RtcChannelPort } from './channelPort';
 import { orderH264First } from './codecPrefs';
 import { HudStatsComputer, RawStat, type HudStats } from './hudStats';
+import { linkCounters, LinkWatch } from './linkWatch';
 import type {
   RtcConfiguration,
   RtcDataChannel,
@@ -31,6 +32,8 @@ export type SessionPhase = (typeof SESSION_PHASES)[number];
 /** Longest text accepted on any data channel; a longer one ends the session. */
 export const MAX_CHANNEL_TEXT = 65536;
 export const STATS_INTERVAL_MS = 1000;
+/** How often the statistics are read to tell whether the Mac is still heard (every other read feeds `stats`). */
+export const LINK_POLL_MS = 500;
 
 export const PEER_CONFIGURATION: RtcConfiguration = Object.freeze({
   iceServers: Object.freeze([]) as readonly never[],
@@ -76,7 +79,7 @@ export interface SignalingEnd {
 
 /** The slice of the signaling client that a session drives. */
 export interface SessionSignaling {
-  readonly ok: { readonly session: string; readonly perms: readonly string[] } | null | undefined;
+  readonly ok: { readonly session: string; readonly perms: readonly string[]; readonly caps?: readonly string[] } | null | undefined;
   start(request: StreamRequest): Promise<{ readonly sdp: string }>;
   sendAnswer(sdp: string): void;
   sendIce(candidate: string, sdpMid: string | null, sdpMLineIndex: number | null): void;
@@ -95,14 +98,29 @@ export type InputSinkFactory<Sink> = (args: {
   readonly permissions: ReadonlySet<Permission>;
   readonly ptrPort: RtcChannelPort;
   readonly sessionId: string;
+  /** What the Mac announced it can do (its `ok.caps`). */
+  readonly caps: readonly string[];
 }) => Sink;
 
 export interface DisposableSink {
   dispose(): void;
+  /** Told when the Mac stops and starts answering again. */
+  setStalled?(stalled: boolean): void;
 }
 
 export class SessionStateError extends Error {
   override readonly name = 'SessionStateError';
+}
+
+export const SESSION_FAILURE_REASONS = ['peerFailed', 'oversizedMessage', 'signalingEnded'] as const;
+export type SessionFailureReason = (typeof SESSION_FAILURE_REASONS)[number];
+
+/** Why a session ended before (or without) its input becoming ready. */
+export class SessionFailure extends Error {
+  override readonly name = 'SessionFailure';
+  constructor(readonly reason: SessionFailureReason) {
+    super(reason);
+  }
 }
 
 /** A one-shot completion whose failure is never reported as unhandled. */
@@ -142,6 +160,10 @@ export interface RemoteSessionOptions<Sink> {
 export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   readonly renderer: RtcVideoRenderer;
   private readonly phaseValue = new ObservableValue<SessionPhase>('idle');
+  private readonly stalledValue = new ObservableValue<boolean>(false);
+  private linkWatch: LinkWatch | null = null;
+  private polls = 0;
+  private signalingDone = false;
   private readonly streamInfoValue = new ObservableValue<StreamReport | null>(null);
   readonly stats = new BroadcastStream<HudStats>();
   readonly control = new BroadcastStream<CtlMessage>();
@@ -175,6 +197,17 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   get streamInfo(): Readable<StreamReport | null> {
     return this.streamInfoValue;
   }
+  /**
+   * True while the media is up (or just reported disconnected) and nothing has been heard from
+   * the Mac for a moment: no packet, report or message. Input is dropped meanwhile.
+   */
+  get stalled(): Readable<boolean> {
+    return this.stalledValue;
+  }
+  /** The signaling conversation has ended (the Mac said "bye" or the socket went away). */
+  get signalingEnded(): boolean {
+    return this.signalingDone;
+  }
   /** Completes with the input sink when all three channels are open. */
   get inputReady(): Promise<Sink> {
     return this.ready.promise;
@@ -190,6 +223,19 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   private setPhase(phase: SessionPhase): void {
     if (this.phaseValue.value === 'closed') return;
     this.phaseValue.set(phase);
+    if (phase !== 'connected' && phase !== 'disconnected') this.setStalled(false);
+  }
+
+  /** A waiter for input learns at once that it will not come, and why. */
+  private fail(reason: SessionFailureReason): void {
+    this.ready.reject(new SessionFailure(reason));
+  }
+
+  private setStalled(stalled: boolean): void {
+    if (this.stalledValue.value === stalled) return;
+    if (stalled) log.info('Mac not answering');
+    this.stalledValue.set(stalled);
+    this.inputSink?.setStalled?.(stalled);
   }
 
   async start(request: StreamRequest): Promise<void> {
@@ -232,7 +278,7 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
     for (const ice of pending) await peer.addIceCandidate(this.candidateOf(ice));
     this.ensureOpen();
     this.setPhase('connecting');
-    this.statsTimer = this.scheduler.setInterval(() => void this.pollStats(), STATS_INTERVAL_MS);
+    this.statsTimer = this.scheduler.setInterval(() => void this.pollStats(), LINK_POLL_MS);
   }
 
   /** A session closed while starting must not carry on with a released peer. */
@@ -298,8 +344,10 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
       permissions: Permission.parseAll(ok.perms),
       ptrPort: new RtcChannelPort(ptr),
       sessionId: ok.session,
+      caps: ok.caps ?? [],
     });
     this.inputSink = sink;
+    if (this.stalledValue.value) sink.setStalled?.(true);
     this.ready.resolve(sink);
   }
 
@@ -354,21 +402,27 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   private onPeerState(state: RtcPeerState): void {
     const phase: SessionPhase =
       state === 'new' || state === 'connecting' ? 'connecting' : state;
+    if (phase === 'connected' && this.linkWatch === null) this.linkWatch = new LinkWatch(this.scheduler.now());
+    if (phase === 'failed') this.fail('peerFailed');
     this.setPhase(phase);
   }
 
   private onSignalingEnded(end: SignalingEnd): void {
     if (end.code === 'host_ended') this.endReasonText = end.detail || 'host_quit';
+    this.signalingDone = true;
+    this.fail('signalingEnded');
     this.setPhase('disconnected');
   }
 
   private onChannelText(label: Label, text: string): void {
     if (text.length > MAX_CHANNEL_TEXT) {
       log.warning('oversized data-channel message; closing session');
+      this.fail('oversizedMessage');
       this.setPhase('failed');
       void this.close();
       return;
     }
+    this.heard();
     if (label !== 'ctl') return;
     let message: CtlMessage;
     try {
@@ -388,17 +442,43 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
     this.control.emit(message);
   }
 
+  /** Anything from the Mac ends a stall at once. */
+  private heard(): void {
+    if (!this.linkWatch) return;
+    this.linkWatch.heard(this.scheduler.now());
+    if (this.stalledValue.value) this.setStalled(false);
+  }
+
   private async pollStats(): Promise<void> {
     const peer = this.peer;
     if (!peer || this.closing) return;
+    const feedsStats = this.polls++ % (STATS_INTERVAL_MS / LINK_POLL_MS) === 0;
     try {
       const reports = await peer.getStats();
       if (this.closing) return;
       const raw = reports.map((r) => new RawStat(r.id, r.type, r.timestampUs / 1000, r.values));
-      this.stats.emit(this.statsComputer.update(raw));
+      this.watchLink(raw);
+      if (feedsStats) this.stats.emit(this.statsComputer.update(raw));
     } catch (err) {
       log.debug(`getStats failed: ${errorTypeName(err)}`);
     }
+  }
+
+  private watchLink(raw: readonly RawStat[]): void {
+    const watch = this.linkWatch;
+    const phase = this.phaseValue.value;
+    if (!watch || (phase !== 'connected' && phase !== 'disconnected')) return;
+    const verdict = watch.sample(this.scheduler.now(), linkCounters(raw));
+    this.setStalled(verdict.stalled);
+    if (verdict.wantKeyframe) this.requestKeyframe();
+  }
+
+  /** The picture stopped decoding while packets still arrive: a lost key frame, most likely. */
+  private requestKeyframe(): void {
+    const ctl = this.channels.get('ctl');
+    if (!ctl || ctl.readyState !== 'open') return;
+    log.info('picture not decoding; asking for a key frame');
+    new RtcChannelPort(ctl).send(new CtlKeyframe().encode());
   }
 
   /** Releases everything: sink, timer, subscriptions, channels, peer, renderer, signaling. */

@@ -55,11 +55,20 @@ export interface SessionConnector<S, C> {
     signal?: AbortSignal,
   ): Promise<ConnectedSession<S>>;
   openAuthenticated(host: PairedHost): Promise<{ readonly client: C; readonly ok: WsOk }>;
+  /** Whether the Mac's pinned info record answers now, on any of its addresses. */
+  hostAnswers?(host: PairedHost): Promise<boolean>;
+}
+
+/** Asks a Mac's info record on some addresses (the discovery prober does, with its 800 ms limit). */
+export interface HostInfoProbe {
+  probeFirst(addresses: readonly HostAddress[], port: number, certPin?: string, expectHostId?: string): Promise<unknown>;
 }
 
 export interface PinnedSessionConnectorOptions<S, C> {
   readonly identity: DeviceIdentity;
   readonly discovery?: LastProbeSource | null;
+  /** Lets a reconnecting session tell the moment its Mac answers again. */
+  readonly prober?: HostInfoProbe | null;
   readonly dial: SignalingDial;
   /** Builds a signaling client over an open socket (`SignalingClient` in the app). */
   readonly createClient: (identity: DeviceIdentity, pins: HostPins, socket: SignalingSocket) => C;
@@ -91,6 +100,12 @@ export class PinnedSessionConnector<S extends StartableSession, C extends Authen
       seen.add(a.key);
       return AddressPolicy.isAllowed(a);
     });
+  }
+
+  async hostAnswers(host: PairedHost): Promise<boolean> {
+    const prober = this.options.prober;
+    if (!prober) return false;
+    return (await prober.probeFirst(this.candidatesFor(host), host.port, host.certFp, host.hostId)) != null;
   }
 
   openAuthenticated(host: PairedHost): Promise<{ readonly client: C; readonly ok: WsOk }> {

@@ -6,6 +6,8 @@ import { FakeScheduler, flushMicrotasks } from '../testing/fakeScheduler';
 import type { SessionPhase } from './remoteSession';
 import type { ConnectedSession, SessionConnector } from './sessionConnector';
 import {
+  DISCONNECTED_GRACE_MS,
+  RECONNECT_PROBE_MS,
   ReconnectBackoff,
   SessionController,
   SessionEnded,
@@ -91,25 +93,38 @@ function setup(next: () => Outcome, paths?: ObservableValue<NetworkPaths | null>
 const failing = () => new SignalingException('connectFailed');
 
 describe('ReconnectBackoff', () => {
-  it('grants 1, 2, 4, 8, 15 s and stops at the 50 s budget', () => {
+  it('grants 1, 2, 4, 8, 15 s within the 50 s budget, then one last delay cut to fit the window', () => {
     let now = 0;
     const b = new ReconnectBackoff(() => now);
     const delays: (number | null)[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 8; i++) {
       const d = b.next();
       delays.push(d);
       if (d !== null) now += d;
     }
-    expect(delays).toEqual([1000, 2000, 4000, 8000, 15000, 15000, null]);
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 15000, 15000, 14000, null]);
+  });
+
+  it('gives attempts that each take long a last one before the window closes', () => {
+    let now = 0;
+    const b = new ReconnectBackoff(() => now);
+    const starts: number[] = [];
+    // Each attempt spends 5 s failing (a dial into a dead link) before the next delay is asked.
+    for (let d = b.next(); d !== null; d = b.next()) {
+      now += d;
+      starts.push(now);
+      now += 5000;
+    }
+    expect(starts).toEqual([1000, 8000, 17000, 30000, 50000, 59000]);
   });
 });
 
 describe('SessionController', () => {
-  it('retries at 1, 3, 7, 15, 30 and 45 s, then gives up with the last code', async () => {
+  it('retries at 1, 3, 7, 15, 30, 45 and a last time at 59 s, then gives up with the last code', async () => {
     const { scheduler, connector, controller } = setup(failing);
     await controller.connect();
     await scheduler.advance(60_000);
-    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 15000, 30000, 45000]);
+    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 15000, 30000, 45000, 59000]);
     expect(controller.status.value).toEqual(new SessionFailed('connectFailed', HOST.candidates[0], false));
     controller.dispose();
   });
@@ -124,7 +139,7 @@ describe('SessionController', () => {
     expect([status.attempt, status.at, status.since]).toEqual([1, 21_000, 20_000]);
     await scheduler.advance(59_000); // the old window (over at 60 s) no longer ends it
     expect(controller.status.value).toBeInstanceOf(SessionFailed);
-    expect(connector.attempts.slice(6)).toEqual([21000, 23000, 27000, 35000, 50000, 65000]);
+    expect(connector.attempts.slice(6)).toEqual([21000, 23000, 27000, 35000, 50000, 65000, 79000]);
     controller.dispose();
   });
 
@@ -151,13 +166,98 @@ describe('SessionController', () => {
     expect(controller.status.value).toMatchObject({ kind: 'live', inputFailed: false });
     expect((controller.status.value as SessionLive<FakeSession, FakeSink>).input).toBeInstanceOf(FakeSink);
 
-    first.phase.set('disconnected');
+    first.phase.set('failed');
     const status = controller.status.value as SessionReconnecting;
     expect(status).toBeInstanceOf(SessionReconnecting);
     expect([status.attempt, status.at - scheduler.now(), status.code]).toEqual([1, 1000, 'closed']);
     await scheduler.advance(1000);
     expect(first.closed).toBe(true);
     expect(connector.sessions).toHaveLength(2);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+    controller.dispose();
+  });
+
+  it('lets a disconnected peer come back within the grace, and counts a lasting one as a loss', async () => {
+    const { scheduler, connector, controller } = setup(() => new FakeSession());
+    await controller.connect();
+    const first = connector.sessions[0];
+    first.phase.set('connected');
+    first.phase.set('disconnected');
+    await scheduler.advance(DISCONNECTED_GRACE_MS - 1);
+    first.phase.set('connected');
+    await scheduler.advance(10_000);
+    expect(connector.sessions).toHaveLength(1);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+
+    first.phase.set('disconnected');
+    await scheduler.advance(DISCONNECTED_GRACE_MS - 1);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+    await scheduler.advance(1);
+    expect(controller.status.value).toMatchObject({ kind: 'reconnecting', code: 'closed' });
+    controller.dispose();
+  });
+
+  it('gives no grace once the signaling conversation has ended', async () => {
+    const session = Object.assign(new FakeSession(), { signalingEnded: true });
+    const { controller } = setup(() => session);
+    await controller.connect();
+    session.phase.set('disconnected');
+    expect(controller.status.value).toMatchObject({ kind: 'reconnecting', code: 'closed' });
+    controller.dispose();
+  });
+
+  it('asks the Mac while waiting and tries at once when it answers, keeping the count', async () => {
+    let answers = false;
+    const asked: number[] = [];
+    let fail = true;
+    const scheduler = new FakeScheduler();
+    const connector = new FakeConnector(scheduler, () => (fail ? failing() : new FakeSession()));
+    const controller = new SessionController<FakeSession, FakeSink, never>(connector, HOST, PARAMS, {
+      scheduler,
+      hostAnswers: async (host) => {
+        asked.push(scheduler.now());
+        expect(host).toBe(HOST);
+        return answers;
+      },
+    });
+    await controller.connect();
+    await scheduler.advance(1000 + 2000 + 4000); // waiting 8 s for the fourth retry, from 7 s
+    expect(connector.attempts).toEqual([0, 1000, 3000, 7000]);
+    await scheduler.advance(3000);
+    expect(asked.filter((t) => t > 7000)).toEqual([8500, 10000]);
+    answers = true;
+    fail = false;
+    await scheduler.advance(RECONNECT_PROBE_MS);
+    expect(connector.attempts).toEqual([0, 1000, 3000, 7000, 11500]);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+    const count = asked.length;
+    await scheduler.advance(10_000);
+    expect(asked).toHaveLength(count);
+    controller.dispose();
+  });
+
+  it('lets an attempt running when the window closes finish, and gives up only if it fails', async () => {
+    let release: ((o: Outcome) => void) | null = null;
+    const scheduler = new FakeScheduler();
+    let calls = 0;
+    const connector = new FakeConnector(scheduler, failing);
+    const slow = Object.assign(Object.create(connector) as FakeConnector, {
+      async connect(h: PairedHost, d: number | null, onTrying: ((a: HostAddress) => void) | null) {
+        calls += 1;
+        if (calls < 8) return connector.connect(h, d, onTrying);
+        connector.attempts.push(scheduler.now());
+        const outcome = await new Promise<Outcome>((r) => (release = r));
+        if (outcome instanceof SignalingException) throw outcome;
+        return { session: outcome, ok: {} as never, display: 1, address: HOST.candidates[0] } satisfies ConnectedSession<FakeSession>;
+      },
+    });
+    const controller = new SessionController<FakeSession, FakeSink, never>(slow, HOST, PARAMS, { scheduler });
+    await controller.connect();
+    await scheduler.advance(62_000);
+    expect(connector.attempts.at(-1)).toBe(59000);
+    expect(controller.status.value).toMatchObject({ kind: 'reconnecting' });
+    release!(new FakeSession());
+    await flushMicrotasks();
     expect(controller.status.value).toMatchObject({ kind: 'live' });
     controller.dispose();
   });

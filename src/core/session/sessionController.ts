@@ -15,12 +15,21 @@ const log = getLogger('lanterra.session.ui');
 
 export const INPUT_TIMEOUT_MS = 5000;
 export const RECONNECT_WINDOW_MS = 60_000;
+/**
+ * A peer that reports `disconnected` often comes back by itself (the stack notices a gap only
+ * seconds after it, when the link may already be back): only a lasting one is a loss.
+ */
+export const DISCONNECTED_GRACE_MS = 2000;
+/** While waiting to reconnect, how often the Mac's info record is asked whether it answers again. */
+export const RECONNECT_PROBE_MS = 1500;
 
 /** The session surface the controller watches. */
 export interface WatchedSession<Sink> extends StartableSession {
   readonly phase: Readable<SessionPhase>;
   readonly inputReady: Promise<Sink>;
   readonly endReason: string | null;
+  /** The signaling conversation has ended: a `disconnected` peer then gets no grace. */
+  readonly signalingEnded?: boolean;
 }
 
 export interface ReleasableSink {
@@ -81,17 +90,26 @@ export const EndedCopy = {
   other: 'Your Mac ended this session.',
 } as const;
 
-/** Retry delays 1, 2, 4, 8, then 15 s; at most 8 retries and 50 s of budget since the first. */
+/**
+ * Retry delays 1, 2, 4, 8, then 15 s; at most 8 retries and 50 s of budget since the first. A
+ * delay that would overrun the budget is cut short once, so the last attempt still starts inside
+ * the reconnection window instead of the session giving up with time left.
+ */
 export class ReconnectBackoff {
   static readonly INITIAL_MS = 1000;
   static readonly MAX_MS = 15_000;
   static readonly MAX_RETRIES = 8;
   static readonly BUDGET_MS = 50_000;
+  /** The last attempt starts at least this long before the window closes. */
+  static readonly LAST_ATTEMPT_LEAD_MS = 1000;
   private granted = 0;
   private firstAt: number | null = null;
   private exhausted = false;
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly clock: () => number,
+    private readonly windowMs: number = RECONNECT_WINDOW_MS,
+  ) {}
 
   get retries(): number {
     return this.granted;
@@ -102,12 +120,16 @@ export class ReconnectBackoff {
     const now = this.clock();
     if (this.firstAt === null) this.firstAt = now;
     const delay = Math.min(ReconnectBackoff.INITIAL_MS * 2 ** this.granted, ReconnectBackoff.MAX_MS);
-    if (delay + (now - this.firstAt) <= ReconnectBackoff.BUDGET_MS) {
+    const elapsed = now - this.firstAt;
+    if (delay + elapsed <= ReconnectBackoff.BUDGET_MS) {
       this.granted += 1;
       return delay;
     }
     this.exhausted = true;
-    return null;
+    const left = this.windowMs - ReconnectBackoff.LAST_ATTEMPT_LEAD_MS - elapsed;
+    if (left <= 0) return null;
+    this.granted += 1;
+    return Math.min(delay, left);
   }
 
   reset(): void {
@@ -127,6 +149,11 @@ export interface SessionControllerOptions {
   readonly scheduler?: Scheduler;
   /** Gaining a LAN or tailnet path retries at once. */
   readonly networkPaths?: Readable<NetworkPaths | null>;
+  /**
+   * Whether the Mac answers now (its pinned info record, with the prober's short limit). Asked
+   * every RECONNECT_PROBE_MS while waiting to reconnect; an answer starts the attempt at once.
+   */
+  readonly hostAnswers?: (host: PairedHost) => Promise<boolean>;
 }
 
 export class SessionController<S extends WatchedSession<Sink>, Sink extends ReleasableSink, C = unknown> {
@@ -144,6 +171,12 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
   private windowTimer: TimerHandle | null = null;
   private retryTimer: TimerHandle | null = null;
   private inputTimer: TimerHandle | null = null;
+  private graceTimer: TimerHandle | null = null;
+  private probeTimer: TimerHandle | null = null;
+  private probing = false;
+  /** The window closed while an attempt was running: that attempt is the last. */
+  private windowOver = false;
+  private readonly hostAnswers: ((host: PairedHost) => Promise<boolean>) | null;
   /** Calls off the attempt still walking the Mac's addresses. */
   private walking: AbortController | null = null;
   private disposed = false;
@@ -158,6 +191,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     this.params = params;
     this.scheduler = options.scheduler ?? realScheduler;
     this.backoff = new ReconnectBackoff(() => this.scheduler.now());
+    this.hostAnswers = options.hostAnswers ?? (connector.hostAnswers ? (host) => connector.hostAnswers!(host) : null);
     this.statusValue = new ObservableValue<SessionStatus<S, Sink>>(new SessionConnecting());
     let paths = options.networkPaths?.value ?? null;
     this.pathsOff =
@@ -221,6 +255,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     if (this.disposed) return;
     this.disposed = true;
     this.pathsOff?.();
+    this.stopProbing();
     void this.teardown();
   }
 
@@ -248,6 +283,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     try {
       connected = await this.connector.connect(this.host, this.display, onTrying, this.params, walking.signal);
     } catch (err) {
+      if (this.walking === walking) this.walking = null;
       if (err instanceof SignalingException) {
         if (!current()) return;
         if (err.isFatal) {
@@ -260,6 +296,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
       if (current()) this.scheduleRetry(null);
       return;
     }
+    if (this.walking === walking) this.walking = null;
     if (!current()) {
       await connected.session.close().catch(() => undefined);
       return;
@@ -286,12 +323,17 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     const session = connected.session;
     if (mine !== this.generation || this.disposed || this.session !== session) return;
     const phase = session.phase.value;
-    if (phase === 'disconnected' || phase === 'failed') {
-      this.phaseOff?.();
-      this.phaseOff = null;
-      const reason = session.endReason;
-      if (reason !== null) void this.hostEnded(reason);
-      else this.scheduleRetry('closed');
+    if (phase !== 'disconnected') this.cancelGrace();
+    if (phase === 'disconnected' && session.endReason === null && !session.signalingEnded) {
+      if (this.graceTimer === null) {
+        this.graceTimer = this.scheduler.setTimeout(() => {
+          this.graceTimer = null;
+          if (mine !== this.generation || this.disposed || this.session !== session) return;
+          this.lost(session);
+        }, DISCONNECTED_GRACE_MS);
+      }
+    } else if (phase === 'disconnected' || phase === 'failed') {
+      this.lost(session);
     } else if (phase === 'connected' && this.inputTimer === null) {
       this.inputTimer = this.scheduler.setTimeout(() => {
         this.inputTimer = null;
@@ -305,11 +347,25 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     }
   }
 
+  /** The live session is gone: the Mac's end, or a retry. */
+  private lost(session: S): void {
+    this.phaseOff?.();
+    this.phaseOff = null;
+    const reason = session.endReason;
+    if (reason !== null) void this.hostEnded(reason);
+    else this.scheduleRetry('closed');
+  }
+
+  private cancelGrace(): void {
+    if (this.graceTimer !== null) this.scheduler.clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+  }
+
   private scheduleRetry(code: SignalingErrorCode | null): void {
     void this.teardown({ keepGeneration: true });
     if (code !== null) this.lastCode = code;
     if (!this.windowOpen) this.openWindow();
-    const delay = this.backoff.next();
+    const delay = this.windowOver ? null : this.backoff.next();
     if (delay === null) {
       this.giveUp();
       return;
@@ -322,6 +378,40 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
       this.retryTimer = null;
       void this.attempt();
     }, delay);
+    this.startProbing();
+  }
+
+  /** While a retry waits, a Mac that answers its info record again is tried at once. */
+  private startProbing(): void {
+    if (!this.hostAnswers || this.probeTimer !== null) return;
+    this.probeTimer = this.scheduler.setInterval(() => void this.probe(), RECONNECT_PROBE_MS);
+  }
+
+  private stopProbing(): void {
+    if (this.probeTimer !== null) this.scheduler.clearInterval(this.probeTimer);
+    this.probeTimer = null;
+  }
+
+  private async probe(): Promise<void> {
+    const waiting = () => this.retryTimer !== null && !this.disposed;
+    if (!this.hostAnswers || this.probing || !waiting()) {
+      if (!waiting()) this.stopProbing();
+      return;
+    }
+    this.probing = true;
+    let answers = false;
+    try {
+      answers = await this.hostAnswers(this.host);
+    } catch (err) {
+      log.debug(`reconnect probe failed: ${errorTypeName(err)}`);
+    } finally {
+      this.probing = false;
+    }
+    if (!answers || !waiting()) return;
+    log.info('Mac answers again; reconnecting now');
+    this.cancelRetry();
+    this.stopProbing();
+    await this.attempt();
   }
 
   private openWindow(): void {
@@ -330,7 +420,9 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
       this.windowTimer = null;
       if (this.disposed || !(this.statusValue.value instanceof SessionReconnecting)) return;
       log.info('reconnect window over after 60s');
-      this.giveUp();
+      // An attempt under way may still succeed; if it fails, nothing follows it.
+      if (this.walking !== null) this.windowOver = true;
+      else this.giveUp();
     }, RECONNECT_WINDOW_MS);
   }
 
@@ -338,6 +430,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     if (this.windowTimer !== null) this.scheduler.clearTimeout(this.windowTimer);
     this.windowTimer = null;
     this.windowStart = null;
+    this.windowOver = false;
   }
 
   private giveUp(): void {
@@ -366,6 +459,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
   private cancelRetry(): void {
     if (this.retryTimer !== null) this.scheduler.clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.stopProbing();
   }
 
   private cancelInputTimer(): void {
@@ -383,6 +477,7 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     this.walking = null;
     this.cancelRetry();
     this.cancelInputTimer();
+    this.cancelGrace();
     const session = this.session;
     if (session) {
       this.session = null;
