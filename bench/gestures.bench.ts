@@ -10,7 +10,7 @@ import type { SendableChannel } from '../src/core/session/dataChannel';
 import { InputSink } from '../src/core/session/inputSink';
 import type { InputMode } from '../src/core/settings/appSettings';
 import { FakeStepUp } from '../src/core/testing/fakeStepUp';
-import { CursorModel } from '../src/features/session/cursorModel';
+import { CursorModel } from '../src/features/session/viewport/cursorModel';
 import { GestureBridge } from '../src/features/session/input/gestureBridge';
 import { TouchGestureEngine } from '../src/features/session/input/touchGestureEngine';
 import type { Point } from '../src/features/session/viewport/geometry';

@@ -10,7 +10,7 @@ import { RemoteSession, type StreamRequest } from '../src/core/session/remoteSes
 import { DeviceIdentity } from '../src/core/security/deviceIdentity';
 import { FakeStepUp } from '../src/core/testing/fakeStepUp';
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
-import { CursorModel } from '../src/features/session/cursorModel';
+import { CursorModel } from '../src/features/session/viewport/cursorModel';
 import { GestureBridge } from '../src/features/session/input/gestureBridge';
 import { TouchGestureEngine } from '../src/features/session/input/touchGestureEngine';
 import { RemoteViewport } from '../src/features/session/viewport/viewportMath';

@@ -1,3 +1,3 @@
-import { SessionScreen } from '@/features/session/SessionScreen';
+import { SessionScreen } from '@/features/session/screen/SessionScreen';
 
 export default SessionScreen;

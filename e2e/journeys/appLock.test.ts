@@ -107,6 +107,25 @@ test('while open and hidden the privacy cover shows instead of the content', asy
   await uncovered(page);
   await app.snap('back-from-cover');
 });
+test('a sheet open when the app is hidden stays under the privacy cover, and is there again on return', async ({ app, page }) => {
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  await app.openApp('/');
+  await page.getByTestId('hosts-add').click();
+  const sheet = page.getByTestId('lanterra-sheet');
+  await expect(sheet).toBeVisible();
+  await app.goBackground();
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  // Kept (what was typed survives), but nothing of it shows above the cover.
+  await expect(sheet).toHaveCount(1);
+  await expect(page.getByTestId('sheet-window')).toHaveCSS('opacity', '0');
+  await app.snap('sheet-under-cover');
+  await app.goForeground();
+  await uncovered(page);
+  await expect(page.getByTestId('sheet-window')).toHaveCSS('opacity', '1');
+  await expect(sheet).toBeVisible();
+  await app.snap('sheet-back');
+});
+
 test('turning the lock off with a refused verification keeps it on and says why', async ({ app, page, authenticator }) => {
   await authenticator.add();
   await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));

@@ -8,7 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { TextButton } from './components/Buttons';
 import { TextField } from './components/TextField';
 import { Durations, Motion, WorkletCurves } from './motion';
-import { useModalBackground } from './modalBackground';
+import { useModalBackground, useModalLayer } from './modalBackground';
 import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Space } from './spacing';
@@ -95,6 +95,7 @@ const theme = AppTheme.dark;
 
 function DialogView({ entry }: { entry: DialogEntry }) {
   useModalBackground();
+  const layer = useModalLayer();
   const { title, message, field, actions, testID = 'dialog' } = entry.options;
   const reduced = Motion.useReduced();
   const shown = useSharedValue(reduced ? 1 : 0);
@@ -140,7 +141,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
 
   return (
     <Modal testID={`${testID}-modal`} transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...webDialogName(title)}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.layer}>
+      <KeyboardAvoidingView testID={`${testID}-layer`} behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[styles.layer, layer.style]} {...layer.props}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrimStyle]}>
           {/* Escape and back dismiss too; the scrim is no stop for the keyboard. */}
           <RNPressable testID={`${testID}-scrim`} style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} focusable={false} tabIndex={-1} />

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { Haptics, HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
@@ -14,9 +14,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { ObservableValue } from '../core/observable';
 import { useReadable } from '../features/common/hooks';
-import { DialogHost, showDialog, type DialogResult } from './dialog';
+import { DialogHost, dismissAllDialogs, showDialog, type DialogResult } from './dialog';
 import { overlayRoute } from './overlayRoute';
-import { SheetHost, showLanterraSheet } from './sheet';
+import { useCoverModals } from './modalBackground';
+import { Sheet, SheetHost, dismissAllSheets, showLanterraSheet, useSheetControl, type SheetControl } from './sheet';
 import { lanterraPageTransitions } from './transitions';
 import { AppTheme, Glass, Mono, lerpColor } from './theme';
 import { WindowSize } from './windowSize';
@@ -236,5 +237,97 @@ describe('sheet content and routes', () => {
     expect(view.queryByTestId('hosts-sheet')).toBeNull();
     expect(view.getByTestId('session-sheet')).toBeTruthy();
     await act(async () => onSession.close());
+  });
+});
+
+describe('declared sheets', () => {
+  const Owner = createContext('none');
+  function Picker({ close }: { close: (result?: string) => void }) {
+    const owner = useContext(Owner);
+    return (
+      <Text testID="declared-body" onPress={() => close(`${owner} picked`)}>
+        {owner}
+      </Text>
+    );
+  }
+  let control!: SheetControl<string>;
+  function Declared({ owner }: { owner: string }) {
+    control = useSheetControl<string>();
+    return (
+      <Owner.Provider value={owner}>
+        <Sheet control={control} label="Picker">
+          <Picker close={control.close} />
+        </Sheet>
+      </Owner.Provider>
+    );
+  }
+  const tree = (children: ReactNode) => <MotionScope reduced>{children}</MotionScope>;
+
+  async function openDeclared() {
+    await act(async () => overlayRoute.set('/session/abc'));
+    const view = await render(tree(<Declared owner="live view" />));
+    let closed!: Promise<string | undefined>;
+    await act(async () => {
+      closed = control.open();
+    });
+    return { view, closed };
+  }
+
+  it('reads its owner’s context as it changes and resolves with what it closed with', async () => {
+    const { view, closed } = await openDeclared();
+    expect(control.isOpen).toBe(true);
+    await view.rerender(tree(<Declared owner="live view, changed" />));
+    expect(view.getByTestId('declared-body')).toHaveTextContent('live view, changed');
+    await fireEvent.press(view.getByTestId('declared-body'));
+    await expect(closed).resolves.toBe('live view, changed picked');
+    expect(view.queryByTestId('declared-body')).toBeNull();
+    expect(control.isOpen).toBe(false);
+  });
+
+  it.each<[string, (view: Awaited<ReturnType<typeof render>>) => unknown]>([
+    ['its route goes away', () => overlayRoute.set('/')],
+    ['the app locks', () => dismissAllSheets()],
+    ['its owner goes away', (view) => view.rerender(tree(null))],
+  ])('ends, resolving undefined, when %s', async (_name, end) => {
+    const { view, closed } = await openDeclared();
+    await act(async () => {
+      await end(view);
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(view.queryByTestId('declared-body')).toBeNull();
+  });
+
+  it('keeps sheets and dialogs mounted but hidden and untouchable while the app is covered', async () => {
+    function Cover({ on }: { on: boolean }) {
+      useCoverModals(on);
+      return null;
+    }
+    const covered = (on: boolean) => tree(
+      <>
+        <Declared owner="live view" />
+        <DialogHost />
+        <Cover on={on} />
+      </>,
+    );
+    const view = await render(covered(false));
+    await act(async () => {
+      void control.open();
+      void showDialog({ title: 'Forget?', actions: [{ id: 'ok', label: 'OK' }] });
+    });
+    await view.rerender(covered(true));
+    expect(view.queryByTestId('declared-body')).toBeNull();
+    expect(view.getByTestId('declared-body', { includeHiddenElements: true })).toBeTruthy();
+    for (const id of ['sheet-window', 'dialog-layer']) {
+      const layer = view.getByTestId(id, { includeHiddenElements: true });
+      expect(layer).toHaveProp('pointerEvents', 'none');
+      expect(layer).toHaveStyle({ opacity: 0 });
+    }
+    await view.rerender(covered(false));
+    expect(view.getByTestId('declared-body')).toBeTruthy();
+    expect(view.getByTestId('dialog')).toBeTruthy();
+    await act(async () => {
+      control.close();
+      dismissAllDialogs();
+    });
   });
 });

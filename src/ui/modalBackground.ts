@@ -1,9 +1,12 @@
-// While a sheet or dialog is open, the app behind it leaves the accessibility tree and the Tab
-// order on the web (modals render outside the app's root element, so only the app goes inert).
-// Phones get the same from accessibilityViewIsModal and the modal window.
+// Sheets and dialogs open as windows of their own above the app. While one is open, the app
+// behind it leaves the accessibility tree and the Tab order on the web (modals render outside the
+// app's root element, so only the app goes inert); phones get the same from
+// accessibilityViewIsModal and the modal window. While the app is covered (the privacy cover or
+// the lock screen, drawn inside the app), every open modal hides its content so the cover shows
+// through: nothing in a sheet may show above it.
 
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { Platform, type ViewProps, type ViewStyle } from 'react-native';
 
 let open = 0;
 
@@ -23,4 +26,50 @@ export function useModalBackground(): void {
       _apply();
     };
   }, []);
+}
+
+let covered = false;
+const coverListeners = new Set<() => void>();
+
+function _setCovered(next: boolean) {
+  if (next === covered) return;
+  covered = next;
+  coverListeners.forEach((l) => l());
+}
+
+function _subscribeCover(listener: () => void) {
+  coverListeners.add(listener);
+  return () => {
+    coverListeners.delete(listener);
+  };
+}
+
+const _coveredNow = () => covered;
+
+/** For the frame layer that draws the cover: open modals hide while `cover` is true. */
+export function useCoverModals(cover: boolean): void {
+  // Before paint, so no frame shows a sheet above a cover that has just appeared.
+  useLayoutEffect(() => {
+    _setCovered(cover);
+    return () => _setCovered(false);
+  }, [cover]);
+}
+
+type CoverProps = Pick<ViewProps, 'pointerEvents' | 'aria-hidden' | 'accessibilityElementsHidden' | 'importantForAccessibility'>;
+
+export interface ModalLayer {
+  /** Kept mounted (a typed text survives) but drawn as nothing while the app is covered. */
+  readonly style: ViewStyle | null;
+  readonly props: CoverProps;
+}
+
+const COVERED: ModalLayer = {
+  style: { opacity: 0 },
+  props: { pointerEvents: 'none', 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' },
+};
+const UNCOVERED: ModalLayer = { style: null, props: { pointerEvents: 'auto' } };
+
+/** The style and props of a modal's outermost layer: nothing of it shows or takes a touch while the app is covered. */
+export function useModalLayer(): ModalLayer {
+  return useSyncExternalStore(_subscribeCover, _coveredNow, _coveredNow) ? COVERED : UNCOVERED;
 }

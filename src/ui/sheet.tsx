@@ -1,15 +1,17 @@
-// Every sheet of the app opens through showLanterraSheet; one SheetHost in the frame shows them.
-// Content is rendered as a component inside the app's providers, so it reads live state through
-// hooks; a sheet closes when the route it was opened on goes away (see overlayRoute).
+// Bottom sheets, in two forms over one frame. A sheet declared where it is used
+// (`useSheetControl` + `<Sheet>`) is a child of its owner: it reads the owner's React context and
+// ends with it. `showLanterraSheet` opens a one-off from anywhere; one SheetHost in the frame shows
+// those, rendering the content as a component inside the app's providers. Either closes when the
+// route it was opened on goes away (see overlayRoute) and when the app locks.
 
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Durations, Motion, WorkletCurves } from './motion';
-import { useModalBackground } from './modalBackground';
+import { useModalBackground, useModalLayer } from './modalBackground';
 import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Radius, Space } from './spacing';
@@ -28,6 +30,23 @@ export interface SheetOptions {
   label?: string;
 }
 
+/** What a sheet's content is given: how to close its sheet, with a result for the opener. */
+export interface SheetProps<T = void> {
+  readonly close: (result?: T) => void;
+}
+
+/** A drag of the handle past this share of the sheet's height, or a fling down, closes it. */
+export const SHEET_DRAG_CLOSE_FRACTION = 0.3;
+/** Logical pixels per second. */
+const SHEET_FLING_VELOCITY = 800;
+
+// Every open sheet of either form, for the route leave and the lock.
+interface OpenSheet {
+  readonly route: string | null;
+  dismiss(): void;
+}
+const declared = new Set<OpenSheet>();
+
 interface SheetEntry {
   readonly id: number;
   readonly build: (close: (result?: unknown) => void) => ReactNode;
@@ -39,11 +58,6 @@ interface SheetEntry {
   readonly result?: unknown;
   readonly resolve: (result: unknown) => void;
 }
-
-/** A drag of the handle past this share of the sheet's height, or a fling down, closes it. */
-export const SHEET_DRAG_CLOSE_FRACTION = 0.3;
-/** Logical pixels per second. */
-const SHEET_FLING_VELOCITY = 800;
 
 const sheets = overlayStore<SheetEntry>();
 
@@ -58,11 +72,13 @@ function _requestClose(id: number, result: unknown) {
 
 overlayRoute.onLeave((route) => {
   for (const s of sheets.entries) if (s.route === route) _requestClose(s.id, undefined);
+  for (const s of [...declared]) if (s.route === route) s.dismiss();
 });
 
 /** Closes every open sheet (the app locked: nothing may stay open above the lock screen). */
 export function dismissAllSheets(): void {
   for (const s of sheets.entries) _requestClose(s.id, undefined);
+  for (const s of [...declared]) s.dismiss();
 }
 
 /**
@@ -85,7 +101,9 @@ export function SheetHost() {
   return (
     <>
       {shown.map((e) => (
-        <SheetView key={e.id} entry={e} />
+        <SheetFrame key={e.id} label={e.label} dismissible={e.dismissible} closing={e.closing} onDismiss={() => _requestClose(e.id, undefined)} onClosed={() => _finish(e.id)}>
+          <SheetContent build={e.build} close={(result) => _requestClose(e.id, result)} />
+        </SheetFrame>
       ))}
     </>
   );
@@ -96,19 +114,128 @@ function SheetContent({ build, close }: { build: SheetEntry['build']; close: (re
   return <>{build(close)}</>;
 }
 
+/** Opens and closes one declared sheet; give it to the `<Sheet>` that shows it. */
+export interface SheetControl<T = void> {
+  readonly isOpen: boolean;
+  /** Opens the sheet; resolves with the result it closed with, undefined when dismissed or when its owner went away. */
+  open(): Promise<T | undefined>;
+  /** Closes it with its exit motion. */
+  close(result?: T): void;
+}
+
+const frameOf = Symbol('sheet frame');
+
+interface FrameState {
+  /** Counts the openings, so each shows fresh content. */
+  readonly key: number;
+  readonly shown: boolean;
+  readonly closing: boolean;
+  finished(): void;
+}
+
+type ControlWithFrame<T> = SheetControl<T> & { readonly [frameOf]: FrameState };
+
+interface Opening<T> {
+  readonly resolve: (result: T | undefined) => void;
+  readonly promise: Promise<T | undefined>;
+  result: T | undefined;
+  /** A close was asked for; opening again starts a new sheet. */
+  closing: boolean;
+  readonly entry: OpenSheet;
+}
+
+type Phase = 'closed' | 'open' | 'closing';
+
+export function useSheetControl<T = void>(): SheetControl<T> {
+  const [{ phase, key }, setState] = useState<{ phase: Phase; key: number }>({ phase: 'closed', key: 0 });
+  const opening = useRef<Opening<T> | null>(null);
+
+  const close = useCallback((result?: T) => {
+    const o = opening.current;
+    if (o === null || o.closing) return;
+    o.result = result;
+    o.closing = true;
+    setState((s) => (s.phase === 'open' ? { ...s, phase: 'closing' } : s));
+  }, []);
+
+  const settle = useCallback(() => {
+    const o = opening.current;
+    if (o === null) return;
+    opening.current = null;
+    declared.delete(o.entry);
+    o.resolve(o.result);
+  }, []);
+
+  const finished = useCallback(() => {
+    settle();
+    setState((s) => ({ ...s, phase: 'closed' }));
+  }, [settle]);
+
+  const open = useCallback((): Promise<T | undefined> => {
+    const current = opening.current;
+    if (current !== null && !current.closing) return current.promise;
+    settle();
+    let resolve!: (result: T | undefined) => void;
+    const promise = new Promise<T | undefined>((r) => {
+      resolve = r;
+    });
+    const entry: OpenSheet = { route: overlayRoute.current, dismiss: () => close(undefined) };
+    opening.current = { resolve, promise, result: undefined, closing: false, entry };
+    declared.add(entry);
+    setState((s) => ({ phase: 'open', key: s.key + 1 }));
+    return promise;
+  }, [settle, close]);
+
+  // The owner went away: the sheet went with it.
+  useEffect(() => settle, [settle]);
+
+  return useMemo<ControlWithFrame<T>>(
+    () => ({ isOpen: phase === 'open', open, close, [frameOf]: { key, shown: phase !== 'closed', closing: phase === 'closing', finished } }),
+    [phase, key, open, close, finished],
+  );
+}
+
+export interface SheetElementProps<T> extends SheetOptions {
+  readonly control: SheetControl<T>;
+  /** The content, mounted while the sheet is shown. */
+  readonly children: ReactNode;
+}
+
+/** A bottom sheet declared in its owner's tree, shown while its control has it open. */
+export function Sheet<T>({ control, children, dismissible = true, label = 'Sheet' }: SheetElementProps<T>) {
+  const frame = (control as ControlWithFrame<T>)[frameOf];
+  if (!frame.shown) return null;
+  return (
+    <SheetFrame key={frame.key} label={label} dismissible={dismissible} closing={frame.closing} onDismiss={() => control.close()} onClosed={frame.finished}>
+      {children}
+    </SheetFrame>
+  );
+}
+
 const sheet = AppTheme.dark.bottomSheet;
 
-function SheetView({ entry }: { entry: SheetEntry }) {
+interface SheetFrameProps {
+  readonly label: string;
+  readonly dismissible: boolean;
+  /** Set once: plays the exit motion, then calls `onClosed`. */
+  readonly closing: boolean;
+  /** A tap outside, back, Escape or a drag down asked to close it. */
+  readonly onDismiss: () => void;
+  readonly onClosed: () => void;
+  readonly children: ReactNode;
+}
+
+/** The modal window, scrim, panel, handle and motion every sheet shares. */
+function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children }: SheetFrameProps) {
   useModalBackground();
+  const layer = useModalLayer();
   const reduced = Motion.useReduced();
   const style = Motion.sheetStyle(reduced);
   const { height: windowHeight } = useWindowDimensions();
   const shown = useSharedValue(style.enter ? 0 : 1);
   const drag = useSharedValue(0);
   const height = useSharedValue(windowHeight);
-  const { id, dismissible } = entry;
-  const close = (result?: unknown) => _requestClose(id, result);
-  const dismiss = () => dismissible && close();
+  const dismiss = () => dismissible && onDismiss();
 
   useEffect(() => {
     if (style.enter) shown.set(withTiming(1, { duration: style.enter.duration, easing: WorkletCurves.sheetSpring }));
@@ -116,18 +243,18 @@ function SheetView({ entry }: { entry: SheetEntry }) {
   }, []);
 
   useEffect(() => {
-    if (!entry.closing) return;
+    if (!closing) return;
     if (!style.exit) {
-      _finish(id);
+      onClosed();
       return;
     }
     shown.set(
       withTiming(0, { duration: style.exit.duration, easing: WorkletCurves.emphasizedAccelerate }, (done) => {
-        if (done) scheduleOnRN(_finish, id);
+        if (done) scheduleOnRN(onClosed);
       }),
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entry.closing]);
+  }, [closing]);
 
   // Dragging the handle down moves the sheet with the finger on the UI thread; far or fast enough closes it.
   const settle = Motion.of(reduced, Durations.short);
@@ -140,7 +267,7 @@ function SheetView({ entry }: { entry: SheetEntry }) {
       drag.set(Math.max(0, e.translationY));
     })
     .onEnd((e) => {
-      if (e.translationY > height.get() * SHEET_DRAG_CLOSE_FRACTION || e.velocityY > SHEET_FLING_VELOCITY) scheduleOnRN(close);
+      if (e.translationY > height.get() * SHEET_DRAG_CLOSE_FRACTION || e.velocityY > SHEET_FLING_VELOCITY) scheduleOnRN(onDismiss);
       else drag.set(withTiming(0, { duration: settle, easing: WorkletCurves.standard }));
     });
 
@@ -148,9 +275,9 @@ function SheetView({ entry }: { entry: SheetEntry }) {
   const panel = useAnimatedStyle(() => ({ transform: [{ translateY: (1 - shown.get()) * height.get() + drag.get() }] }));
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...(Platform.OS === 'web' ? { 'aria-label': entry.label } : {})}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...(Platform.OS === 'web' ? { 'aria-label': label } : {})}>
       {/* A modal is a window of its own on Android: gestures inside it need their own root. */}
-      <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <GestureHandlerRootView testID="sheet-window" style={[StyleSheet.absoluteFill, layer.style]} {...layer.props}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
           <RNPressable testID="sheet-scrim" accessibilityRole="button" accessibilityLabel="Close sheet" style={StyleSheet.absoluteFill} onPress={dismiss} />
         </Animated.View>
@@ -162,7 +289,7 @@ function SheetView({ entry }: { entry: SheetEntry }) {
                 <View style={styles.handle} />
               </View>
             </GestureDetector>
-            <SheetContent build={entry.build} close={close} />
+            {children}
           </Animated.View>
         </KeyboardAvoidingView>
       </GestureHandlerRootView>

@@ -1,3 +1,3 @@
-import { SurfaceTryoutScreen } from '@/features/session/SurfaceTryoutScreen';
+import { SurfaceTryoutScreen } from '@/features/dev/SurfaceTryoutScreen';
 
 export default SurfaceTryoutScreen;

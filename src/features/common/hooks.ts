@@ -3,7 +3,7 @@
 
 import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { Readable } from '@/core/observable';
 
@@ -21,4 +21,16 @@ export function useReadable<T>(readable: Readable<T>): T {
 /** A registry entry. Asynchronous entries suspend: render them inside an `AsyncBoundary`. */
 export function useEntry<T>(entry: Atom<T>): T {
   return useAtomValue(entry);
+}
+
+/** True while the calling component is mounted: the result of long work is shown only then. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
 }

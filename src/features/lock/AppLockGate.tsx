@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { AppLockState } from '@/core/security/appLockController';
-import { Durations, Motion, dismissAllDialogs, dismissAllSheets, useAnimatedValue, useNativeDriver } from '@/ui';
+import { Durations, Motion, dismissAllDialogs, dismissAllSheets, useAnimatedValue, useCoverModals, useNativeDriver } from '@/ui';
 import { useAppLock, useInForeground } from './hooks';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
@@ -23,6 +23,8 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   const inForeground = useInForeground();
   const overlay = overlayFor(state, inForeground);
   const leaving = useLeavingOverlay(overlay);
+  // Sheets and dialogs are windows above the app: they hide while a cover is up.
+  useCoverModals(overlay !== null);
 
   // Sheets and dialogs live in windows of their own above the app: none may stay over the lock.
   useEffect(() => {

@@ -5,7 +5,7 @@
 import type { InputSink } from '@/core/session/inputSink';
 import type { MouseButton, ScrollPhase } from '@/core/protocol/inputMessages';
 import type { HapticKind } from '@/ui/haptics';
-import type { CursorModel } from '../cursorModel';
+import type { CursorModel } from '@/features/session/viewport/cursorModel';
 import type { Offset, Point } from '../viewport/geometry';
 
 /** The part of the input sink that gestures use. */

@@ -1,4 +1,4 @@
-import { CursorModel } from '../cursorModel';
+import { CursorModel } from '@/features/session/viewport/cursorModel';
 import { HardwarePointer, type DevicePointerEvent } from './hardwarePointer';
 import { recordingBridge, RecordingSink } from './testing/recordingSink';
 

@@ -1,12 +1,12 @@
 // The small toolbar over the live picture: keyboard, shortcuts, input mode, the Mac's apps and
-// a More sheet with everything else. Sheets read the context live: the screen rebuilds it on
-// every redraw and the toolbar passes each new one on.
+// a More sheet with everything else. It hands its context to its sheets, which are its children
+// and end with it.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ObservableValue, type Readable } from '@/core/observable';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Space, Type, showLanterraSheet, useHaptics, withAlpha, type IconName } from '@/ui';
+import { useMounted } from '@/features/common/hooks';
+import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Sheet, Space, Type, useHaptics, useSheetControl, withAlpha, type IconName, type SheetControl, type SheetProps } from '@/ui';
 import { confirmEndSession } from './EndSession';
 import { ModePill } from './ModePill';
 import { AppsSheet } from './sheets/AppsSheet';
@@ -17,108 +17,132 @@ import { PowerSheet } from './sheets/PowerSheet';
 import { QualitySheet } from './sheets/QualitySheet';
 import { ShortcutSheet } from './sheets/ShortcutSheet';
 import { TypeTextSheet } from './sheets/TypeTextSheet';
-import type { ToolbarContext } from './toolbarContext';
+import { ToolbarContextProvider, type ToolbarContext } from './toolbarContext';
 
 /** Below this width an expanded toolbar shows its items only (no room for the chevron). */
 export const CHEVRON_MIN_WIDTH = 330;
 
-type Live = Readable<ToolbarContext>;
-
-const openSheet = {
-  shortcuts: (live: Live) => showLanterraSheet((close) => <ShortcutSheet live={live} close={close} />, { label: 'Shortcuts' }),
-  apps: (live: Live) => showLanterraSheet((close) => <AppsSheet live={live} close={close} />, { label: 'Apps' }),
-  typeText: (live: Live) => showLanterraSheet((close) => <TypeTextSheet live={live} close={close} />, { label: 'Type on Mac' }),
-  clipboard: (live: Live) => showLanterraSheet((close) => <ClipboardSheet live={live} close={close} />, { label: 'Clipboard' }),
-  display: (live: Live) => showLanterraSheet((close) => <DisplaySheet live={live} close={close} />, { label: 'Display' }),
-  power: (live: Live) => showLanterraSheet((close) => <PowerSheet live={live} close={close} />, { label: 'Power' }),
-  quality: (live: Live) => showLanterraSheet((close) => <QualitySheet live={live} close={close} />, { label: 'Quality' }),
-  more: (live: Live) => showLanterraSheet<MoreAction>((close) => <MoreSheet live={live} close={close} />, { label: 'More' }),
-};
+/** The sheets More opens. */
+export type MoreSheetName = Extract<MoreAction, 'typeText' | 'clipboard' | 'display' | 'power' | 'quality'>;
 
 /** Runs what the More sheet returned. */
-export async function runMoreAction(action: MoreAction, live: Live): Promise<void> {
-  const c = live.value;
+export async function runMoreAction(action: MoreAction, context: ToolbarContext, openSheet: (name: MoreSheetName) => void): Promise<void> {
   switch (action) {
     case 'typeText':
     case 'clipboard':
     case 'display':
     case 'power':
     case 'quality':
-      openSheet[action](live);
+      openSheet(action);
       return;
     case 'zoom':
-      c.toggleZoom();
+      context.toggleZoom();
       return;
     case 'hud':
-      c.toggleHud();
+      context.toggleHud();
       return;
     case 'gestureGuide':
-      c.openGuide();
+      context.openGuide();
       return;
     case 'end':
-      if (await confirmEndSession()) live.value.endSession();
+      if (await confirmEndSession()) context.endSession();
   }
 }
 
-/** The latest context as a readable, for sheets opened from it. */
-function useLiveContext(context: ToolbarContext): Live {
-  const live = useMemo(() => new ObservableValue(context), []); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    live.set(context);
-  }, [live, context]);
-  return live;
+/** The sheets opened from a toolbar item or from More, other than More itself. */
+const PLAIN_SHEETS = [
+  { name: 'shortcuts', label: 'Shortcuts', Content: ShortcutSheet },
+  { name: 'apps', label: 'Apps', Content: AppsSheet },
+  { name: 'typeText', label: 'Type on Mac', Content: TypeTextSheet },
+  { name: 'clipboard', label: 'Clipboard', Content: ClipboardSheet },
+  { name: 'display', label: 'Display', Content: DisplaySheet },
+  { name: 'power', label: 'Power', Content: PowerSheet },
+  { name: 'quality', label: 'Quality', Content: QualitySheet },
+] as const satisfies readonly { name: string; label: string; Content: ComponentType<SheetProps> }[];
+
+function useToolbarSheets() {
+  return {
+    more: useSheetControl<MoreAction>(),
+    shortcuts: useSheetControl(),
+    apps: useSheetControl(),
+    typeText: useSheetControl(),
+    clipboard: useSheetControl(),
+    display: useSheetControl(),
+    power: useSheetControl(),
+    quality: useSheetControl(),
+  } satisfies Record<(typeof PLAIN_SHEETS)[number]['name'], SheetControl> & { more: SheetControl<MoreAction> };
 }
 
+type ToolbarSheets = ReturnType<typeof useToolbarSheets>;
+
 export function SessionToolbar({ context, labels }: { context: ToolbarContext; labels: boolean }) {
-  const live = useLiveContext(context);
   const haptics = useHaptics();
   const [expanded, setExpanded] = useState(true);
-  const shown = useRef(true);
+  const mounted = useMounted();
+  const sheets = useToolbarSheets();
+  // What More chose runs with the context as it is when More has closed.
+  const latest = useRef(context);
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    latest.current = context;
+  });
   const { width } = useWindowDimensions();
   const control = context.can('control');
   const chevron = !expanded || width >= CHEVRON_MIN_WIDTH;
   const iconSize = labels ? 28 : 22;
 
   const more = async () => {
-    const action = await openSheet.more(live).closed;
-    if (action !== undefined && shown.current) await runMoreAction(action, live);
+    const action = await sheets.more.open();
+    if (action !== undefined && mounted()) await runMoreAction(action, latest.current, (name) => void sheets[name].open());
   };
 
   return (
-    <GlassPanel radius={Radius.lg} strong style={styles.panel} testID="session-toolbar">
-      <View style={styles.row}>
-        {expanded ? (
-          <>
-            <Item label="Keyboard" icon="keyboard-outline" iconSize={iconSize} labels={labels} disabled={!control} selected={context.keyboard} onPress={() => live.value.toggleKeyboard()} testID="toolbar-keyboard" />
-            <Item label="Shortcuts" icon="apple-keyboard-command" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => openSheet.shortcuts(live)} testID="toolbar-shortcuts" />
-            <ModePill mode={context.mode} onChange={(m) => live.value.setMode(m)} labels={labels} />
-            <Item label="Apps" icon="apps" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => openSheet.apps(live)} testID="toolbar-apps" />
-            <Item label="More" icon="dots-horizontal" iconSize={iconSize} labels={labels} onPress={() => void more()} testID="toolbar-more" />
-          </>
-        ) : null}
-        {chevron ? (
-          <Pressable
-            haptic={false}
-            onPress={() => {
-              haptics.tap();
-              setExpanded((e) => !e);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={expanded ? 'Hide toolbar' : 'Show toolbar'}
-            style={styles.chevron}
-            testID="toolbar-chevron"
-          >
-            <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Glass.muted} hidden />
-          </Pressable>
-        ) : null}
-      </View>
-    </GlassPanel>
+    <ToolbarContextProvider value={context}>
+      <GlassPanel radius={Radius.lg} strong style={styles.panel} testID="session-toolbar">
+        <View style={styles.row}>
+          {expanded ? (
+            <>
+              <Item label="Keyboard" icon="keyboard-outline" iconSize={iconSize} labels={labels} disabled={!control} selected={context.keyboard} onPress={() => context.toggleKeyboard()} testID="toolbar-keyboard" />
+              <Item label="Shortcuts" icon="apple-keyboard-command" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.shortcuts.open()} testID="toolbar-shortcuts" />
+              <ModePill mode={context.mode} onChange={(m) => context.setMode(m)} labels={labels} />
+              <Item label="Apps" icon="apps" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.apps.open()} testID="toolbar-apps" />
+              <Item label="More" icon="dots-horizontal" iconSize={iconSize} labels={labels} onPress={() => void more()} testID="toolbar-more" />
+            </>
+          ) : null}
+          {chevron ? (
+            <Pressable
+              haptic={false}
+              onPress={() => {
+                haptics.tap();
+                setExpanded((e) => !e);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={expanded ? 'Hide toolbar' : 'Show toolbar'}
+              style={styles.chevron}
+              testID="toolbar-chevron"
+            >
+              <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Glass.muted} hidden />
+            </Pressable>
+          ) : null}
+        </View>
+      </GlassPanel>
+      <ToolbarSheetSet sheets={sheets} />
+    </ToolbarContextProvider>
+  );
+}
+
+/** Every sheet the toolbar opens, declared once; each shows while its control has it open. */
+function ToolbarSheetSet({ sheets }: { sheets: ToolbarSheets }) {
+  return (
+    <>
+      <Sheet control={sheets.more} label="More">
+        <MoreSheet close={sheets.more.close} />
+      </Sheet>
+      {PLAIN_SHEETS.map(({ name, label, Content }) => (
+        <Sheet key={name} control={sheets[name]} label={label}>
+          <Content close={sheets[name].close} />
+        </Sheet>
+      ))}
+    </>
   );
 }
 

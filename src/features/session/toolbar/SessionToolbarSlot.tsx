@@ -1,6 +1,5 @@
 // Where the toolbar and the key bar sit in the live session view: bottom right, above the
-// picture, below the toasts. The live view renders this slot with the current context on every
-// redraw:
+// picture, below the toasts. The live view renders this slot with its current context:
 //
 //   <SessionToolbarSlot context={ctx} compact={windowSize === 'compact'} keyBarOpen={ctx.keyboard && ctx.can('control')}
 //     modifiers={modifiers} onCloseKeyBar={() => ctx.toggleKeyboard()} />

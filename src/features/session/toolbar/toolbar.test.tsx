@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
-import { DialogHost, MotionScope, SheetHost } from '@/ui';
+import { DialogHost, MotionScope } from '@/ui';
 import { KeyboardBar, MOD_STATE_VALUE } from './KeyboardBar';
 import { SessionToolbar, runMoreAction } from './SessionToolbar';
 import { SENTINEL } from './softKeyboard';
@@ -68,7 +68,7 @@ describe('key bar', () => {
 describe('session toolbar', () => {
   it('disables Keyboard, Shortcuts and Apps without control; the mode pill and More stay usable', async () => {
     const t = fakeToolbar({ sink: fakeSink([], { permissions: ['view'] }) });
-    await render(<SessionToolbar context={t.live.value} labels />);
+    await render(<SessionToolbar context={t.context} labels />);
     for (const id of ['toolbar-keyboard', 'toolbar-shortcuts', 'toolbar-apps']) expect(screen.getByTestId(id).props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('toolbar-more').props.accessibilityState.disabled).toBe(false);
     await press('mode-trackpad');
@@ -78,7 +78,7 @@ describe('session toolbar', () => {
 
   it('collapses to its chevron and back', async () => {
     const t = fakeToolbar();
-    await render(<SessionToolbar context={t.live.value} labels />);
+    await render(<SessionToolbar context={t.context} labels />);
     expect(screen.getByTestId('toolbar-chevron').props.accessibilityLabel).toBe('Hide toolbar');
     await press('toolbar-chevron');
     expect(screen.queryByTestId('toolbar-more')).toBeNull();
@@ -93,7 +93,7 @@ describe('session toolbar', () => {
     await render(<DialogHost />);
     let done!: Promise<void>;
     await act(async () => {
-      done = runMoreAction('end', t.live);
+      done = runMoreAction('end', t.context, () => {});
     });
     expect(screen.getByText('End session?')).toBeTruthy();
     expect(screen.getByText('Lanterra disconnects from your Mac. You can reconnect from the hosts list.')).toBeTruthy();
@@ -111,20 +111,17 @@ describe('session toolbar', () => {
     const t = fakeToolbar();
     const view = await render(
       <MotionScope reduced>
-        <SheetHost />
-        <SessionToolbar context={t.live.value} labels />
+        <SessionToolbar context={t.context} labels />
       </MotionScope>,
     );
     await press('toolbar-more');
     expect(screen.getByTestId('more-sheet')).toBeTruthy();
-    if (!stays) {
-      await view.rerender(
-        <MotionScope reduced>
-          <SheetHost />
-        </MotionScope>,
-      );
+    if (stays) await press('more-hud');
+    else {
+      await view.rerender(<MotionScope reduced>{null}</MotionScope>);
+      // The sheet is the toolbar's child and went with it: nothing is left to choose.
+      expect(screen.queryByTestId('more-sheet')).toBeNull();
     }
-    await press('more-hud');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });

@@ -1,5 +1,8 @@
 // The one value every toolbar control and sheet works through, built by the live session view
-// on each redraw. Requests made through it never throw out of a tap: see `runSessionRequest`.
+// whenever what it holds changes, and handed down as React context by the toolbar, whose sheets
+// are its children. Requests made through it never throw out of a tap: see `runSessionRequest`.
+
+import { createContext, useContext } from 'react';
 
 import type { BroadcastStream } from '@/core/observable';
 import type { CtlMessage, DisplayInfo } from '@/core/protocol/ctlMessages';
@@ -7,7 +10,7 @@ import type { Permission } from '@/core/protocol/permission';
 import type { InputSink } from '@/core/session/inputSink';
 import type { QualityPreset } from '@/core/session/quality';
 import type { InputMode } from '@/core/settings/appSettings';
-import type { SessionToastController } from '../sessionToasts';
+import type { SessionToastController } from '@/features/session/live/sessionToasts';
 
 export interface ToolbarContextFields {
   readonly sink: InputSink | null;
@@ -44,4 +47,16 @@ export function makeToolbarContext(fields: ToolbarContextFields): ToolbarContext
     canAppSwitch: fields.features.has('appSwitch'),
     notify: (message, options) => fields.toasts.show(message, options),
   };
+}
+
+const ToolbarReactContext = createContext<ToolbarContext | null>(null);
+
+/** Gives the toolbar's context to everything under it (its sheets included). */
+export const ToolbarContextProvider = ToolbarReactContext.Provider;
+
+/** The toolbar context as it is now; a sheet re-renders when the live view changes it. */
+export function useToolbarContext(): ToolbarContext {
+  const context = useContext(ToolbarReactContext);
+  if (context === null) throw new Error('useToolbarContext outside the session toolbar');
+  return context;
 }

@@ -18,7 +18,7 @@ import type { RtcVideoRenderer } from '@/core/session/webrtc';
 import type { InputMode } from '@/core/settings/appSettings';
 import { playHaptic } from '@/platform/haptics';
 import { useReadable } from '@/features/common/hooks';
-import type { CursorModel } from '../cursorModel';
+import type { CursorModel } from './cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';
 import { CursorOverlay, Loupe } from './SurfaceOverlays';

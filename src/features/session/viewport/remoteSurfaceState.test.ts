@@ -1,5 +1,5 @@
 import { FakeScheduler } from '@/core/testing/fakeScheduler';
-import { CursorModel } from '../cursorModel';
+import { CursorModel } from './cursorModel';
 import { RecordingSink } from '../input/testing/recordingSink';
 import { RemoteSurfaceState, type SurfacePointerEvent } from './remoteSurfaceState';
 

@@ -8,7 +8,7 @@ import type { InputSink } from '@/core/session/inputSink';
 import type { AppSettings, InputMode } from '@/core/settings/appSettings';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 import type { HapticKind } from '@/ui/haptics';
-import type { CursorModel } from '../cursorModel';
+import type { CursorModel } from './cursorModel';
 import { GestureBridge } from '../input/gestureBridge';
 import { HardwarePointer, type DevicePointerEvent } from '../input/hardwarePointer';
 import { HardwareKeyTracker, type PhysicalKeyEvent } from '../input/hardwareKeys';

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
-import type { CursorModel } from '../cursorModel';
+import type { CursorModel } from './cursorModel';
 import type { RemoteSurfaceState } from './remoteSurfaceState';
 
 export interface SurfaceValues {

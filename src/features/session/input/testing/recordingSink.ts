@@ -4,7 +4,7 @@
 import type { MouseButton, ScrollPhase } from '@/core/protocol/inputMessages';
 import type { HardwareKeyEvent } from '@/core/session/keyboard/keyboardMapper';
 import type { HapticKind } from '@/ui/haptics';
-import { CursorModel } from '@/features/session/cursorModel';
+import { CursorModel } from '@/features/session/viewport/cursorModel';
 import type { Offset, Point } from '@/features/session/viewport/geometry';
 import { GestureBridge, type GestureBridgeCallbacks, type GestureSink } from '../gestureBridge';
 

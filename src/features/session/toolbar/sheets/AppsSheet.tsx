@@ -5,10 +5,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppEntry, CtlAppsList, CtlRefused } from '@/core/protocol/ctlMessages';
 import type { Scheduler } from '@/core/time';
-import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, Skeleton, Space, TextField, Type } from '@/ui';
+import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, SheetScaffold, Skeleton, Space, TextField, Type, type SheetProps } from '@/ui';
 import { ctlRequest } from './ctlReply';
-import { SheetScaffold } from './SheetScaffold';
-import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
+import { useMounted } from '@/features/common/hooks';
+import { useToolbarContext } from '../toolbarContext';
 
 export const APPS_TIMEOUT_MS = 6000;
 const PLACEHOLDER_ROWS = 6;
@@ -22,17 +22,17 @@ export function filterApps(apps: readonly AppEntry[], query: string): readonly A
   return query === '' ? apps : apps.filter((app) => nameOf(app).toLowerCase().includes(query));
 }
 
-export function AppsSheet({ live, close, timeoutMs = APPS_TIMEOUT_MS, scheduler }: SheetProps & { timeoutMs?: number; scheduler?: Scheduler }) {
-  const context = useToolbarContext(live);
-  const shown = useStillShown();
+export function AppsSheet({ close, timeoutMs = APPS_TIMEOUT_MS, scheduler }: SheetProps & { timeoutMs?: number; scheduler?: Scheduler }) {
+  const context = useToolbarContext();
+  const mounted = useMounted();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [query, setQuery] = useState('');
 
   const [attempt, setAttempt] = useState(0);
 
+  const { sink, control } = context;
   useEffect(() => {
     void (async () => {
-      const { sink, control } = live.value;
       let next: Load;
       try {
         if (sink === null) throw new Error('no sink');
@@ -41,9 +41,9 @@ export function AppsSheet({ live, close, timeoutMs = APPS_TIMEOUT_MS, scheduler 
       } catch (error) {
         next = error instanceof CtlRefused ? { kind: 'refused', message: error.message } : { kind: 'failed' };
       }
-      if (shown.current) setLoad(next);
+      if (mounted()) setLoad(next);
     })();
-  }, [live, shown, timeoutMs, scheduler, attempt]);
+  }, [sink, control, mounted, timeoutMs, scheduler, attempt]);
 
   const reload = () => {
     setLoad({ kind: 'loading' });

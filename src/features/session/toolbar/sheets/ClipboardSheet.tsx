@@ -7,11 +7,12 @@ import { CtlClip, CtlRefused } from '@/core/protocol/ctlMessages';
 import { ProtocolException } from '@/core/protocol/protocolException';
 import type { Scheduler } from '@/core/time';
 import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
-import { AppTheme, Glass, Mono, Radius, Space, TextButton, TonalButton, Type } from '@/ui';
+import { AppTheme, Glass, Mono, Radius, SheetScaffold, Space, TextButton, TonalButton, Type, type SheetProps } from '@/ui';
 import { graphemeCount } from '../graphemes';
 import { CtlStreamClosed, CtlTimeout, ctlRequest } from './ctlReply';
-import { PermissionNotice, SheetScaffold } from './SheetScaffold';
-import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
+import { PermissionNotice } from './PermissionNotice';
+import { useMounted } from '@/features/common/hooks';
+import { useToolbarContext } from '../toolbarContext';
 
 export const CLIPBOARD_TIMEOUT_MS = 5000;
 const MAX_BULLETS = 40;
@@ -37,9 +38,9 @@ function _failureText(error: unknown, timeoutText: string): string {
 
 export const maskedText = (text: string): string => '•'.repeat(Math.min(MAX_BULLETS, Math.max(1, graphemeCount(text))));
 
-export function ClipboardSheet({ live, timeoutMs = CLIPBOARD_TIMEOUT_MS, scheduler }: SheetProps & { timeoutMs?: number; scheduler?: Scheduler }) {
-  const context = useToolbarContext(live);
-  const shown = useStillShown();
+export function ClipboardSheet({ timeoutMs = CLIPBOARD_TIMEOUT_MS, scheduler }: SheetProps & { timeoutMs?: number; scheduler?: Scheduler }) {
+  const context = useToolbarContext();
+  const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [fetching, setFetching] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -56,8 +57,8 @@ export function ClipboardSheet({ live, timeoutMs = CLIPBOARD_TIMEOUT_MS, schedul
 
   const send = async () => {
     const text = await readClipboardText();
-    const { sink, control } = live.value;
-    if (!shown.current || sink === null) return;
+    const { sink, control } = context;
+    if (!mounted() || sink === null) return;
     if (text === '') {
       setError(ClipboardCopy.phoneEmpty);
       return;
@@ -66,17 +67,17 @@ export function ClipboardSheet({ live, timeoutMs = CLIPBOARD_TIMEOUT_MS, schedul
     setError(null);
     try {
       await ctlRequest(control, { op: 'clip', send: () => sink.setClipboard(text), timeoutMs, acceptOk: true, isClosed: () => sink.isDisposed, scheduler });
-      if (shown.current) live.value.notify(ClipboardCopy.sent(graphemeCount(text)));
+      if (mounted()) context.notify(ClipboardCopy.sent(graphemeCount(text)));
     } catch (e) {
       const message = e instanceof ProtocolException ? ClipboardCopy.tooLarge : _failureText(e, ClipboardCopy.sendTimeout);
-      if (shown.current) setError(message);
+      if (mounted()) setError(message);
     } finally {
-      if (shown.current) setSending(false);
+      if (mounted()) setSending(false);
     }
   };
 
   const get = async () => {
-    const { sink, control } = live.value;
+    const { sink, control } = context;
     if (sink === null) return;
     setFetching(true);
     setError(null);
@@ -84,23 +85,23 @@ export function ClipboardSheet({ live, timeoutMs = CLIPBOARD_TIMEOUT_MS, schedul
     setRevealed(false);
     try {
       const reply = await ctlRequest(control, { op: 'clipGet', send: () => sink.requestClipboard(), timeoutMs, accept: (m) => m instanceof CtlClip, isClosed: () => sink.isDisposed, scheduler });
-      if (shown.current) setFetched((reply as CtlClip).text);
+      if (mounted()) setFetched((reply as CtlClip).text);
     } catch (e) {
       if (e instanceof CtlRefused && e.code === 'empty') {
-        if (shown.current) setFetched('');
+        if (mounted()) setFetched('');
       } else {
         const message = _failureText(e, ClipboardCopy.getTimeout);
-        if (shown.current) setError(message);
+        if (mounted()) setError(message);
       }
     } finally {
-      if (shown.current) setFetching(false);
+      if (mounted()) setFetching(false);
     }
   };
 
   const copyToPhone = async () => {
     if (fetched === null || fetched === '') return;
     await writeClipboardText(fetched);
-    if (shown.current) live.value.notify(ClipboardCopy.copied);
+    if (mounted()) context.notify(ClipboardCopy.copied);
   };
 
   return (

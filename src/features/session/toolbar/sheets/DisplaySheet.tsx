@@ -1,15 +1,14 @@
 // Which of the Mac's displays is streamed.
 
 import type { DisplayInfo } from '@/core/protocol/ctlMessages';
-import { ChoiceRows, EmptyState } from '@/ui';
-import { SheetScaffold } from './SheetScaffold';
-import { useToolbarContext, type SheetProps } from './sheetHooks';
+import { ChoiceRows, EmptyState, SheetScaffold, type SheetProps } from '@/ui';
+import { useToolbarContext } from '../toolbarContext';
 
 export const displayTitle = (d: DisplayInfo): string => (d.primary ? `${d.name}  · main` : d.name);
 export const displaySubtitle = (d: DisplayInfo): string => `${d.w}×${d.h} @${d.scale.toFixed(1)}x`;
 
-export function DisplaySheet({ live, close }: SheetProps) {
-  const context = useToolbarContext(live);
+export function DisplaySheet({ close }: SheetProps) {
+  const context = useToolbarContext();
   return (
     <SheetScaffold title="Display" testID="display-sheet">
       {context.displays.length === 0 ? (
@@ -21,7 +20,7 @@ export function DisplaySheet({ live, close }: SheetProps) {
           value={String(context.display)}
           options={context.displays.map((d) => ({ value: String(d.id), title: displayTitle(d), subtitle: displaySubtitle(d), icon: 'monitor' }))}
           onChange={(id) => {
-            live.value.setDisplay(Number(id));
+            context.setDisplay(Number(id));
             close();
           }}
         />

@@ -2,10 +2,8 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme, Glass, Icon, ListRow, type IconName } from '@/ui';
-import { SheetScaffold } from './SheetScaffold';
-import { useToolbarContext, type SheetProps } from './sheetHooks';
-import type { ToolbarContext } from '../toolbarContext';
+import { AppTheme, Glass, Icon, ListRow, SheetScaffold, type IconName, type SheetProps } from '@/ui';
+import { useToolbarContext, type ToolbarContext } from '../toolbarContext';
 
 export const MORE_ACTIONS = ['typeText', 'clipboard', 'display', 'power', 'quality', 'zoom', 'hud', 'gestureGuide', 'end'] as const;
 export type MoreAction = (typeof MORE_ACTIONS)[number];
@@ -31,8 +29,8 @@ const ROWS: readonly MoreRow[] = [
   { action: 'gestureGuide', title: 'Gesture guide', icon: 'help-circle-outline', enabled: always },
 ];
 
-export function MoreSheet({ live, close }: SheetProps<MoreAction>) {
-  const context = useToolbarContext(live);
+export function MoreSheet({ close }: SheetProps<MoreAction>) {
+  const context = useToolbarContext();
   return (
     <SheetScaffold title="More" testID="more-sheet">
       <View>

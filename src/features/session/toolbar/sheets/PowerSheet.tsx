@@ -9,10 +9,11 @@ import type { PowerAction } from '@/core/protocol/power';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
-import { AppTheme, Glass, Icon, ListRow, Space, useHaptics, type IconName } from '@/ui';
-import { RequestCopy } from '@/features/session/sessionRequests';
-import { PermissionNotice, SheetScaffold } from './SheetScaffold';
-import { useStillShown, useToolbarContext, type SheetProps } from './sheetHooks';
+import { AppTheme, Glass, Icon, ListRow, SheetScaffold, Space, useHaptics, type IconName, type SheetProps } from '@/ui';
+import { RequestCopy } from '@/features/session/live/sessionRequests';
+import { PermissionNotice } from './PermissionNotice';
+import { useMounted } from '@/features/common/hooks';
+import { useToolbarContext } from '../toolbarContext';
 
 export const DONE_MARK_MS = 1200;
 
@@ -53,9 +54,9 @@ export function powerReplyToast(message: CtlMessage, asked: ReadonlySet<string>)
   return null;
 }
 
-export function PowerSheet({ live, scheduler = realScheduler }: SheetProps & { scheduler?: Scheduler }) {
-  const context = useToolbarContext(live);
-  const shown = useStillShown();
+export function PowerSheet({ scheduler = realScheduler }: SheetProps & { scheduler?: Scheduler }) {
+  const context = useToolbarContext();
+  const mounted = useMounted();
   const haptics = useHaptics();
   const [running, setRunning] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
@@ -64,28 +65,33 @@ export function PowerSheet({ live, scheduler = realScheduler }: SheetProps & { s
   /** The operations this sheet sent, whose answers it reports. */
   const asked = useRef(new Set<string>());
 
-  useEffect(() => {
-    const off = live.value.control.subscribe((message) => {
-      const toast = powerReplyToast(message, asked.current);
-      if (toast !== null) live.value.notify(toast.text, { error: toast.error });
-    });
-    return () => {
-      off();
+  const { control, notify } = context;
+  useEffect(
+    () =>
+      control.subscribe((message) => {
+        const toast = powerReplyToast(message, asked.current);
+        if (toast !== null) notify(toast.text, { error: toast.error });
+      }),
+    [control, notify],
+  );
+  useEffect(
+    () => () => {
       if (timer.current !== null) scheduler.clearTimeout(timer.current);
-    };
-  }, [live, scheduler]);
+    },
+    [scheduler],
+  );
 
   const runRow = async (row: PowerRow) => {
-    const { sink } = live.value;
+    const { sink } = context;
     if (sink === null || runningRef.current !== null) return;
     runningRef.current = row.label;
     setRunning(row.label);
     asked.current.add(row.needs);
     try {
       const sent = await row.run(sink);
-      if (!shown.current) return;
+      if (!mounted()) return;
       if (!sent) {
-        live.value.notify(PowerCopy.notSent, { error: true });
+        context.notify(PowerCopy.notSent, { error: true });
         return;
       }
       haptics.success();
@@ -93,15 +99,15 @@ export function PowerSheet({ live, scheduler = realScheduler }: SheetProps & { s
       if (timer.current !== null) scheduler.clearTimeout(timer.current);
       timer.current = scheduler.setTimeout(() => {
         timer.current = null;
-        if (shown.current) setDone(null);
+        if (mounted()) setDone(null);
       }, DONE_MARK_MS);
     } catch (error) {
-      if (error instanceof StepUpDeniedException) live.value.notify(RequestCopy.cancelled, { error: true });
-      else if (error instanceof MissingPermissionException) live.value.notify(RequestCopy.notAllowed(error.permission), { error: true });
+      if (error instanceof StepUpDeniedException) context.notify(RequestCopy.cancelled, { error: true });
+      else if (error instanceof MissingPermissionException) context.notify(RequestCopy.notAllowed(error.permission), { error: true });
       else throw error;
     } finally {
       runningRef.current = null;
-      if (shown.current) setRunning(null);
+      if (mounted()) setRunning(null);
     }
   };
 

@@ -1,9 +1,8 @@
 // The stream quality preset.
 
 import { QUALITY_PRESETS, type QualityPreset } from '@/core/session/quality';
-import { ChoiceRows } from '@/ui';
-import { SheetScaffold } from './SheetScaffold';
-import { useToolbarContext, type SheetProps } from './sheetHooks';
+import { ChoiceRows, SheetScaffold, type SheetProps } from '@/ui';
+import { useToolbarContext } from '../toolbarContext';
 
 export const QUALITY_TEXTS: Readonly<Record<QualityPreset, { title: string; description: string }>> = {
   auto: { title: 'Auto', description: 'Balanced; adapts to the network' },
@@ -12,8 +11,8 @@ export const QUALITY_TEXTS: Readonly<Record<QualityPreset, { title: string; desc
   dataSaver: { title: 'Data saver', description: 'Low bitrate for cellular' },
 };
 
-export function QualitySheet({ live, close }: SheetProps) {
-  const context = useToolbarContext(live);
+export function QualitySheet({ close }: SheetProps) {
+  const context = useToolbarContext();
   return (
     <SheetScaffold title="Quality" testID="quality-sheet">
       <ChoiceRows
@@ -22,7 +21,7 @@ export function QualitySheet({ live, close }: SheetProps) {
         value={context.quality}
         options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_TEXTS[p].title, subtitle: QUALITY_TEXTS[p].description }))}
         onChange={(preset) => {
-          live.value.setQuality(preset);
+          context.setQuality(preset);
           close();
         }}
       />

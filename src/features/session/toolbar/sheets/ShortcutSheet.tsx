@@ -5,10 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid, ModBit } from '@/core/session/keyboard/hid';
-import { Glass, Icon, Mono, Pressable, Radius, Space, Type, useHaptics, type IconName } from '@/ui';
+import { Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, useHaptics, type IconName, type SheetProps } from '@/ui';
 import { AppSwitcherStrip } from '../AppSwitcherStrip';
-import { SheetScaffold } from './SheetScaffold';
-import { useToolbarContext, type SheetProps } from './sheetHooks';
+import { useToolbarContext } from '../toolbarContext';
 
 export interface ShortcutAction {
   readonly label: string;
@@ -36,8 +35,8 @@ export const shortcutActions: readonly ShortcutAction[] = [
   { label: 'Quit app', icon: 'close-box-outline', hint: '⌘Q', run: (s) => s.tapKey(Hid.letter('q'), { mods: CMD }) },
 ];
 
-export function ShortcutSheet({ live, close }: SheetProps) {
-  const context = useToolbarContext(live);
+export function ShortcutSheet({ close }: SheetProps) {
+  const context = useToolbarContext();
   const haptics = useHaptics();
   const { sink } = context;
   if (sink === null) {

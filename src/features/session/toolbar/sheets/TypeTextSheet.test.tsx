@@ -38,7 +38,7 @@ describe('type-text sheet', () => {
   it('enables sending with the first character, types lines whole and toasts the count', async () => {
     const t = fakeToolbar();
     const close = jest.fn();
-    await render(<TypeTextSheet live={t.live} close={close} />);
+    await render(<TypeTextSheet close={close} />, { wrapper: t.wrapper });
     expect(screen.getByTestId('type-on-mac').props.accessibilityState.disabled).toBe(true);
     await typeInField('a');
     expect(screen.getByTestId('type-on-mac').props.accessibilityState.disabled).toBe(false);
@@ -51,7 +51,7 @@ describe('type-text sheet', () => {
 
   it('dictates after the text, keeping what is typed while it listens', async () => {
     const t = fakeToolbar();
-    await render(<TypeTextSheet live={t.live} close={() => {}} />);
+    await render(<TypeTextSheet close={() => {}} />, { wrapper: t.wrapper });
     await typeInField('Hello');
     await press('type-text-dictate');
     expect(screen.getByText('Listening…')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('type-text sheet', () => {
   it('shows the unavailable note when the mockRecognizer cannot start, and the field still works', async () => {
     mockRecognizer.ready = false;
     const t = fakeToolbar();
-    await render(<TypeTextSheet live={t.live} close={() => {}} />);
+    await render(<TypeTextSheet close={() => {}} />, { wrapper: t.wrapper });
     await press('type-text-dictate');
     expect(screen.getByTestId('dictation-unavailable')).toHaveTextContent(/On-device dictation is unavailable\./);
     await typeInField('still here');
@@ -77,7 +77,7 @@ describe('type-text sheet', () => {
 
   it('cancels the mockRecognizer when the sheet closes while listening', async () => {
     const t = fakeToolbar();
-    const { unmount } = await render(<TypeTextSheet live={t.live} close={() => {}} />);
+    const { unmount } = await render(<TypeTextSheet close={() => {}} />, { wrapper: t.wrapper });
     await press('type-text-dictate');
     await act(async () => unmount());
     expect(mockRecognizer.cancel).toHaveBeenCalled();

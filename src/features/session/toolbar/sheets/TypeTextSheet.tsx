@@ -5,12 +5,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 
 import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
-import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, Space, Type } from '@/ui';
+import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, type SheetProps } from '@/ui';
 import { useReadable } from '@/features/common/hooks';
 import { graphemeCount } from '../graphemes';
 import { Dictation, type FieldValue } from './dictation';
-import { SheetScaffold } from './SheetScaffold';
-import { useToolbarContext, type SheetProps } from './sheetHooks';
+import { useToolbarContext } from '../toolbarContext';
 
 export const TypeTextCopy = {
   unavailable: 'On-device dictation is unavailable. Allow microphone and speech access in Settings, or download the on-device language.',
@@ -20,8 +19,8 @@ export const TypeTextCopy = {
 const colors = AppTheme.dark.colors;
 const field = AppTheme.dark.textField;
 
-export function TypeTextSheet({ live, close }: SheetProps) {
-  const context = useToolbarContext(live);
+export function TypeTextSheet({ close }: SheetProps) {
+  const context = useToolbarContext();
   const [value, setValue] = useState<FieldValue>({ text: '', caret: 0 });
   const [dictation] = useState(() => new Dictation(sharedSpeechRecognizer(), setValue));
   const state = useReadable(dictation.state);
@@ -45,13 +44,13 @@ export function TypeTextSheet({ live, close }: SheetProps) {
   };
 
   const send = () => {
-    const { sink } = live.value;
+    const { sink } = context;
     const text = value.text;
     if (text === '' || sink === null) return;
     sink.text(text);
     edit({ text: '', caret: 0 });
     close();
-    live.value.notify(TypeTextCopy.typed(graphemeCount(text)));
+    context.notify(TypeTextCopy.typed(graphemeCount(text)));
   };
 
   const listening = state === 'listening';

@@ -34,7 +34,7 @@ describe('apps sheet', () => {
     const t = fakeToolbar();
     const scheduler = new FakeScheduler();
     const close = jest.fn();
-    await render(<AppsSheet live={t.live} close={close} scheduler={scheduler} />);
+    await render(<AppsSheet close={close} scheduler={scheduler} />, { wrapper: t.wrapper });
     return { ...t, scheduler, close };
   }
 
@@ -86,7 +86,7 @@ describe('clipboard sheet', () => {
   async function open(options: Parameters<typeof fakeToolbar>[0] = {}) {
     const t = fakeToolbar(options);
     const scheduler = new FakeScheduler();
-    await render(<ClipboardSheet live={t.live} close={() => {}} scheduler={scheduler} />);
+    await render(<ClipboardSheet close={() => {}} scheduler={scheduler} />, { wrapper: t.wrapper });
     return { ...t, scheduler };
   }
 
@@ -147,7 +147,7 @@ describe('clipboard sheet', () => {
 describe('shortcuts sheet', () => {
   it('waits for the input channel without a sink', async () => {
     const t = fakeToolbar({ sink: null });
-    await render(<ShortcutSheet live={t.live} close={() => {}} />);
+    await render(<ShortcutSheet close={() => {}} />, { wrapper: t.wrapper });
     expect(screen.getByText('Waiting for the input channel…')).toBeTruthy();
     expect(screen.queryByTestId('shortcut-Copy')).toBeNull();
   });
@@ -159,7 +159,7 @@ describe('shortcuts sheet', () => {
   ])('%s sends its keys and closes', async (label, expected) => {
     const t = fakeToolbar({ features: ['appSwitch'] });
     const close = jest.fn();
-    await render(<ShortcutSheet live={t.live} close={close} />);
+    await render(<ShortcutSheet close={close} />, { wrapper: t.wrapper });
     expect(screen.getByTestId('app-switcher-idle')).toBeTruthy();
     await press(`shortcut-${label}`);
     expect(t.log).toEqual(expected);
@@ -170,7 +170,7 @@ describe('shortcuts sheet', () => {
 describe('more and display sheets', () => {
   it('without a sink disables what needs one; HUD shows its state', async () => {
     const t = fakeToolbar({ sink: null, hud: true });
-    await render(<MoreSheet live={t.live} close={() => {}} />);
+    await render(<MoreSheet close={() => {}} />, { wrapper: t.wrapper });
     for (const a of ['typeText', 'clipboard', 'display', 'power', 'quality']) expect(isDisabled(`more-${a}`)).toBe(true);
     for (const a of ['zoom', 'hud', 'gestureGuide', 'end']) expect(isDisabled(`more-${a}`)).toBe(false);
     expect(screen.getByTestId('more-hud')).toHaveTextContent(/On/);
@@ -179,7 +179,7 @@ describe('more and display sheets', () => {
   it('names the main display and its size, and switches on choice', async () => {
     const t = fakeToolbar({ displays: [new DisplayInfo(1, 'Built-in', 3024, 1964, 2, false), new DisplayInfo(2, 'Studio Display', 5120, 2880, 2, true)] });
     const close = jest.fn();
-    await render(<DisplaySheet live={t.live} close={close} />);
+    await render(<DisplaySheet close={close} />, { wrapper: t.wrapper });
     expect(screen.getByText('Studio Display  · main')).toBeTruthy();
     expect(screen.getByText('5120×2880 @2.0x')).toBeTruthy();
     await press('display-2');
@@ -194,7 +194,7 @@ describe('power sheet', () => {
     const sink = fakeSink(log, { stepUp, permissions });
     const t = fakeToolbar({ sink });
     const scheduler = new FakeScheduler();
-    await render(<PowerSheet live={t.live} close={() => {}} scheduler={scheduler} />);
+    await render(<PowerSheet close={() => {}} scheduler={scheduler} />, { wrapper: t.wrapper });
     return { ...t, log, sink, scheduler };
   }
 

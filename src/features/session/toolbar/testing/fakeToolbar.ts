@@ -1,13 +1,16 @@
-// A toolbar context over a recording sink and a control stream the test writes into.
+// A toolbar context over a recording sink and a control stream the test writes into, and a
+// wrapper that hands it to a sheet rendered on its own.
 
-import { BroadcastStream, ObservableValue } from '@/core/observable';
+import { createElement, type ReactNode } from 'react';
+
+import { BroadcastStream } from '@/core/observable';
 import type { CtlMessage, DisplayInfo } from '@/core/protocol/ctlMessages';
 import type { Permission } from '@/core/protocol/permission';
 import { ProtocolException } from '@/core/protocol/protocolException';
 import type { InputSink } from '@/core/session/inputSink';
 import { MissingPermissionException } from '@/core/session/inputSink';
-import { SessionToastController } from '@/features/session/sessionToasts';
-import { makeToolbarContext, type ToolbarContext, type ToolbarContextFields } from '../toolbarContext';
+import { SessionToastController } from '@/features/session/live/sessionToasts';
+import { ToolbarContextProvider, makeToolbarContext, type ToolbarContextFields } from '../toolbarContext';
 
 export interface FakeSinkOptions {
   readonly permissions?: readonly Permission[];
@@ -92,6 +95,7 @@ export function fakeToolbar(options: { sink?: InputSink | null; displays?: reado
     openGuide: () => log.push('openGuide'),
     features: new Set(options.features ?? []),
   };
-  const live = new ObservableValue<ToolbarContext>(makeToolbarContext(fields));
-  return { log, sink, control, toasts, live, fields };
+  const context = makeToolbarContext(fields);
+  const wrapper = ({ children }: { children: ReactNode }) => createElement(ToolbarContextProvider, { value: context }, children);
+  return { log, sink, control, toasts, context, wrapper, fields };
 }

@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppSettings } from '@/core/settings/appSettings';
-import { SheetHost } from '@/ui';
+import { AppSettings, type InputMode } from '@/core/settings/appSettings';
+import { MotionScope, useSheetControl, type SheetControl } from '@/ui';
 
-import { FingerDiagram, GestureHelpOverlay, showGestureHelpOnce } from './GestureHelpOverlay';
-import { GESTURE_TABLE, gesturesFor } from './input/gestureTable';
+import { FingerDiagram, GestureHelp, GestureHelpSheet, showGestureHelpOnce } from './GestureHelpSheet';
+import { GESTURE_TABLE, gesturesFor } from '@/features/session/input/gestureTable';
 
 const byId = (id: string) => GESTURE_TABLE.find((g) => g.id === id)!;
 
@@ -39,7 +39,7 @@ describe('gesture help', () => {
   });
 
   it('heads the current mode’s column first and reads each row as gesture and effect', async () => {
-    await render(<GestureHelpOverlay mode="direct" onClose={() => {}} />);
+    await render(<GestureHelpSheet mode="direct" onClose={() => {}} />);
     expect(screen.getByTestId('gesture-column-direct-title')).toHaveTextContent('DIRECT TOUCH · IN USE');
     expect(screen.getByTestId('gesture-column-trackpad-title')).toHaveTextContent('TRACKPAD');
     expect(screen.getByLabelText('Direct touch, in use')).toBeTruthy();
@@ -59,17 +59,32 @@ describe('gesture help', () => {
         current = update(current);
       },
     };
-    await render(<SheetHost />);
+    // The live view's own sheet, for the mode in use.
+    let help!: SheetControl;
+    function Owner({ mode }: { mode: InputMode }) {
+      help = useSheetControl();
+      return <GestureHelp control={help} mode={mode} />;
+    }
+    const view = await render(
+      <MotionScope reduced>
+        <Owner mode="trackpad" />
+      </MotionScope>,
+    );
     await act(async () => {
-      void showGestureHelpOnce(settings, 'trackpad');
+      void showGestureHelpOnce(settings, () => help.open());
     });
     expect(current.seenGestureHelp).toBe(true);
     expect(screen.getByTestId('gesture-help')).toBeTruthy();
     await act(async () => {
-      screen.getByTestId('gesture-help-done').props.onPress?.();
+      await fireEvent.press(screen.getByTestId('gesture-help-done'));
     });
+    await view.rerender(
+      <MotionScope reduced>
+        <Owner mode="direct" />
+      </MotionScope>,
+    );
     await act(async () => {
-      await showGestureHelpOnce(settings, 'direct');
+      await showGestureHelpOnce(settings, () => help.open());
     });
     // No second sheet for the direct mode.
     expect(screen.queryByText('DIRECT TOUCH · IN USE')).toBeNull();

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BroadcastStream } from '@/core/observable';
 import type { HudStats, PathKind } from '@/core/session/hudStats';
 import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
-import { PathGlyph } from './connectionPath';
+import { PathGlyph } from './ConnectionPath';
 
 export interface LiveIndicatorProps {
   readonly name: string;

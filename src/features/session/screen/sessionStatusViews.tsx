@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionEnded, SessionFailed } from '@/core/session/sessionController';
-import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '@/ui';
-import { ErrorCopy } from '../common/errorCopy';
+import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type, type IconName } from '@/ui';
+import { ErrorCopy } from '@/features/common/errorCopy';
 import { ConnectionCopy } from './connectionCopy';
 
 const hud = AppTheme.dark.hud;
@@ -48,61 +48,52 @@ function _backButton(onBack: () => void) {
   return <TextButton label="Back to computers" onPress={onBack} testID="session-back" />;
 }
 
-export function FailedView(props: FailedViewProps) {
-  const { failed, name, tailscaleOff, onRetry, onBack, onForget, troubleshoot, openTailscale } = props;
+interface FailurePage {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly message: string;
+  /** The retry button's label; none for a failure that retrying cannot mend. */
+  readonly retryLabel: string | null;
+  /** Shown above the way back. */
+  readonly extra: ReactNode;
+}
+
+/** A Mac reachable only over Tailscale with Tailscale off; a failure of its own kind (fatal or not); or no way to reach the Mac. */
+function _failurePage({ failed, name, tailscaleOff, onForget, troubleshoot, openTailscale }: FailedViewProps): FailurePage {
   if (!failed.fatal && tailscaleOff) {
-    return (
-      <ErrorState
-        testID="session-failed"
-        icon="vpn"
-        title="Tailscale is off on this device"
-        message={ConnectionCopy.tailscaleOffMessage(name)}
-        actionLabel="Retry"
-        onAction={onRetry}
-        announce
-        secondary={
-          <View style={styles.secondary}>
-            {openTailscale}
-            {_backButton(onBack)}
-          </View>
-        }
-      />
-    );
+    return { icon: 'vpn', title: 'Tailscale is off on this device', message: ConnectionCopy.tailscaleOffMessage(name), retryLabel: 'Retry', extra: openTailscale };
   }
   const copy = ErrorCopy.signaling(failed.code);
-  if (failed.fatal || !(['connectFailed', 'timeout', 'closed'] as const).some((c) => c === failed.code)) {
-    return (
-      <ErrorState
-        testID="session-failed"
-        icon={failed.code === 'identityChanged' ? 'shield-alert-outline' : 'alert-circle-outline'}
-        title={copy.title}
-        message={copy.message}
-        actionLabel={failed.fatal ? undefined : 'Try again'}
-        onAction={failed.fatal ? undefined : onRetry}
-        announce
-        secondary={
-          <View style={styles.secondary}>
-            {failed.fatal ? <OutlinedButton label="Forget this Mac…" icon="delete-outline" onPress={onForget} testID="session-forget" /> : null}
-            {_backButton(onBack)}
-          </View>
-        }
-      />
-    );
+  if (failed.fatal || !UNREACHABLE_CODES.some((c) => c === failed.code)) {
+    return {
+      icon: failed.code === 'identityChanged' ? 'shield-alert-outline' : 'alert-circle-outline',
+      title: copy.title,
+      message: copy.message,
+      retryLabel: failed.fatal ? null : 'Try again',
+      extra: failed.fatal ? <OutlinedButton label="Forget this Mac…" icon="delete-outline" onPress={onForget} testID="session-forget" /> : null,
+    };
   }
   const message = failed.lastTried ? `${copy.message} ${ConnectionCopy.lastTried(failed.lastTried)}` : copy.message;
+  return { icon: 'wifi-off', title: ConnectionCopy.cantReach(name), message, retryLabel: 'Retry', extra: troubleshoot };
+}
+
+const UNREACHABLE_CODES = ['connectFailed', 'timeout', 'closed'] as const;
+
+export function FailedView(props: FailedViewProps) {
+  const page = _failurePage(props);
   return (
     <ErrorState
       testID="session-failed"
-      icon="wifi-off"
-      title={ConnectionCopy.cantReach(name)}
-      message={message}
-      actionLabel="Retry"
-      onAction={onRetry}
+      icon={page.icon}
+      title={page.title}
+      message={page.message}
+      actionLabel={page.retryLabel ?? undefined}
+      onAction={page.retryLabel !== null ? props.onRetry : undefined}
       announce
       secondary={
         <View style={styles.secondary}>
-          {troubleshoot}
-          {_backButton(onBack)}
+          {page.extra}
+          {_backButton(props.onBack)}
         </View>
       }
     />

@@ -5,9 +5,9 @@ import { SessionEnded, SessionFailed, SessionReconnecting } from '@/core/session
 import type { SignalingErrorCode } from '@/core/signaling/signalingException';
 import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { MotionScope } from '@/ui';
-import { ReconnectBanner } from './overlays';
+import { ReconnectBanner } from './ReconnectingOverlay';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
-import { SessionToastController } from './sessionToasts';
+import { SessionToastController } from '@/features/session/live/sessionToasts';
 
 const WIFI = HostAddress.lan('192.168.1.20');
 

@@ -1,50 +1,38 @@
 // The full-screen page of a live session with one paired Mac: loads the Mac and the session
 // connector, then runs one controller while shown and renders its status.
 
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useSetAtom, useStore } from 'jotai/react';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
+import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import { errorTypeName, getLogger } from '@/core/log';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import {
-  appLifecycleProvider,
-  localPathsProvider,
-  pairedHostRepositoryProvider,
-  pairedHostsProvider,
-  retrySessionConnectorProvider,
-  sessionConnectorProvider,
-  settingsProvider,
-  settled,
-} from '@/core/providers';
-import { schedulerSlot } from '@/core/providers/platformSlots';
-import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { LiveSessionConnector } from '@/core/session/liveSessions';
 import { SessionLive, type SessionEnded, type SessionFailed, type SessionReconnecting } from '@/core/session/sessionController';
-import { realScheduler } from '@/core/time';
+import { useMounted } from '@/features/common/hooks';
+import { OpenTailscaleButton } from '@/features/hosts/OpenTailscaleButton';
+import { TroubleshootChecklist } from '@/features/hosts/TroubleshootSheet';
+import { LiveSession } from '@/features/session/live/LiveSession';
 import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
-import { useEntry, useReadable } from '../common/hooks';
-import { OpenTailscaleButton } from '../hosts/OpenTailscaleButton';
-import { TroubleshootChecklist } from '../hosts/TroubleshootSheet';
-import { confirmForgetHost } from './confirmForgetHost';
-import { LiveSessionView } from './LiveSessionView';
-import { ReconnectingOverlay } from './overlays';
+import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
 import { useSessionRunner } from './useSessionRunner';
+import { useSessionScreen, type SessionServices } from './useSessionScreen';
 
 const log = getLogger('lanterra.session.ui');
 
-const connectorState = settled(sessionConnectorProvider);
+// The ease of a plain timing, as the fade has always had.
+const FADE_EASING = Easing.inOut(Easing.ease);
 
 /** Fades the content in over `duration` whenever `key` changes. */
-function useFadeIn(key: string, duration: number): Animated.Value {
-  const opacity = useAnimatedValue(1);
+function useFadeIn(key: string, duration: number): SharedValue<number> {
+  const opacity = useSharedValue(1);
   useEffect(() => {
-    opacity.setValue(duration > 0 ? 0 : 1);
-    if (duration > 0) Animated.timing(opacity, { toValue: 1, duration, useNativeDriver }).start();
+    opacity.set(duration > 0 ? 0 : 1);
+    if (duration > 0) opacity.set(withTiming(1, { duration, easing: FADE_EASING }));
   }, [key, duration, opacity]);
   return opacity;
 }
@@ -60,31 +48,26 @@ function useImmersive(): void {
 export function SessionScreen() {
   const params = useLocalSearchParams<{ hostId?: string }>();
   const hostId = typeof params.hostId === 'string' ? params.hostId : '';
-  const router = useRouter();
-  const goHome = useCallback(() => router.replace('/'), [router]);
+  const { page, services, leave } = useSessionScreen(hostId);
   useImmersive();
-  const hosts = useReadable(useEntry(pairedHostsProvider));
-  const connector = useEntry(connectorState);
-  const retryConnector = useSetAtom(retrySessionConnectorProvider);
 
   let body;
-  if (hosts.kind === 'error' || connector.state === 'hasError') {
+  if (page.kind === 'storeFailed') {
     body = (
       <ErrorState
         testID="session-store-failed"
         title="Could not open the secure store"
         message="Lanterra could not read its keys from the Keychain. Unlock the device and try again."
         actionLabel="Try again"
-        onAction={() => retryConnector()}
+        onAction={page.retry}
       />
     );
-  } else if (hosts.kind === 'data' && !hosts.value.some((h) => h.hostId === hostId)) {
-    body = <ErrorState testID="session-not-paired" title="Not paired" message="This Mac is not paired with this device any more." actionLabel="Back" onAction={goHome} />;
-  } else if (hosts.kind === 'data' && connector.state === 'hasData') {
-    const host = hosts.value.find((h) => h.hostId === hostId)!;
-    body = <SessionRunner host={host} connector={connector.data} onLeave={goHome} />;
+  } else if (page.kind === 'notPaired') {
+    body = <ErrorState testID="session-not-paired" title="Not paired" message="This Mac is not paired with this device any more." actionLabel="Back" onAction={leave} />;
+  } else if (page.kind === 'ready') {
+    body = <SessionRunner host={page.host} connector={page.connector} services={services} onLeave={leave} />;
   } else {
-    body = <ConnectingView name={null} onCancel={goHome} />;
+    body = <ConnectingView name={null} onCancel={leave} />;
   }
   return (
     <View style={styles.screen} testID="session-screen">
@@ -93,46 +76,42 @@ export function SessionScreen() {
   );
 }
 
-function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connector: LiveSessionConnector; onLeave: () => void }) {
-  const store = useStore();
-  const scheduler = store.get(schedulerSlot) ?? realScheduler;
-  const settingsController = useEntry(settingsProvider);
-  const settingsState = useReadable(settingsController.state);
-  const settings = settingsState.kind === 'data' ? settingsState.value : null;
-  const localPaths = useEntry(localPathsProvider);
-  // The lifecycle with a step-up prompt's own pause taken out: a power action's prompt does not end the session.
-  const lifecycle = useEntry(appLifecycleProvider);
+interface SessionRunnerProps {
+  readonly host: PairedHost;
+  readonly connector: LiveSessionConnector;
+  readonly services: SessionServices;
+  readonly onLeave: () => void;
+}
+
+function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProps) {
+  const { scheduler, settings, settingsController, lifecycle, localPaths } = services;
   const haptics = useHaptics();
   const frameRef = useRef<View>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const run = useSessionRunner({ host, connector, scheduler, settings, lifecycle, localPaths, haptics, frameRef });
   const { controller, status, reconnecting, lastFrame, paths } = run;
   const page = pageFor(status, reconnecting);
   const reduced = Motion.useReduced();
   const opacity = useFadeIn(page, Motion.of(reduced, 200));
+  const live = status instanceof SessionLive;
+  const fade = useAnimatedStyle(() => ({ opacity: live ? 1 : opacity.get() }));
   const tailscaleOff = tailscaleOffFor(host, paths);
 
   const end = useCallback(async () => {
     await controller?.end();
-    if (shown.current) onLeave();
-  }, [controller, onLeave]);
+    if (mounted()) onLeave();
+  }, [controller, onLeave, mounted]);
   const connect = useCallback(() => void controller?.connect(), [controller]);
-  const forget = useCallback(async () => {
-    const repository = store.get(pairedHostRepositoryProvider);
+  const { forget: forgetHost } = services;
+  const forget = async () => {
     try {
-      if (await confirmForgetHost(host, (id) => repository.remove(id))) onLeave();
+      if (await forgetHost(host)) onLeave();
     } catch (err) {
       // The store refused the write: the Mac stays, and so does this page.
       log.warning(`could not forget the Mac: ${errorTypeName(err)}`);
     }
-  }, [store, host, onLeave]);
+  };
 
   if (controller === null) return <ConnectingView name={host.name} onCancel={onLeave} />;
 
@@ -140,7 +119,7 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
   let content;
   if (status instanceof SessionLive) {
     content = (
-      <LiveSessionView
+      <LiveSession
         live={status}
         controller={controller}
         settings={settings ?? settingsController.current}
@@ -184,7 +163,7 @@ function SessionRunner({ host, connector, onLeave }: { host: PairedHost; connect
   } else {
     content = <ConnectingView name={host.name} onCancel={() => void end()} />;
   }
-  return <Animated.View style={[styles.screen, { opacity: status instanceof SessionLive ? 1 : opacity }]}>{content}</Animated.View>;
+  return <Animated.View style={[styles.screen, fade]}>{content}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

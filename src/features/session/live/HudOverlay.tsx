@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BroadcastStream, Readable } from '@/core/observable';
 import { HudStats } from '@/core/session/hudStats';
 import { AppTheme, GlassPanel, Mono, Space } from '@/ui';
-import { useReadable } from '../common/hooks';
+import { useReadable } from '@/features/common/hooks';
 import { useLatest } from './hooks';
 import { hudRows } from './hudFormat';
 

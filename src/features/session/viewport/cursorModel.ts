@@ -2,7 +2,7 @@
 // once by the phone's own relative motion and corrected by the Mac's cursor reports.
 
 import { ObservableValue, type Listener, type Readable, type Unsubscribe } from '@/core/observable';
-import type { Offset, Point, Size } from './viewport/geometry';
+import type { Offset, Point, Size } from './geometry';
 
 export interface CursorState {
   readonly position: Point;

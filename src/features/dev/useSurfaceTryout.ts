@@ -1,15 +1,18 @@
 // A live session to one paired Mac for the surface tryout screen: connects through the app's
 // session connector, feeds the Mac's cursor reports into a cursor model, hands over the input
-// sink once the channels are ready, and closes the session when the screen goes away.
+// sink once the channels are ready, and closes the session when the screen goes away; with the
+// app's settings, which the surface reads.
 
 import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 
 import { CtlCursor } from '@/core/protocol/ctlMessages';
-import { pairedHostRepositoryProvider, sessionConnectorProvider } from '@/core/providers';
+import { pairedHostRepositoryProvider, sessionConnectorProvider, settingsProvider } from '@/core/providers';
 import type { InputSink } from '@/core/session/inputSink';
 import type { LiveSession } from '@/core/session/liveSessions';
-import { CursorModel } from './cursorModel';
+import type { AppSettings } from '@/core/settings/appSettings';
+import { useEntry, useReadable } from '@/features/common/hooks';
+import { CursorModel } from '@/features/session/viewport/cursorModel';
 
 export type SurfaceTryout =
   | { readonly kind: 'connecting' }
@@ -52,10 +55,18 @@ function _open(store: Store, hostId: string, cursor: CursorModel, report: (t: Su
   };
 }
 
-export function useSurfaceTryout(hostId: string): { readonly tryout: SurfaceTryout; readonly cursor: CursorModel } {
+export interface SurfaceTryoutView {
+  readonly tryout: SurfaceTryout;
+  readonly cursor: CursorModel;
+  /** Null until the settings are read. */
+  readonly settings: AppSettings | null;
+}
+
+export function useSurfaceTryout(hostId: string): SurfaceTryoutView {
   const store = useStore();
+  const state = useReadable(useEntry(settingsProvider).state);
   const [cursor] = useState(() => new CursorModel());
   const [tryout, setTryout] = useState<SurfaceTryout>({ kind: 'connecting' });
   useEffect(() => _open(store, hostId, cursor, setTryout), [store, hostId, cursor]);
-  return { tryout, cursor };
+  return { tryout, cursor, settings: state.kind === 'data' ? state.value : null };
 }

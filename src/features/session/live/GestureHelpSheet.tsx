@@ -6,9 +6,9 @@ import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
-import { FilledButton, Glass, Palette, Space, Type, showLanterraSheet, withAlpha } from '@/ui';
-import { gesturesFor, type GestureDoc } from './input/gestureTable';
-import { inputModeLabel } from './toolbar/inputModeLabels';
+import { FilledButton, Glass, Palette, Sheet, SheetScaffold, Space, Type, withAlpha, type SheetControl } from '@/ui';
+import { gesturesFor, type GestureDoc } from '@/features/session/input/gestureTable';
+import { inputModeLabel } from '@/features/session/toolbar/inputModeLabels';
 
 /** Side by side from this window width up; stacked below it. */
 export const GESTURE_HELP_WIDE_FROM = 600;
@@ -83,23 +83,28 @@ function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
   );
 }
 
-export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose: () => void }) {
+export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: () => void }) {
   const { width } = useWindowDimensions();
   const other: InputMode = mode === 'trackpad' ? 'direct' : 'trackpad';
   const wide = width >= GESTURE_HELP_WIDE_FROM;
   return (
-    <View style={styles.sheet} testID="gesture-help">
-      <Text accessibilityRole="header" style={Type.title(20)}>
-        Gestures
-      </Text>
-      <Text style={[Type.bodySmall(14), styles.intro]}>Switch between the two modes with the pill in the toolbar.</Text>
+    <SheetScaffold title="Gestures" subtitle="Switch between the two modes with the pill in the toolbar." testID="gesture-help">
       {/* Focusable so a keyboard can scroll it. */}
       <ScrollView style={styles.scroll} focusable contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
         <_ModeColumn mode={mode} current />
         <_ModeColumn mode={other} current={false} />
       </ScrollView>
       <FilledButton label="Got it" onPress={onClose} testID="gesture-help-done" style={styles.done} />
-    </View>
+    </SheetScaffold>
+  );
+}
+
+/** The gesture help as a sheet of its owner, for the mode in use; open it through `control`. */
+export function GestureHelp({ control, mode }: { control: SheetControl; mode: InputMode }) {
+  return (
+    <Sheet control={control} label="Gestures">
+      <GestureHelpSheet mode={mode} onClose={control.close} />
+    </Sheet>
   );
 }
 
@@ -108,20 +113,13 @@ export function GestureHelpOverlay({ mode, onClose }: { mode: InputMode; onClose
  * crash cannot show it twice) and opens it; later sessions open nothing. For the live session
  * view, after its first frame.
  */
-export async function showGestureHelpOnce(settings: Pick<SettingsController, 'current' | 'change'>, mode: InputMode): Promise<void> {
+export async function showGestureHelpOnce(settings: Pick<SettingsController, 'current' | 'change'>, open: () => Promise<unknown>): Promise<void> {
   if (settings.current.seenGestureHelp) return;
   await settings.change((s) => s.copyWith({ seenGestureHelp: true }));
-  await showGestureHelp(mode);
-}
-
-/** Opens the gesture help for the current mode; resolves when it is closed. */
-export async function showGestureHelp(mode: InputMode): Promise<void> {
-  await showLanterraSheet<void>((close) => <GestureHelpOverlay mode={mode} onClose={() => close()} />, { label: 'Gestures' }).closed;
+  await open();
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: Space.lg, paddingTop: Space.sm, paddingBottom: Space.lg, flexShrink: 1 },
-  intro: { marginTop: Space.xs, marginBottom: Space.md },
   scroll: { flexGrow: 0, flexShrink: 1 },
   sideBySide: { flexDirection: 'row', gap: Space.xl },
   stacked: { flexDirection: 'column', gap: Space.xl },

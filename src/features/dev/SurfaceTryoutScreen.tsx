@@ -5,13 +5,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { settingsProvider } from '@/core/providers';
 import { INPUT_MODES, type InputMode } from '@/core/settings/appSettings';
-import { Glass, Palette, Space, TonalButton, Type } from '@/ui';
-import { useEntry, useReadable } from '../common/hooks';
-import { showGestureHelp } from './GestureHelpOverlay';
+import { GestureHelp } from '@/features/session/live/GestureHelpSheet';
+import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
+import { Glass, Palette, Space, TonalButton, Type, useSheetControl } from '@/ui';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
-import { RemoteSurface } from './viewport/RemoteSurface';
 
 const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
   connecting: 'Connecting…',
@@ -22,10 +20,9 @@ const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
 export function SurfaceTryoutScreen() {
   const params = useLocalSearchParams<{ hostId: string; mode?: string }>();
   const hostId = params.hostId ?? '';
-  const { tryout, cursor } = useSurfaceTryout(hostId);
-  const state = useReadable(useEntry(settingsProvider).state);
-  if (state.kind !== 'data') return <View style={styles.fill} />;
-  const settings = state.value;
+  const { tryout, cursor, settings } = useSurfaceTryout(hostId);
+  const help = useSheetControl();
+  if (settings === null) return <View style={styles.fill} />;
   const mode: InputMode = INPUT_MODES.find((m) => m === params.mode) ?? settings.hostModes[hostId] ?? settings.inputMode;
 
   return (
@@ -41,8 +38,9 @@ export function SurfaceTryoutScreen() {
       )}
       <View style={styles.bar} pointerEvents="box-none">
         {tryout.kind === 'live' && tryout.sink !== null && <View testID="surface-input-ready" />}
-        <TonalButton label="Gesture guide" icon="help" onPress={() => void showGestureHelp(mode)} testID="open-gesture-help" />
+        <TonalButton label="Gesture guide" icon="help" onPress={() => void help.open()} testID="open-gesture-help" />
       </View>
+      <GestureHelp control={help} mode={mode} />
     </View>
   );
 }

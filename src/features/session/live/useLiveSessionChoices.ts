@@ -1,14 +1,12 @@
-// What a live session shows: the Mac's picture filling the screen and, over it, the end button,
-// the live indicator with the path, the input state, the statistics overlay, the macOS
-// permission notice, toasts, the Fit button and the toolbar's slot. It keeps the per-session
-// choices (mode, quality, display, overlay, key bar) and turns them into stream requests.
+// The choices of one visit of the live view: input mode, quality, display, statistics overlay,
+// key bar and zoom. It saves what outlives the session (the mode for this Mac, the gesture help
+// seen), turns choices into stream requests, keeps the controller's display and parameters for
+// later reconnections, and builds the toolbar's context from all of it.
 
-import { useCallback, useEffect, useMemo, useState, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { getLogger, errorTypeName } from '@/core/log';
+import { errorTypeName, getLogger } from '@/core/log';
 import { CtlCursor, type DisplayInfo } from '@/core/protocol/ctlMessages';
-import type { PathKind } from '@/core/session/hudStats';
 import { InputRoundTripMeter } from '@/core/session/inputRoundTrip';
 import type { InputSink } from '@/core/session/inputSink';
 import { StickyModifiers } from '@/core/session/keyboard/stickyModifiers';
@@ -18,21 +16,14 @@ import type { SessionController, SessionLive } from '@/core/session/sessionContr
 import type { AppSettings, InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import type { Scheduler } from '@/core/time';
-import { Glass, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
-import { CursorModel } from './cursorModel';
-import { showGestureHelp, showGestureHelpOnce } from './GestureHelpOverlay';
-import { HostGrantsNotice } from './HostGrantsNotice';
-import { HudOverlay } from './HudOverlay';
-import { InputFailedBanner } from './InputFailedBanner';
-import { LiveIndicator } from './LiveIndicator';
+import { INPUT_MODE_LABELS } from '@/features/session/toolbar/inputModeLabels';
+import { makeToolbarContext, type ToolbarContext } from '@/features/session/toolbar/toolbarContext';
+import { CursorModel } from '@/features/session/viewport/cursorModel';
+import type { RemoteSurfaceHandle } from '@/features/session/viewport/RemoteSurface';
+import { useSheetControl, type SheetControl } from '@/ui';
+import { showGestureHelpOnce } from './GestureHelpSheet';
 import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
-import { SessionToastHost } from './SessionToastHost';
-import { EndSessionButton } from './toolbar/EndSession';
-import { SessionToolbarSlot } from './toolbar/SessionToolbarSlot';
-import { INPUT_MODE_LABELS } from './toolbar/inputModeLabels';
-import { makeToolbarContext } from './toolbar/toolbarContext';
-import { RemoteSurface, type RemoteSurfaceHandle } from './viewport/RemoteSurface';
 
 const log = getLogger('lanterra.session');
 
@@ -44,21 +35,19 @@ const MODE_TOAST: Readonly<Record<InputMode, string>> = {
 export type LiveStatus = SessionLive<LiveSession, InputSink>;
 export type LiveController = SessionController<LiveSession, InputSink>;
 
-export interface LiveSessionViewProps {
+export interface LiveSessionInputs {
   readonly live: LiveStatus;
   readonly controller: LiveController;
   readonly settings: AppSettings;
   readonly hostId: string;
-  readonly name: string;
   readonly scheduler: Scheduler;
   readonly onEnd: () => void;
-  /** The boundary around the picture, read when the picture is kept for the reconnecting overlay. */
-  readonly frameRef: Ref<View>;
   /** Where session settings are saved (the input mode for this Mac, the gesture help seen). */
   readonly settingsStore: Pick<SettingsController, 'current' | 'change'>;
 }
 
-interface LiveParts {
+/** What one visit of the live view owns besides its choices. */
+export interface LiveParts {
   readonly toasts: SessionToastController;
   readonly modifiers: StickyModifiers;
   readonly inputRtt: InputRoundTripMeter;
@@ -66,8 +55,22 @@ interface LiveParts {
   readonly cursor: CursorModel;
 }
 
+export interface LiveSessionChoices extends LiveParts {
+  readonly mode: InputMode;
+  readonly hud: boolean;
+  /** The key bar is shown (asked for, and the sink holds `control`). */
+  readonly keyBarOpen: boolean;
+  readonly zoomed: boolean;
+  readonly toolbar: ToolbarContext;
+  readonly gestureHelp: SheetControl;
+  readonly attachSurface: (surface: RemoteSurfaceHandle | null) => void;
+  readonly onZoomChanged: (zoomed: boolean) => void;
+  readonly fit: () => void;
+  readonly closeKeyBar: () => void;
+}
+
 /** One set per visit of the live view, made in an effect so a double mount gets fresh ones. */
-function useLiveParts(scheduler: Scheduler): LiveParts | null {
+export function useLiveParts(scheduler: Scheduler): LiveParts | null {
   const [parts, setParts] = useState<LiveParts | null>(null);
   useEffect(() => _makeParts(scheduler, setParts), [scheduler]);
   return parts;
@@ -96,15 +99,12 @@ function _keepStreamChoice(controller: LiveController, display: number, params: 
   controller.params = params;
 }
 
-export function LiveSessionView(props: LiveSessionViewProps) {
-  const parts = useLiveParts(props.scheduler);
-  if (parts === null) return <View style={styles.fill} />;
-  return <LiveSessionChrome {...props} {...parts} />;
-}
+const _saveFailed = (err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`);
 
-function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
-  const { live, controller, settings, hostId, name, onEnd, frameRef, settingsStore, toasts, modifiers, inputRtt, cursor } = props;
-  const { session, ok, address } = live.connected;
+export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LiveParts): LiveSessionChoices {
+  const { live, controller, settings, hostId, onEnd, settingsStore } = inputs;
+  const { toasts, inputRtt, cursor } = parts;
+  const { session, ok } = live.connected;
   const sink = live.input;
   const control = sink?.can('control') ?? false;
   const [mode, setModeState] = useState<InputMode>(() => settings.modeFor(hostId));
@@ -113,9 +113,11 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
   const [keyboard, setKeyboard] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   const [surface, setSurface] = useState<RemoteSurfaceHandle | null>(null);
+  const gestureHelp = useSheetControl();
+  const openGuide = gestureHelp.open;
   const toggleZoom = useCallback(() => surface?.toggleZoom(), [surface]);
   const fit = useCallback(() => surface?.fit(), [surface]);
-  const windowSize = useWindowSize();
+  const closeKeyBar = useCallback(() => setKeyboard(false), []);
 
   // The cursor follows the Mac's reports in the current display's points; the Mac switching
   // displays by itself makes later reconnections ask for the one it shows.
@@ -144,9 +146,9 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
     return session.renderer.framesRendered.subscribe((frames) => {
       if (asked || frames === 0) return;
       asked = true;
-      showGestureHelpOnce(settingsStore, mode).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
+      showGestureHelpOnce(settingsStore, openGuide).catch(_saveFailed);
     });
-    // Once per live view, in the mode it opened with.
+    // Once per live view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
   useEffect(() => sink?.pointerMoves.subscribe(() => inputRtt.pointerSent()), [sink, inputRtt]);
@@ -169,13 +171,13 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
     (next: InputMode) => {
       if (next === mode) return;
       setModeState(next);
-      settingsStore.change((s) => s.withHostMode(hostId, next)).catch((err: unknown) => log.warning(`could not save session setting: ${errorTypeName(err)}`));
+      settingsStore.change((s) => s.withHostMode(hostId, next)).catch(_saveFailed);
       toasts.show(INPUT_MODE_LABELS[next] + MODE_TOAST[next]);
     },
     [mode, settingsStore, hostId, toasts],
   );
 
-  const context = useMemo(
+  const toolbar = useMemo(
     () =>
       makeToolbarContext({
         sink,
@@ -194,69 +196,11 @@ function LiveSessionChrome(props: LiveSessionViewProps & LiveParts) {
         toggleKeyboard: () => setKeyboard((k) => !k),
         endSession: onEnd,
         toasts,
-        openGuide: () => void showGestureHelp(mode),
+        openGuide: () => void openGuide(),
         features: new Set(ok.caps),
       }),
-    [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, onEnd, toasts],
+    [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, onEnd, toasts, openGuide],
   );
 
-  const current = ok.displays.find((d) => d.id === (controller.display ?? 1));
-  const pathKind: PathKind = address.kind === 'lan' ? 'lan' : 'tailnet';
-
-  return (
-    <View style={styles.fill} testID="session-live">
-      <View ref={frameRef} collapsable={false} style={styles.fill} testID="remote-frame">
-        <RemoteSurface
-          ref={setSurface}
-          renderer={session.renderer}
-          sink={control ? sink : null}
-          mode={mode}
-          settings={settings}
-          cursor={cursor}
-          fallbackContent={current ? { width: current.w, height: current.h } : { width: 1920, height: 1080 }}
-          onZoomChanged={setZoomed}
-        />
-      </View>
-      <HostGrantsNotice grants={ok.grants} />
-      <View style={styles.topRow} pointerEvents="box-none">
-        <EndSessionButton onEnd={onEnd} />
-        <LiveIndicator name={name} control={control} stats={session.stats} pathKind={pathKind} />
-        {sink !== null ? null : live.inputFailed ? (
-          <InputFailedBanner onRetry={() => void controller.connect()} />
-        ) : (
-          <Text style={Type.bodySmall(12, Glass.muted)} testID="input-opening">
-            opening input…
-          </Text>
-        )}
-        {hud ? (
-          <View style={styles.hud}>
-            <HudOverlay stats={session.stats} inputRtt={inputRtt.value} />
-          </View>
-        ) : null}
-      </View>
-      <SessionToastHost toasts={toasts} />
-      <View style={styles.bottom} pointerEvents="box-none">
-        {zoomed ? (
-          // On glass, so it reads over a bright picture.
-          <GlassPanel strong radius={Radius.pill}>
-            <TonalButton label="Fit" icon="fit-to-screen-outline" accessibilityHint="Fit to screen" onPress={fit} testID="session-fit" />
-          </GlassPanel>
-        ) : null}
-        <SessionToolbarSlot
-          context={context}
-          compact={windowSize === 'compact'}
-          keyBarOpen={keyboard && control}
-          modifiers={modifiers}
-          onCloseKeyBar={() => setKeyboard(false)}
-        />
-      </View>
-    </View>
-  );
+  return { ...parts, mode, hud, keyBarOpen: keyboard && control, zoomed, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
-  topRow: { position: 'absolute', top: Space.md, left: Space.md, right: Space.md, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.sm },
-  hud: { marginLeft: 'auto' },
-  bottom: { position: 'absolute', right: Space.md, bottom: Space.md, left: Space.md, alignItems: 'flex-end', gap: Space.sm },
-});

@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type } from '@/ui';
 import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
-import { useReadable } from '../common/hooks';
+import { useReadable } from '@/features/common/hooks';
 import type { SessionToastController } from './sessionToasts';
 
 export function SessionToastHost({ toasts }: { toasts: SessionToastController }) {
