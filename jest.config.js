@@ -36,9 +36,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       moduleNameMapper: aliases,
-      // Worklets' web build in place of its native module, and gesture-handler's test doubles.
-      resolver: 'react-native-worklets/jest/resolver',
-      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      // Reanimated's and worklets' web builds in place of their native modules, and
+      // gesture-handler's test doubles.
+      resolver: 'react-native-reanimated/jest/resolver',
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/support/workletsUiRuntime.ts'],
       roots: existing(['src/features', 'src/ui', 'app']),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [

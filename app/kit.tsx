@@ -1,3 +1,3 @@
-import { KitGallery } from '@/features/dev/KitGallery';
+import { lazyScreen } from '@/features/common/lazyScreen';
 
-export default KitGallery;
+export default lazyScreen(() => import('@/features/dev/KitGallery').then((m) => m.KitGallery), 'kit-route');

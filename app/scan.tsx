@@ -1,3 +1,4 @@
-import { QrScanScreen } from '@/features/pairing/QrScanScreen';
+import { lazyScreen } from '@/features/common/lazyScreen';
 
-export default QrScanScreen;
+// The scanner and its QR decoder load when the route opens.
+export default lazyScreen(() => import('@/features/pairing/QrScanScreen').then((m) => m.QrScanScreen), 'scan-route');

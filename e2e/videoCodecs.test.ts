@@ -1,6 +1,6 @@
 // Chromium against the devhost's two senders: H.264 (ffmpeg over libdatachannel, the default)
-// and VP8 (--codec vp8). The page negotiates with H.264 preferred, decodes, and reads the frame
-// stamps off the decoded picture.
+// and VP8 (--codec vp8). The page negotiates with H.264 preferred and the least playout delay,
+// decodes, and reads the frame stamps off the decoded picture.
 
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
@@ -56,6 +56,8 @@ for (const { codec, mime } of CASES) {
 
       const stats = await page.evaluate(() => lanterraTest.videoStats());
       expect(stats.codec).toBe(mime);
+      // The receiver asks for the least playout delay, and the answer takes the sender's extension.
+      expect(await page.evaluate(() => lanterraTest.playoutDelay())).toEqual({ jitterBufferTarget: 0, answered: true });
       expect(stats.framesDecoded).toBeGreaterThan(20);
       expect(stats.keyFramesDecoded).toBeGreaterThan(0);
 

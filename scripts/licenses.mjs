@@ -44,6 +44,11 @@ function _packageDir(source) {
   return join(root, ...parts.slice(0, length));
 }
 
+/** The source files of a source map; an indexed map (a bundle split into sections) has them per section. */
+function _sources(map) {
+  return map.sections ? map.sections.flatMap((section) => _sources(section.map)) : (map.sources ?? []);
+}
+
 /** Package folders whose JavaScript is in the release bundles of every platform. */
 function bundledPackageDirs() {
   const out = mkdtempSync(join(tmpdir(), 'lanterra-licences-'));
@@ -55,7 +60,7 @@ function bundledPackageDirs() {
     for (const platform of PLATFORMS) {
       const folder = join(out, '_expo', 'static', 'js', platform);
       for (const file of readdirSync(folder).filter((f) => f.endsWith('.map'))) {
-        for (const source of JSON.parse(readFileSync(join(folder, file), 'utf8')).sources) {
+        for (const source of _sources(JSON.parse(readFileSync(join(folder, file), 'utf8')))) {
           const dir = _packageDir(source);
           if (dir) dirs.add(dir);
         }

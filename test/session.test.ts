@@ -9,7 +9,9 @@ import type { DevHostEvent } from '../devhost/events';
 import { CtlCursor, CtlDenied, type CtlMessage } from '../src/core/protocol/ctlMessages';
 import { HostPowerCopy, SignalingHostPower, type HostPowerOp } from '../src/core/session/hostPower';
 import type { InputSink } from '../src/core/session/inputSink';
-import type { LiveSession } from '../src/core/session/liveSessions';
+import { EarlyDial } from '../src/core/session/earlyDial';
+import { createLiveSessionConnector, type LiveSession } from '../src/core/session/liveSessions';
+import { createWebRtcPlatform } from '../src/platform/node/webrtc';
 import { SessionController, SessionFailed, SessionLive, SessionReconnecting, type SessionStatus } from '../src/core/session/sessionController';
 import { PairedHost } from '../src/core/pairing/pairedHost';
 import type { SignalingClient } from '../src/core/signaling/signalingClient';
@@ -99,6 +101,26 @@ describe('a live session', () => {
 });
 
 describe('the session controller', () => {
+  it('takes the socket dialed as the press started, then greets, authenticates and starts on it in order', async () => {
+    const early = new EarlyDial(h.dial, null);
+    const connector = createLiveSessionConnector({ identity: h.identity, stepUp: h.stepUp, platform: createWebRtcPlatform(), dial: early.dialer });
+    const log = events();
+    early.begin(h.paired);
+    await waitFor(() => log.list.some((e) => e.type === 'conversationOpened'), 3000, 'early socket open');
+    const { session } = await connector.connect(h.paired, null, null, PARAMS);
+    await waitFor(() => session.renderer.framesRendered.value > 0, 8000, 'frames');
+    log.stop();
+    expect(log.list.filter((e) => e.type === 'tlsConnection')).toHaveLength(1);
+    expect(log.list.flatMap((e) => (e.type === 'received' ? [e.t] : [])).slice(0, 2)).toEqual(['auth', 'start']);
+    await session.close();
+
+    // A press that became a long press: the early socket closes and the Mac is left with nothing open.
+    early.begin(h.paired);
+    await waitFor(() => h.host.openConversations === 1, 3000, 'early socket open');
+    early.cancel();
+    await nothingLeftOpen();
+  });
+
   it('reconnects within the window after the host drops the connection', async () => {
     const controller = new SessionController<LiveSession, InputSink, unknown>(h.connector, h.paired, PARAMS);
     const seen: SessionStatus<LiveSession, InputSink>[] = [];

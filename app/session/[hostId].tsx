@@ -1,3 +1,3 @@
-import { SessionScreen } from '@/features/session/screen/SessionScreen';
+import { SessionScreenRoute } from '@/features/session/screen/sessionScreenRoute';
 
-export default SessionScreen;
+export default SessionScreenRoute;

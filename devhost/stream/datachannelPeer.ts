@@ -1,6 +1,10 @@
 // The H.264 sender: libdatachannel (node-datachannel) carries the channels and a send-only video
 // track whose RTP comes from ffmpeg. The offer lists H.264 (constrained baseline, packetization
-// mode 1) and VP8; ffmpeg encodes whichever the phone's answer takes.
+// mode 1) and VP8; ffmpeg encodes whichever the phone's answer takes. Every packet asks the
+// receiver for no playout delay (min 0, max 0) when the answer took that header extension.
+// ffmpeg starts as soon as the picture's size is known, on H.264 (what phones pick), so its own
+// start-up overlaps the connection; frames reach it only once the track is open, so the first
+// frame it encodes, a key frame, is the first the phone gets.
 
 import { PeerConnection, RtcpNackResponder, Video, type DataChannel, type Track } from 'node-datachannel';
 
@@ -8,12 +12,13 @@ import type { I420Frame } from './desktop';
 import { FfmpegEncoder, type EncodedCodec } from './ffmpegEncoder';
 import type { IceWire } from './ipc';
 import { candidateAllowed, type EncodeStats, type MediaChannel, type MediaPeer, type MediaPeerOptions, type VideoSettings } from './mediaPeer';
-import { isKeyframeRequest, isRtcp, RtpContinuity } from './rtp';
+import { extmapId, isKeyframeRequest, isRtcp, PLAYOUT_DELAY_URI, RtpContinuity, withPlayoutDelay } from './rtp';
 
 const H264_PT = 96;
 const VP8_PT = 97;
 const H264_FMTP = 'profile-level-id=42e01f;packetization-mode=1;level-asymmetry-allowed=1';
 const VIDEO_MID = '0';
+const PLAYOUT_DELAY_ID = 1;
 /** A key-frame request restarts the encoder; more often than this is not worth it. */
 const KEYFRAME_GAP_MS = 500;
 const MAX_ENCODER_FAILURES = 5;
@@ -40,6 +45,10 @@ export class DatachannelPeer implements MediaPeer {
   private readonly ssrc = (Math.random() * 0xffffffff) >>> 0;
   private readonly rtp = new RtpContinuity(this.ssrc);
   private codec: EncodedCodec | null = null;
+  /** What the latest encoder run was asked to encode (it reads the same fields when it starts). */
+  private lastRun: { readonly codec: EncodedCodec; readonly settings: VideoSettings } | null = null;
+  /** The playout-delay extension's id in the answer, or null when the phone did not take it. */
+  private playoutDelayId: number | null = null;
   private settings: VideoSettings | null = null;
   private encoder: FfmpegEncoder | null = null;
   /** Encoder runs happen one after the other. */
@@ -78,10 +87,11 @@ export class DatachannelPeer implements MediaPeer {
     const video = new Video(VIDEO_MID, 'SendOnly');
     video.addH264Codec(H264_PT, H264_FMTP);
     video.addVP8Codec(VP8_PT);
+    if (options.playoutDelay) video.parseSdpLine(`a=extmap:${PLAYOUT_DELAY_ID} ${PLAYOUT_DELAY_URI}`);
     video.addSSRC(this.ssrc, 'devhost', 'desktop', 'screen');
     this.track = this.peer.addTrack(video);
     this.track.setMediaHandler(new RtcpNackResponder());
-    this.track.onOpen(() => this.restartEncoder());
+    this.track.onOpen(() => this.ensureEncoder());
     this.track.onMessage((message) => {
       if (isRtcp(message) && isKeyframeRequest(message)) this.requestKeyframe();
     });
@@ -120,10 +130,13 @@ export class DatachannelPeer implements MediaPeer {
 
   async answer(sdp: string): Promise<void> {
     this.codec = answeredCodec(sdp);
+    this.playoutDelayId = this.options.playoutDelay ? extmapId(sdp, PLAYOUT_DELAY_URI) : null;
     this.peer.setRemoteDescription(sdp, 'answer');
     const held = this.heldCandidates ?? [];
     this.heldCandidates = null;
     for (const ice of held) this.options.events.candidate(ice);
+    // The answer may have taken VP8 over the H.264 the encoder started on.
+    this.ensureEncoder();
   }
 
   async addCandidate(ice: IceWire): Promise<void> {
@@ -145,12 +158,13 @@ export class DatachannelPeer implements MediaPeer {
 
   configureVideo(settings: VideoSettings): void {
     this.settings = settings;
-    if (this.track.isOpen()) this.restartEncoder();
+    this.restartEncoder();
   }
 
   sendFrame(frame: I420Frame): void {
     const encoder = this.encoder;
-    if (encoder && encoder.settings.width === frame.width && encoder.settings.height === frame.height) encoder.write(frame.data);
+    if (!encoder || !this.track.isOpen()) return;
+    if (encoder.settings.width === frame.width && encoder.settings.height === frame.height) encoder.write(frame.data);
   }
 
   requestKeyframe(): void {
@@ -175,20 +189,42 @@ export class DatachannelPeer implements MediaPeer {
     this.peer.close();
   }
 
+  /** The codec to encode: the answer's, or H.264 until the answer is in. */
+  private get wantedCodec(): EncodedCodec {
+    return this.codec ?? 'h264';
+  }
+
+  /** Starts a run unless the latest one already encodes the wanted codec and settings. */
+  private ensureEncoder(): void {
+    const last = this.lastRun;
+    if (last && last.codec === this.wantedCodec && last.settings === this.settings) return;
+    this.restartEncoder();
+  }
+
   /** A new encoder run: first start, a new size, rate or bit rate, or a key frame on request. */
   private restartEncoder(): void {
+    if (this.settings) this.lastRun = { codec: this.wantedCodec, settings: this.settings };
     const run = async () => {
       await this.stopEncoder();
-      const codec = this.codec;
+      const codec = this.wantedCodec;
       const settings = this.settings;
-      if (this.closed || !codec || !settings || !this.track.isOpen()) return;
+      // A video line the answer refused gets no encoder.
+      if (this.closed || !settings || (this.peer.remoteDescription() && !this.codec)) return;
       this.rtp.restart();
       const payloadType = codec === 'h264' ? H264_PT : VP8_PT;
       this.encoder = await FfmpegEncoder.start(
         { codec, ...settings },
         payloadType,
         (packet) => {
-          if (this.track.isOpen()) this.track.sendMessageBinary(Buffer.from(this.rtp.rewrite(packet, payloadType, performance.now())));
+          if (!this.track.isOpen()) return;
+          const rewritten = this.rtp.rewrite(packet, payloadType, performance.now());
+          const id = this.playoutDelayId;
+          const out = id === null ? rewritten : withPlayoutDelay(rewritten, id, 0, 0);
+          try {
+            this.track.sendMessageBinary(Buffer.from(out.buffer, out.byteOffset, out.byteLength));
+          } catch {
+            // The track closed under this packet (the session is ending).
+          }
         },
         () => {
           // ffmpeg ended by itself: start it again unless the session is going away or it keeps failing.

@@ -17,6 +17,8 @@ export const DEVHOST_DISPLAYS: readonly DesktopDisplay[] = [
   { id: 1, name: 'Built-in Display', w: 1440, h: 900, scale: 1, primary: true },
   { id: 2, name: 'Dev Monitor', w: 1280, h: 720, scale: 1, primary: false },
   { id: 3, name: 'Studio Display', w: 1920, h: 1080, scale: 1, primary: false },
+  // The largest picture the `auto` preset asks for.
+  { id: 4, name: 'Pro Display', w: 2560, h: 1600, scale: 1, primary: false },
 ];
 
 export interface DesktopApp {

@@ -20,6 +20,8 @@ export interface StreamHostility {
   readonly oversizedCtl?: boolean;
   /** Answers "start" with an offer that no WebRTC stack can parse (never reaches the child). */
   readonly garbageSdp?: boolean;
+  /** Leaves the playout-delay header extension out of the offer (benchmarks compare both). */
+  readonly noPlayoutDelay?: boolean;
 }
 
 export interface IceWire {

@@ -67,6 +67,8 @@ export interface MediaPeerOptions {
   readonly events: MediaPeerEvents;
   /** Offer and accept only loopback candidates. */
   readonly loopbackOnly: boolean;
+  /** Ask the receiver for no playout delay, where the sender can. */
+  readonly playoutDelay: boolean;
 }
 
 /** A loopback-bound devhost keeps its media on loopback too, both ways. */

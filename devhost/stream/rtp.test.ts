@@ -1,5 +1,5 @@
 import { answeredCodec } from './datachannelPeer';
-import { isKeyframeRequest, isRtcp, isRtp, RtpContinuity } from './rtp';
+import { extmapId, isKeyframeRequest, isRtcp, isRtp, PLAYOUT_DELAY_URI, RtpContinuity, withPlayoutDelay } from './rtp';
 
 function rtpPacket(seq: number, ts: number, marker = false, pt = 33): Uint8Array {
   const p = new Uint8Array(16);
@@ -52,6 +52,42 @@ describe('the codec a phone answered with', () => {
     ['no video line', 'm=application 9 UDP/DTLS/SCTP webrtc-datachannel', null],
   ])('%s', (_name, line, codec) => {
     expect(answeredCodec(`v=0\r\n${line}\r\na=mid:0\r\n`)).toBe(codec);
+  });
+});
+
+describe('the playout-delay header extension', () => {
+  it.each([
+    ['offered id', `m=video 9 UDP/TLS/RTP/SAVPF 96\r\na=extmap:1 ${PLAYOUT_DELAY_URI}\r\n`, 1],
+    ['with a direction', `a=extmap:4 urn:ietf:params:rtp-hdrext:toffset\r\na=extmap:7/recvonly ${PLAYOUT_DELAY_URI}\r\n`, 7],
+    ['not answered', 'a=extmap:3 urn:ietf:params:rtp-hdrext:toffset\r\n', null],
+  ])('finds the id of the answer: %s', (_name, sdp, id) => {
+    expect(extmapId(sdp, PLAYOUT_DELAY_URI)).toBe(id);
+  });
+
+  it.each([
+    // name, CSRC count, min ms, max ms, the three extension bytes
+    ['no delay at all', 0, 0, 0, [0x00, 0x00, 0x00]],
+    ['after two CSRCs', 2, 0, 0, [0x00, 0x00, 0x00]],
+    ['10 ms units, 12 bits each, capped', 0, 100, 99_999, [0x00, 0xaf, 0xff]],
+  ])('writes min and max into a one-byte extension: %s', (_name, csrcs, minMs, maxMs, bytes) => {
+    const header = 12 + 4 * csrcs;
+    const packet = new Uint8Array(header + 5);
+    packet[0] = 0x80 | csrcs;
+    packet[1] = 96;
+    for (let i = 12; i < header; i++) packet[i] = 0xcc;
+    packet.set([1, 2, 3, 4, 5], header);
+    const out = withPlayoutDelay(packet, 6, minMs, maxMs);
+    expect(out[0]).toBe(0x90 | csrcs);
+    expect([...out.subarray(0, header)].slice(1)).toEqual([...packet.subarray(1, header)]);
+    expect([...out.subarray(header, header + 8)]).toEqual([0xbe, 0xde, 0x00, 0x01, 0x62, ...bytes]);
+    expect([...out.subarray(header + 8)]).toEqual([1, 2, 3, 4, 5]);
+    expect(isRtp(out)).toBe(true);
+  });
+
+  it('leaves a packet that already has an extension as it is, and refuses ids outside 1 to 14', () => {
+    const packet = Uint8Array.from([0x90, 96, 0, 1, 0, 0, 0, 1, 0, 0, 0, 2, 0xbe, 0xde, 0, 0]);
+    expect(withPlayoutDelay(packet, 1, 0, 0)).toBe(packet);
+    expect(() => withPlayoutDelay(rtpPacket(1, 1), 15, 0, 0)).toThrow(RangeError);
   });
 });
 

@@ -1,6 +1,7 @@
 // RTP handling for the ffmpeg sender: ffmpeg's packets are re-stamped into one continuous stream
 // (fixed SSRC and payload type, unbroken sequence numbers and timestamps across encoder restarts),
-// and the phone's RTCP is searched for key-frame requests.
+// carry the playout-delay header extension when the answer took it, and the phone's RTCP is
+// searched for key-frame requests.
 
 const RTP_CLOCK_PER_MS = 90;
 /** Seconds from 1900 (NTP's epoch) to 1970. */
@@ -96,4 +97,40 @@ export class RtpContinuity {
     view.setUint32(24, this.octets);
     return packet;
   }
+}
+
+/** Asks the receiver to show each frame as soon as it is decoded (min and max delay, 10 ms units). */
+export const PLAYOUT_DELAY_URI = 'http://www.webrtc.org/experiments/rtp-hdrext/playout-delay';
+
+/** The id an SDP gives a header extension (`a=extmap:<id>[/<direction>] <uri>`), or null. */
+export function extmapId(sdp: string, uri: string): number | null {
+  for (const line of sdp.split(/\r?\n/)) {
+    const m = /^a=extmap:(\d+)(?:\/\S+)?\s+(\S+)/.exec(line);
+    if (m && m[2] === uri) return Number(m[1]);
+  }
+  return null;
+}
+
+const ONE_BYTE_PROFILE = 0xbede;
+const PLAYOUT_UNIT_MS = 10;
+const PLAYOUT_MAX_UNITS = 0xfff;
+
+/**
+ * A copy of `packet` carrying the playout-delay extension (RFC 8285 one-byte form) with id `id`.
+ * A packet that already has a header extension is returned as it is.
+ */
+export function withPlayoutDelay(packet: Uint8Array, id: number, minMs: number, maxMs: number): Uint8Array {
+  if (id < 1 || id > 14) throw new RangeError('one-byte extension ids are 1 to 14');
+  if ((packet[0] & 0x10) !== 0) return packet;
+  const header = 12 + 4 * (packet[0] & 0x0f);
+  const units = (ms: number) => Math.min(PLAYOUT_MAX_UNITS, Math.max(0, Math.round(ms / PLAYOUT_UNIT_MS)));
+  const min = units(minMs);
+  const max = units(maxMs);
+  const out = new Uint8Array(packet.length + 8);
+  out.set(packet.subarray(0, header), 0);
+  out[0] |= 0x10;
+  // Profile, length in words (1), then one element: id, length - 1 (2), 12 bits min, 12 bits max.
+  out.set([ONE_BYTE_PROFILE >> 8, ONE_BYTE_PROFILE & 0xff, 0, 1, (id << 4) | 2, min >> 4, ((min & 0x0f) << 4) | (max >> 8), max & 0xff], header);
+  out.set(packet.subarray(header), header + 8);
+  return out;
 }

@@ -84,6 +84,7 @@ class StreamSession {
     this.peer = createPeer(codec, {
       channels: CHANNELS,
       loopbackOnly: hostility.loopbackOnly ?? false,
+      playoutDelay: !hostility.noPlayoutDelay,
       events: {
         candidate: (ice) => send({ type: 'ice', ice }),
         state: (state) => {

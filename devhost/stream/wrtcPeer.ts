@@ -1,5 +1,8 @@
 // The VP8 sender: @roamhq/wrtc's own libwebrtc encodes the frames handed to its video source.
 // It can crash at a natural exit after video, so its process always ends by process.exit.
+// libwebrtc offers the playout-delay header extension, but this binding gives no way to make it
+// write one (its WebRTC-ForceSendPlayoutDelay field trial cannot be set from JavaScript), so a
+// receiver of this sender keeps its own playout delay.
 
 import * as wrtc from '@roamhq/wrtc';
 

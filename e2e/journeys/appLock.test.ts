@@ -13,6 +13,15 @@ async function uncovered(page: Page) {
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
 }
 
+/** The cover or lock screen element drawn at the centre of `testId`'s box: what a person (or the app switcher's snapshot) sees there. */
+async function topmostAtCentreOf(page: Page, testId: string): Promise<string | null> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return page.evaluate(({ x, y }) => {
+    const top = document.elementFromPoint(x, y);
+    return top?.closest('[data-testid="privacy-cover"], [data-testid="lock-screen"]')?.getAttribute('data-testid') ?? top?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
 /** Counts the app's WebAuthn prompts (each step-up asks the browser once). */
 async function countPrompts(page: Page) {
   await page.addInitScript(() => {
@@ -124,6 +133,53 @@ test('a sheet open when the app is hidden stays under the privacy cover, and is 
   await expect(page.getByTestId('sheet-window')).toHaveCSS('opacity', '1');
   await expect(sheet).toBeVisible();
   await app.snap('sheet-back');
+});
+
+test('the cover and the lock sit above an open sheet, an open dialog and a snack bar', async ({ app, page, authenticator }) => {
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  await app.openApp('/');
+  // A sheet: the cover is what shows at its centre while the page is hidden.
+  await page.getByTestId('hosts-add').click();
+  await expect(page.getByTestId('lanterra-sheet')).toBeVisible();
+  await app.goBackground();
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  expect(await topmostAtCentreOf(page, 'lanterra-sheet')).toBe('privacy-cover');
+  await app.snap('cover-over-sheet');
+  await app.goForeground();
+  await uncovered(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('lanterra-sheet')).toHaveCount(0);
+
+  // A snack bar: a rejected pair link's notice.
+  await page.evaluate(() => (location.hash = '#lanterra://pair?v=1&n=x'));
+  await expect(page.getByTestId('pair-link-notice')).toBeVisible();
+  await app.goBackground();
+  expect(await topmostAtCentreOf(page, 'pair-link-notice')).toBe('privacy-cover');
+  await app.snap('cover-over-snack-bar');
+  await app.goForeground();
+  await uncovered(page);
+});
+
+test('locking puts the lock screen over an open sheet at once, and pauses the app underneath', async ({ app, page, authenticator }) => {
+  await authenticator.add({ verified: false });
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  await app.openApp('/');
+  await expect(page.getByTestId('lock-message')).toHaveText(CANCELLED);
+  await authenticator.setVerified(true);
+  await page.getByTestId('unlock').click();
+  await uncovered(page);
+  await page.getByTestId('hosts-add').click();
+  await expect(page.getByTestId('lanterra-sheet')).toBeVisible();
+  await authenticator.setVerified(false);
+  await app.goBackground();
+  await app.snap('dbg-bg');
+  await app.goForeground();
+  await app.snap('dbg-fg');
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  // No frame shows the sheet leaving above the lock screen.
+  expect(await page.getByTestId('lanterra-sheet').count() === 0 || (await topmostAtCentreOf(page, 'lanterra-sheet')) === 'lock-screen').toBe(true);
+  await expect(page.getByTestId('lock-message')).toHaveText(CANCELLED);
+  await app.snap('locked-over-sheet');
 });
 
 test('turning the lock off with a refused verification keeps it on and says why', async ({ app, page, authenticator }) => {

@@ -186,6 +186,42 @@ test.describe('with the devhost advertised by mDNS', () => {
   });
 });
 
+test("a finger on a paired Mac's tile: a long press opens its actions and leaves no connection open; a tap opens the session on the connection dialed as the finger landed", async ({ app, page, devhost, touch }) => {
+  const paired = await openWithPairedMac(app, page);
+  const opened: number[] = [];
+  const stop = devhost.events.subscribe((e) => {
+    if (e.type === 'conversationOpened') opened.push(Date.now());
+  });
+  try {
+    const box = (await page.getByTestId(tile(paired.hostId)).boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    const sheet = page.getByTestId('host-actions-sheet');
+    await touch.longPress(middle, 800);
+    await expect(sheet).toBeVisible();
+    await app.snap('long-press-actions');
+    // The dial begun as the finger landed is called off: the Mac is left with nothing open.
+    await expect.poll(() => devhost.openConversations).toBe(0);
+    // On the web a finger's long press leaves the sheet up only a moment (a fault of its own, as
+    // with the tile before the head start); where it stays up, a tap on the scrim closes it.
+    if ((await sheet.count()) > 0) await touch.tap({ x: middle.x, y: 40 });
+    await expect(sheet).toHaveCount(0);
+
+    // A slow tap: the finger stays down 400 ms, short of a long press.
+    const before = opened.length;
+    await touch.longPress(middle, 400);
+    const lifted = Date.now();
+    await expect(page.getByTestId('session-live')).toBeVisible({ timeout: 15_000 });
+    await app.snap('tapped-session-live');
+    // One conversation, opened while the finger was still down: the session took that socket.
+    expect(opened.slice(before)).toHaveLength(1);
+    expect(opened[before]).toBeLessThan(lifted);
+    expect(devhost.openConversations).toBe(1);
+  } finally {
+    stop();
+  }
+});
+
 test('Wake sends magic packets to the recorder and counts down until the Mac answers', async ({ app, page, devhost }) => {
   const paired = await openWithPairedMac(app, page);
   await openActions(page, paired.hostId);

@@ -1,6 +1,7 @@
 // A page built from the app's own core and web adapters, driven by the browser tests through
 // `window.lanterraTest`. Every call goes through the platform bridge named in the page address.
 
+import { InfoProber, ioInfoFetcher } from '../../src/core/discovery/infoProber';
 import { NativeMdnsSource } from '../../src/core/discovery/mdnsSource';
 import { magicPacket } from '../../src/core/discovery/wakeOnLan';
 import { MacAddress } from '../../src/core/pairing/macAddress';
@@ -129,6 +130,17 @@ const api = {
       framesDropped: (rtp?.framesDropped as number | undefined) ?? 0,
       packetsLost: (rtp?.packetsLost as number | undefined) ?? 0,
       keyFramesDecoded: (rtp?.keyFramesDecoded as number | undefined) ?? 0,
+    };
+  },
+
+  /** The video receiver's playout setting, and whether the page's answer took the playout-delay extension. */
+  playoutDelay() {
+    const v = liveVideo();
+    const receiver = v.peer.getReceivers().find((r) => r.track.kind === 'video') as (RTCRtpReceiver & { jitterBufferTarget?: number | null }) | undefined;
+    const answer = v.peer.currentLocalDescription?.sdp ?? '';
+    return {
+      jitterBufferTarget: receiver?.jitterBufferTarget ?? null,
+      answered: /^a=extmap:\d+ http:\/\/www\.webrtc\.org\/experiments\/rtp-hdrext\/playout-delay\r?$/m.test(answer),
     };
   },
 
@@ -268,6 +280,31 @@ const api = {
 
   interfaces(): Promise<readonly string[]> {
     return listPlatformInterfaceAddresses();
+  },
+
+  /** The app's own probe of a stored host's first address through the bridge, `count` times in turn; latencies in ms. */
+  async probeLatencies(hostId: string, count: number, gapMs: number): Promise<number[]> {
+    const host = await hosts.get(hostId);
+    if (!host) throw new Error('host not stored');
+    const prober = new InfoProber(ioInfoFetcher(transport.httpsGet));
+    const latencies: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const result = await prober._probeOne(host.candidates[0], host.port, host.certFp, host.hostId);
+      latencies.push(result ? result.latencyMs : NaN);
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+    }
+    return latencies;
+  },
+
+  /** Round trips of a request the bridge answers at once (the interface list), in ms. */
+  async bridgeRoundTrips(count: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      await listPlatformInterfaceAddresses();
+      times.push(performance.now() - started);
+    }
+    return times;
   },
 
   /** One step-up through the web adapter: 'passed', or the refusal's failure. */

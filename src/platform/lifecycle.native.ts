@@ -1,9 +1,9 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { ManualLifecycle, type AppLifecycleState, type LifecycleSource } from '../core/appLifecycle';
 
-// 'unknown' (iOS before the first report) and 'extension' count as the foreground.
-function _fromAppState(status: AppStateStatus): AppLifecycleState {
+// 'unknown' or none yet (iOS before the first report) and 'extension' count as the foreground.
+function _fromAppState(status: string | null | undefined): AppLifecycleState {
   if (status === 'background') return 'paused';
   if (status === 'inactive') return 'inactive';
   return 'resumed';

@@ -1,55 +1,42 @@
+import { LocalPaths } from '../core/discovery/localPaths';
 import { listPlatformInterfaceAddresses } from './netInterfaces.native';
 
-const mockNetwork = { ip: '192.168.1.5', type: 'WIFI' };
-const mockConnect = jest.fn();
-jest.mock('expo-network', () => ({
-  NetworkStateType: { VPN: 'VPN', WIFI: 'WIFI' },
-  getIpAddressAsync: async () => mockNetwork.ip,
-  getNetworkStateAsync: async () => ({ type: mockNetwork.type }),
+// expo-network's Wi-Fi address, and react-native-udp's route look-up as patches/ adds it
+// (UdpSockets.java and UdpSockets.m, localAddressToward): the local address a UDP socket
+// connected toward the host gets from the routing table, null without a route; nothing is sent.
+// Routes here: each destination's local address, or the default one.
+const mockPhone = { wifi: '192.168.1.5', routes: {} as Record<string, string | null>, defaultRoute: '192.168.1.5' as string | null, lookups: [] as string[] };
+jest.mock('expo-network', () => ({ getIpAddressAsync: async () => mockPhone.wifi }));
+jest.mock('react-native', () => ({
+  NativeModules: {
+    UdpSockets: {
+      localAddressToward: async (host: string, port: number) => {
+        mockPhone.lookups.push(`${host}:${port}`);
+        return host in mockPhone.routes ? mockPhone.routes[host] : mockPhone.defaultRoute;
+      },
+    },
+  },
 }));
-jest.mock('react-native-tcp-socket', () => ({ __esModule: true, default: { createConnection: (...args: unknown[]) => mockConnect(...args) } }));
 
-/** A socket whose connection opens with the given local address. */
-function connectsFrom(address: string) {
-  return (_options: unknown, onConnect: () => void) => {
-    const socket = { address: () => ({ address }), on: () => socket, destroy: jest.fn() };
-    setImmediate(onConnect);
-    return socket;
-  };
-}
+const TAILNET = '100.100.100.100';
 
 describe('phone interface addresses', () => {
   beforeEach(() => {
-    mockConnect.mockReset();
-    mockNetwork.ip = '192.168.1.5';
-    mockNetwork.type = 'WIFI';
+    mockPhone.lookups = [];
   });
 
-  it('lists the Wi-Fi address and dials nothing without a VPN', async () => {
-    mockConnect.mockImplementation(connectsFrom('100.101.1.2'));
-    expect(await listPlatformInterfaceAddresses()).toEqual(['192.168.1.5']);
-    expect(mockConnect).not.toHaveBeenCalled();
-  });
-
-  it('adds the tunnel address while a VPN is up', async () => {
-    mockNetwork.type = 'VPN';
-    mockConnect.mockImplementation(connectsFrom('100.101.1.2'));
-    expect(await listPlatformInterfaceAddresses()).toEqual(['192.168.1.5', '100.101.1.2']);
-  });
-
-  it('leaves the tunnel address out when the socket facility fails outright', async () => {
-    mockNetwork.type = 'VPN';
-    mockNetwork.ip = '0.0.0.0';
-    mockConnect.mockImplementation(() => {
-      throw new TypeError('no native module');
-    });
-    jest.useFakeTimers();
-    try {
-      const listed = listPlatformInterfaceAddresses();
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(await listed).toEqual([]);
-    } finally {
-      jest.useRealTimers();
-    }
+  it.each([
+    ['Wi-Fi, Tailscale off', '192.168.1.5', {}, '192.168.1.5', ['192.168.1.5'], false],
+    ['Wi-Fi, Tailscale on', '192.168.1.5', { [TAILNET]: '100.101.1.2' }, '192.168.1.5', ['192.168.1.5', '100.101.1.2'], true],
+    ['Wi-Fi, Tailscale with an exit node', '192.168.1.5', {}, '100.101.1.2', ['192.168.1.5', '100.101.1.2'], true],
+    ['cellular only, Tailscale on (iOS reports no Wi-Fi address)', '0.0.0.0', { [TAILNET]: '100.101.1.2' }, '100.70.3.4', ['100.101.1.2'], true],
+    ["cellular only, the carrier's own 100.64/10 address, Tailscale off", '0.0.0.0', {}, '100.70.3.4', [], false],
+    ['no network at all', '0.0.0.0', {}, null, [], false],
+  ])('%s', async (_name, wifi, routes, defaultRoute, addresses, tailnet) => {
+    Object.assign(mockPhone, { wifi, routes, defaultRoute });
+    const listed = await listPlatformInterfaceAddresses();
+    expect(listed).toEqual(addresses);
+    expect(LocalPaths.fromAddresses(listed).tailnet).toBe(tailnet);
+    expect(mockPhone.lookups).toContain(`${TAILNET}:53`);
   });
 });

@@ -16,13 +16,20 @@ import { secureRandom } from './random';
 
 const log = getLogger('lanterra.signaling');
 
+/**
+ * react-native-tcp-socket's connect threads on Android as patches/ sets them: each connect and
+ * TLS handshake holds one until it ends, so more dials at once would wait there unseen.
+ */
+export const CONNECT_THREADS = 8;
+
 type NativeTlsSocket = ReturnType<typeof TcpSocket.connectTLS>;
 
 function kindOf(error: unknown): TransportError {
   const text = error instanceof Error ? error.message : String(error);
   if (/refused/i.test(text)) return new TransportError('refused');
   if (/unreachable|no route|resolve|unknown host/i.test(text)) return new TransportError('unreachable');
-  if (/timed? ?out/i.test(text)) return new TransportError('timeout');
+  // Android's connect time-out says "failed to connect to /… (port …) … after 800ms".
+  if (/timed? ?out|\bafter \d+\s*ms\b/i.test(text)) return new TransportError('timeout');
   if (/ssl|tls|handshake|certificate/i.test(text)) return new TransportError('tls');
   return new TransportError('io');
 }
@@ -113,5 +120,6 @@ export function createPinnedTransport(): PinnedTransport {
   return {
     dialWebSocket: createFramedWebSocketDial(connectTls, { randomBytes: secureRandom }),
     httpsGet: createHttpsGet(connectTls),
+    maxConcurrentDials: CONNECT_THREADS,
   };
 }

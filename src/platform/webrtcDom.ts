@@ -20,6 +20,7 @@ import type {
   RtcVideoSize,
 } from '../core/session/webrtc';
 import { RTC_PEER_STATES } from '../core/session/webrtc';
+import { askLeastPlayoutDelay } from './receiverPlayout';
 
 type DomPeer = RTCPeerConnection;
 type DomChannel = RTCDataChannel;
@@ -37,14 +38,13 @@ export function isDomMediaStream(stream: RtcMediaStream | null): stream is DomMe
 export const sameVideoSize = (a: RtcVideoSize | null, b: RtcVideoSize | null): boolean =>
   a === b || (a != null && b != null && a.width === b.width && a.height === b.height);
 
-/** The receiver codecs a stack reports, as core's plain records. */
+/**
+ * The receiver codecs a stack reports, as it reports them. react-native-webrtc applies a codec
+ * preference only when it equals its own record of that codec, payload type included, so these
+ * objects are ordered and handed back, never rebuilt.
+ */
 export function codecCapabilities(codecs: readonly RtcCodecCapability[] | undefined): readonly RtcCodecCapability[] {
-  return (codecs ?? []).map((c) => ({
-    mimeType: c.mimeType,
-    clockRate: c.clockRate,
-    channels: c.channels,
-    sdpFmtpLine: c.sdpFmtpLine,
-  }));
+  return codecs ?? [];
 }
 
 function peerState(value: string): RtcPeerState {
@@ -99,7 +99,11 @@ function wrapTransceiver(transceiver: RTCRtpTransceiver): RtcTransceiver {
       transceiver.direction = direction as RTCRtpTransceiverDirection;
     },
     setCodecPreferences(codecs: readonly RtcCodecCapability[]) {
-      transceiver.setCodecPreferences(codecs.map((c) => ({ ...c, clockRate: c.clockRate ?? 90000 })));
+      // The stack's own capability objects, as videoReceiverCodecs gave them.
+      transceiver.setCodecPreferences(codecs as RTCRtpCodec[]);
+    },
+    askLeastPlayoutDelay() {
+      return askLeastPlayoutDelay(transceiver.receiver);
     },
   };
 }

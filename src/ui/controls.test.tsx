@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { useState } from 'react';
-import { State } from 'react-native-gesture-handler';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ListRow, SwitchRow, ChoiceRows } from './components/Rows';
@@ -95,7 +95,7 @@ describe('SliderRow', () => {
 
   it('carries its value for screen readers and steps with accessibility actions and keys', async () => {
     const complete = jest.fn();
-    const view = await render(<Harness complete={complete} />);
+    const view = await render(<Harness complete={complete} />, { wrapper: GestureHandlerRootView });
     const slider = () => view.getByTestId('fps-slider');
     expect(slider().props).toMatchObject({ role: 'slider', 'aria-label': 'Frame rate', 'aria-valuenow': 30, 'aria-valuetext': '30 fps', 'aria-valuemin': 10, 'aria-valuemax': 60 });
     await fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
@@ -108,7 +108,7 @@ describe('SliderRow', () => {
 
   it('follows a drag along the track, reporting step changes and the value it ends on', async () => {
     const complete = jest.fn();
-    const view = await render(<Harness complete={complete} />);
+    const view = await render(<Harness complete={complete} />, { wrapper: GestureHandlerRootView });
     // 220 wide: a 200-pixel track between the thumb's half-widths.
     await fireEvent(view.getByTestId('fps-slider'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 48 } } });
     await act(async () => {

@@ -1,7 +1,7 @@
 // Alerts and small prompts: showDialog from anywhere, one DialogHost in the frame shows them.
 
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -101,7 +101,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   const shown = useSharedValue(reduced ? 1 : 0);
   const [text, setText] = useState(field?.initialValue ?? '');
   const [touched, setTouched] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const error = field?.validate && touched ? field.validate(text) : null;
 
   useEffect(() => {

@@ -235,7 +235,9 @@ function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children
   const shown = useSharedValue(style.enter ? 0 : 1);
   const drag = useSharedValue(0);
   const height = useSharedValue(windowHeight);
-  const dismiss = () => dismissible && onDismiss();
+  const dismiss = () => {
+    if (dismissible) onDismiss();
+  };
 
   useEffect(() => {
     if (style.enter) shown.set(withTiming(1, { duration: style.enter.duration, easing: WorkletCurves.sheetSpring }));

@@ -1,3 +1,4 @@
-import { LicensesScreen } from '@/features/settings/LicensesScreen';
+import { lazyScreen } from '@/features/common/lazyScreen';
 
-export default LicensesScreen;
+// The licence texts load when the route opens.
+export default lazyScreen(() => import('@/features/settings/LicensesScreen').then((m) => m.LicensesScreen), 'licenses-route');

@@ -1,3 +1,3 @@
-import { SurfaceTryoutScreen } from '@/features/dev/SurfaceTryoutScreen';
+import { lazyScreen } from '@/features/common/lazyScreen';
 
-export default SurfaceTryoutScreen;
+export default lazyScreen(() => import('@/features/dev/SurfaceTryoutScreen').then((m) => m.SurfaceTryoutScreen), 'surface-route');

@@ -1,5 +1,6 @@
 // Probing a Mac's info record: one short HTTPS GET of /v1/info per candidate address, all raced.
 
+import { DialGate } from '../net/dialGate';
 import { TransportError, type PinnedHttpsGet } from '../net/transport';
 import { AddressPolicy } from '../pairing/addressPolicy';
 import type { HostAddress } from '../pairing/hostAddress';
@@ -93,6 +94,8 @@ export class InfoProber {
     readonly fetcher: InfoFetcher,
     readonly timeoutMs: number = PROBE_TIMEOUT_MS,
     private readonly scheduler: Scheduler = realScheduler,
+    /** Shared with every other dial of the same transport. */
+    private readonly gate: DialGate = new DialGate(),
   ) {}
 
   /** Races every allowed address; the first valid answer wins, none when all fail. */
@@ -130,12 +133,14 @@ export class InfoProber {
     certPin?: string,
     expectHostId?: string,
   ): Promise<ProbeResult | null> {
-    const started = this.scheduler.now();
     const uri = `${AddressPolicy.baseUri(address.host, port)}${INFO_PATH}`;
     let timer: ReturnType<Scheduler['setTimeout']> | undefined;
     try {
+      // The probe's window starts when the transport can run it.
+      const { dialing } = await this.gate.admit(() => this.fetcher(uri, certPin, this.timeoutMs));
+      const started = this.scheduler.now();
       const fetched = await Promise.race([
-        this.fetcher(uri, certPin, this.timeoutMs),
+        dialing,
         new Promise<never>((_, reject) => {
           timer = this.scheduler.setTimeout(() => reject(new _ProbeTimeout()), this.timeoutMs);
         }),

@@ -23,13 +23,13 @@ import {
   udpBroadcastSendSlot,
 } from './platformSlots';
 import { need, service } from './registry';
-import { pinnedTransportProvider } from './signalingEntries';
+import { dialGateProvider, pinnedTransportProvider } from './signalingEntries';
 import { secureStoreProvider } from './storageEntries';
 import { StreamEntry } from './streamEntry';
 
 /** A prober over the platform's pinned HTTPS GET with the usual 800 ms limit. */
 export function infoProberOf(get: Getter): InfoProber {
-  return new InfoProber(ioInfoFetcher(get(pinnedTransportProvider).httpsGet), PROBE_TIMEOUT_MS, need(get, schedulerSlot));
+  return new InfoProber(ioInfoFetcher(get(pinnedTransportProvider).httpsGet), PROBE_TIMEOUT_MS, need(get, schedulerSlot), get(dialGateProvider));
 }
 
 /** null when the platform has no mDNS browser; discovery then works from stored and imported addresses. */

@@ -32,6 +32,8 @@ export const navigatorSlot = slot<Navigator>('navigator');
 export interface PinnedTransportPair {
   readonly dialWebSocket: PinnedWebSocketDial;
   readonly httpsGet: PinnedHttpsGet;
+  /** How many dials (TCP connect and TLS handshake) the platform runs at once; no limit when absent. */
+  readonly maxConcurrentDials?: number;
 }
 
 export const schedulerSlot = slot<Scheduler>('scheduler');

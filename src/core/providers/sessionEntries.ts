@@ -5,6 +5,7 @@ import { atom, type Getter } from 'jotai/vanilla';
 import type { DeviceIdentity } from '../security/deviceIdentity';
 import { SignalingClient } from '../signaling/signalingClient';
 import { SignalingHostPower, type HostPower } from '../session/hostPower';
+import { EarlyDial } from '../session/earlyDial';
 import { createLiveSessionConnector, type LiveSessionConnector } from '../session/liveSessions';
 import { PinnedSessionConnector, type StartableSession } from '../session/sessionConnector';
 import { discoveryServiceProvider, infoProberOf } from './discoveryEntries';
@@ -42,12 +43,19 @@ function _connectionParts(get: Getter) {
   };
 }
 
+/** A session's dial begun as the finger lands on a Mac's tile; the connector below takes it. */
+export const earlyDialProvider = service(
+  'earlyDialProvider',
+  (get) => new EarlyDial(get(signalingDialProvider), get(discoveryServiceProvider), need(get, schedulerSlot)),
+  (early) => early.cancel(),
+);
+
 export const sessionConnectorProvider = atom<Promise<LiveSessionConnector>>(async (get) => {
   get(sessionConnectorEpoch);
   const { identity, ...parts } = _connectionParts(get);
   const platform = get(webRtcPlatformProvider);
   const prober = infoProberOf(get);
-  return createLiveSessionConnector({ ...parts, platform, prober, identity: await identity });
+  return createLiveSessionConnector({ ...parts, dial: get(earlyDialProvider).dialer, platform, prober, identity: await identity });
 });
 sessionConnectorProvider.debugLabel = 'sessionConnectorProvider';
 

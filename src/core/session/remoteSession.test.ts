@@ -30,7 +30,15 @@ class FakeTransceiver implements RtcTransceiver {
   direction: RtcTransceiverDirection = 'sendrecv';
   prefs: readonly RtcCodecCapability[] | null = null;
   failPrefs = false;
-  constructor(readonly receiverKind: string) {}
+  leastPlayoutAsked = false;
+  constructor(
+    readonly receiverKind: string,
+    private readonly hasPlayoutSetting = true,
+  ) {}
+  askLeastPlayoutDelay() {
+    this.leastPlayoutAsked = true;
+    return this.hasPlayoutSetting;
+  }
   setDirection(d: RtcTransceiverDirection) {
     this.direction = d;
   }
@@ -181,7 +189,9 @@ describe('RemoteSession', () => {
     ]);
     expect(peer.transceivers[0].direction).toBe('recvonly');
     expect(peer.transceivers[0].prefs).toEqual([H264, VP8]);
+    expect(peer.transceivers[0].leastPlayoutAsked).toBe(true);
     expect(peer.transceivers[1].direction).toBe('sendrecv');
+    expect(peer.transceivers[1].leastPlayoutAsked).toBe(false);
     expect(signaling.answers).toEqual(['answer-sdp']);
     expect(session.phase.value).toBe('connecting');
     peer.onIceCandidate?.({ candidate: '' });

@@ -319,6 +319,8 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
     for (const transceiver of peer.getTransceivers()) {
       if (transceiver.receiverKind !== 'video') continue;
       transceiver.setDirection('recvonly');
+      // The sender's playout-delay header extension asks the same; this covers a Mac that omits it.
+      if (!transceiver.askLeastPlayoutDelay()) log.debug('video receiver has no playout-delay setting');
       if (codecs.length === 0) continue;
       try {
         transceiver.setCodecPreferences(codecs);

@@ -84,22 +84,27 @@ export function pickDisplay(displays: readonly DisplayInfo[], preferred: number 
   return displays.length > 0 ? displays[0].id : 1;
 }
 
+/** The addresses to try for a Mac, in order: the last probe's first, then its own, once each, allowed only. */
+export function sessionCandidates(host: PairedHost, discovery: LastProbeSource | null | undefined): readonly HostAddress[] {
+  const ordered: HostAddress[] = [];
+  const probe = discovery?.lastProbe(host.hostId);
+  if (probe) ordered.push(probe.address);
+  ordered.push(...host.candidates);
+  const seen = new Set<string>();
+  return ordered.filter((a) => {
+    if (seen.has(a.key)) return false;
+    seen.add(a.key);
+    return AddressPolicy.isAllowed(a);
+  });
+}
+
 export class PinnedSessionConnector<S extends StartableSession, C extends AuthenticatingClient>
   implements SessionConnector<S, C>
 {
   constructor(private readonly options: PinnedSessionConnectorOptions<S, C>) {}
 
   candidatesFor(host: PairedHost): readonly HostAddress[] {
-    const ordered: HostAddress[] = [];
-    const probe = this.options.discovery?.lastProbe(host.hostId);
-    if (probe) ordered.push(probe.address);
-    ordered.push(...host.candidates);
-    const seen = new Set<string>();
-    return ordered.filter((a) => {
-      if (seen.has(a.key)) return false;
-      seen.add(a.key);
-      return AddressPolicy.isAllowed(a);
-    });
+    return sessionCandidates(host, this.options.discovery);
   }
 
   async hostAnswers(host: PairedHost): Promise<boolean> {

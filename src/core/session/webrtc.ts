@@ -40,6 +40,10 @@ export interface RtcIceCandidateInit {
   readonly sdpMLineIndex?: number | null;
 }
 
+/**
+ * A codec as the stack reports it. Stacks may carry more fields (a payload type); a preference
+ * must hand back the stack's own objects, since a stack may keep only exact matches.
+ */
 export interface RtcCodecCapability {
   readonly mimeType: string;
   readonly clockRate?: number;
@@ -69,6 +73,8 @@ export interface RtcTransceiver {
   readonly direction: RtcTransceiverDirection;
   setDirection(direction: RtcTransceiverDirection): void;
   setCodecPreferences(codecs: readonly RtcCodecCapability[]): void;
+  /** Asks the receiver to play each frame out as early as it can; false when the stack has no such setting. */
+  askLeastPlayoutDelay(): boolean;
 }
 
 /** A remote media stream; opaque to core, handed to the platform's renderer. */

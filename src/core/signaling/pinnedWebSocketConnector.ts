@@ -4,6 +4,7 @@
 import { errorTypeName, getLogger } from '../log';
 import type { HostAddress } from '../pairing/hostAddress';
 import { AddressPolicy } from '../pairing/addressPolicy';
+import { DialGate } from '../net/dialGate';
 import { TransportError, type PinnedWebSocketDial, type RawWebSocket } from '../net/transport';
 import { realScheduler, type Scheduler } from '../time';
 import { SignalingException } from './signalingException';
@@ -31,6 +32,8 @@ export class PinnedWebSocketConnector {
   constructor(
     private readonly dialWebSocket: PinnedWebSocketDial,
     private readonly scheduler: Scheduler = realScheduler,
+    /** Shared with every other dial of the same transport. */
+    private readonly gate: DialGate = new DialGate(),
   ) {}
 
   /** wss://host:port/v1/ws, an IPv6 literal in square brackets. */
@@ -47,7 +50,8 @@ export class PinnedWebSocketConnector {
     if (!AddressPolicy.isAllowed(address)) throw new SignalingException('connectFailed', 'address not allowed');
     let ws: RawWebSocket;
     try {
-      ws = await this.withinLimit(
+      // The 5 s start when the transport can run the dial.
+      const { dialing } = await this.gate.admit(() =>
         this.dialWebSocket({
           host: address.host,
           port,
@@ -56,8 +60,8 @@ export class PinnedWebSocketConnector {
           timeoutMs: SIGNALING_CONNECT_TIMEOUT_MS,
           pingIntervalMs: SIGNALING_PING_INTERVAL_MS,
         }),
-        SIGNALING_CONNECT_TIMEOUT_MS,
       );
+      ws = await this.withinLimit(dialing, SIGNALING_CONNECT_TIMEOUT_MS);
     } catch (error) {
       const detail = detailOf(error);
       log.info(`connect failed: ${detail === 'io' ? errorTypeName(error) : detail}`);

@@ -1,5 +1,6 @@
 // One Mac on the hosts tab: glyph, name, last-seen line and chips, as one button for screen readers.
 
+import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, Curves, Durations, Glass, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver } from '@/ui';
@@ -9,8 +10,55 @@ const card = AppTheme.dark.card;
 /** The path chip's neutral tint: white at 60 %, solid so that the chip can tint with it. */
 const PATH_CHIP_COLOR = '#999999';
 
-export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: () => void; onMore?: () => void }) {
+/** After the finger lifts, how long a tap's press may wait for its own "press" before it counts as called off. */
+export const PRESS_SETTLE_MS = 300;
+
+export interface HostTileProps {
+  readonly tile: TileModel;
+  onOpen(): void;
+  onMore?(): void;
+  /** The finger landed: a tap may follow (a paired Mac's session gets its head start). */
+  onPressStart?(): void;
+  /** The press became a long press or ended without a tap. */
+  onPressCalledOff?(): void;
+}
+
+/** Tells a press that ends in a tap from one that becomes a long press or slides away. */
+function usePressOutcome(onStart: (() => void) | undefined, onCalledOff: (() => void) | undefined) {
+  /** The press ended in a tap or was called off already. */
+  const decided = useRef(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clear = () => {
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    start() {
+      clear();
+      decided.current = false;
+      onStart?.();
+    },
+    tap() {
+      decided.current = true;
+    },
+    long() {
+      decided.current = true;
+      onCalledOff?.();
+    },
+    end() {
+      clear();
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        if (!decided.current) onCalledOff?.();
+      }, PRESS_SETTLE_MS);
+    },
+  };
+}
+
+export function HostTile({ tile, onOpen, onMore, onPressStart, onPressCalledOff }: HostTileProps) {
   const haptics = useHaptics();
+  const outcome = usePressOutcome(onPressStart, onPressCalledOff);
   const reduced = Motion.useReduced();
   const scale = useAnimatedValue(1);
   const offline = tile.status === 'pairedOffline';
@@ -59,10 +107,25 @@ export function HostTile({ tile, onOpen, onMore }: { tile: TileModel; onOpen: ()
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'longpress') more?.();
         }}
-        onPress={onOpen}
-        onLongPress={more}
-        onPressIn={() => pressTo(0.97)}
-        onPressOut={() => pressTo(1)}
+        onPress={() => {
+          outcome.tap();
+          onOpen();
+        }}
+        onLongPress={
+          more &&
+          (() => {
+            outcome.long();
+            more();
+          })
+        }
+        onPressIn={() => {
+          outcome.start();
+          pressTo(0.97);
+        }}
+        onPressOut={() => {
+          outcome.end();
+          pressTo(1);
+        }}
         containerStyle={styles.button}
         style={styles.fill}
       />

@@ -10,7 +10,7 @@ import { hostsBanner, joinedNetwork, tileModel } from './hostsCopy';
 import { AsyncBoundary } from '../common/AsyncBoundary';
 import { showAddHostSheet } from '../pairing/AddHostSheet';
 import { HOSTS_TEXTS, HostsBody, HostsFrame, type HostsBodyProps } from './HostsView';
-import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useWallClock } from './hooks';
+import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useSessionHeadStart, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { showUnpairedHostSheet } from './UnpairedHostSheet';
@@ -37,6 +37,7 @@ function HostsList({ onAdd }: { onAdd: () => void }) {
   const paths = pathsState.kind === 'data' ? pathsState.value : null;
   const lastSeen = useLastSeen();
   const { openSession } = useHostsNavigation();
+  const headStart = useSessionHeadStart();
   const clock = useWallClock();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -83,6 +84,8 @@ function HostsList({ onAdd }: { onAdd: () => void }) {
       onRetry={() => void refresh()}
       onAdd={onAdd}
       onOpen={open}
+      onPressStart={headStart.begin}
+      onPressCalledOff={headStart.callOff}
       onMore={showHostActions}
       onTroubleshoot={showTroubleshootSheet}
       tailscaleButton={<OpenTailscaleButton testID="hosts-banner-open-tailscale" />}

@@ -59,6 +59,9 @@ export interface HostsBodyProps {
   onRetry(): void;
   onAdd(): void;
   onOpen(listing: HostListing): void;
+  /** A finger landed on a paired Mac's tile, and then called the press off. */
+  onPressStart(host: PairedHost): void;
+  onPressCalledOff(): void;
   onMore(host: PairedHost): void;
   onTroubleshoot(host: PairedHost | null): void;
   /** The banner's button that opens Tailscale (it reads its own service). */
@@ -135,7 +138,7 @@ function Body(props: HostsBodyProps) {
   );
 }
 
-function Section({ label, rows, firstPosition, onOpen, onMore }: { label: string; rows: readonly HostRow[]; firstPosition: number } & HostsBodyProps) {
+function Section({ label, rows, firstPosition, onOpen, onMore, onPressStart, onPressCalledOff }: { label: string; rows: readonly HostRow[]; firstPosition: number } & HostsBodyProps) {
   const perRow = useWindowSize() === 'compact' ? 1 : 2;
   const lines: HostRow[][] = [];
   for (let i = 0; i < rows.length; i += perRow) lines.push(rows.slice(i, i + perRow));
@@ -148,7 +151,13 @@ function Section({ label, rows, firstPosition, onOpen, onMore }: { label: string
             const host = row.listing.paired;
             return (
               <StaggeredEntrance key={row.tile.id} testID={`host-${row.tile.id}`} position={firstPosition + li * perRow + ci} style={styles.cell}>
-                <HostTile tile={row.tile} onOpen={() => onOpen(row.listing)} onMore={host ? () => onMore(host) : undefined} />
+                <HostTile
+                  tile={row.tile}
+                  onOpen={() => onOpen(row.listing)}
+                  onMore={host ? () => onMore(host) : undefined}
+                  onPressStart={host ? () => onPressStart(host) : undefined}
+                  onPressCalledOff={host ? onPressCalledOff : undefined}
+                />
               </StaggeredEntrance>
             );
           })}

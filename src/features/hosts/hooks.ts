@@ -14,6 +14,7 @@ import type { WakeResult } from '@/core/discovery/wakeOnLan';
 import { errorTypeName, getLogger } from '@/core/log';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import {
+  earlyDialProvider,
   hostListingsProvider,
   hostPowerProvider,
   hostsActionsProvider,
@@ -32,6 +33,7 @@ import { Routes } from '@/core/router/appRouter';
 import { HostPowerCopy, HostPowerOutcome, type HostPower, type HostPowerOp } from '@/core/session/hostPower';
 import { realScheduler } from '@/core/time';
 import { useEntry, useReadable } from '../common/hooks';
+import { SessionScreenRoute } from '../session/screen/sessionScreenRoute';
 
 const powerLog = getLogger('lanterra.hostpower');
 const wakeLog = getLogger('lanterra.wake');
@@ -86,6 +88,22 @@ export function useHostsNavigation() {
   return {
     openSession: (hostId: string) => router.push(Routes.session(hostId)),
     openScanner: () => router.push(Routes.scan),
+  };
+}
+
+/**
+ * A session's head start as a finger lands on a paired Mac's tile: the session screen's code
+ * starts loading and the Mac's first address is dialed, for the session the tap opens; a press
+ * that turns into a long press or slides away calls the dial off.
+ */
+export function useSessionHeadStart() {
+  const early = useEntry(earlyDialProvider);
+  return {
+    begin: (host: PairedHost) => {
+      void SessionScreenRoute.preload();
+      early.begin(host);
+    },
+    callOff: () => early.cancel(),
   };
 }
 

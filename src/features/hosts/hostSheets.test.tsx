@@ -8,6 +8,7 @@ import { DialogHost, MotionScope, dismissAllDialogs, staggerDelay } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
 import { REPOSITORY_FAILED_TEXT, guardedEdit, runHostPower } from './hooks';
 import { tileModel } from './hostsCopy';
+import { PRESS_SETTLE_MS } from './HostTile';
 import { HostsBody, type HostsBodyProps } from './HostsView';
 
 // The entrance shows the position it was given, so the test can read it.
@@ -84,6 +85,8 @@ describe('host list', () => {
     onRetry: jest.fn(),
     onAdd: jest.fn(),
     onOpen: jest.fn(),
+    onPressStart: jest.fn(),
+    onPressCalledOff: jest.fn(),
     onMore: jest.fn(),
     onTroubleshoot: jest.fn(),
     tailscaleButton: null,
@@ -126,5 +129,26 @@ describe('host list', () => {
     await fireEvent(view.getByTestId('host-tile-H3'), 'longPress');
     expect(p.onOpen).toHaveBeenCalledWith(listings[3]);
     expect(p.onMore).toHaveBeenCalledWith(listings[3].paired);
+  });
+
+  it.each([
+    ['a tap', ['pressIn', 'pressOut', 'press'], false],
+    ['a tap whose press comes first', ['pressIn', 'press', 'pressOut'], false],
+    ['a long press', ['pressIn', 'longPress', 'pressOut'], true],
+    ['a press that slid away', ['pressIn', 'pressOut'], true],
+  ] as const)('gives the session a head start as the finger lands; %s calls it off or not', async (_name, events, calledOff) => {
+    jest.useFakeTimers();
+    try {
+      const p = props();
+      const view = await render(<HostsBody {...p} />);
+      for (const event of events) await fireEvent(view.getByTestId('host-tile-H2'), event);
+      expect(p.onPressStart).toHaveBeenCalledWith(listings[2].paired);
+      await act(async () => {
+        jest.advanceTimersByTime(PRESS_SETTLE_MS);
+      });
+      expect(p.onPressCalledOff).toHaveBeenCalledTimes(calledOff ? 1 : 0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

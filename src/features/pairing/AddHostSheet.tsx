@@ -1,7 +1,7 @@
 // The "Add a Mac" sheet: scan a QR code, paste a pair link, or find Macs on a tailnet.
 
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
@@ -21,7 +21,7 @@ export function AddHostSheet({ close }: { close: () => void }) {
   const haptics = useHaptics();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
 
   // The link carries a secret: nothing of it outlives the sheet.
   useEffect(() => {

@@ -11,7 +11,7 @@ import { Routes } from '@/core/router/appRouter';
 import { Palette, Type, useHaptics, type HapticKind } from '@/ui';
 import { useEntry } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
-import { takePairCode } from './pairCodeHandoff';
+import { claimPairCode, peekPairCode } from './pairCodeHandoff';
 import { PairingView } from './PairingView';
 
 const STEP_HAPTICS: Partial<Record<PairingStep['kind'], HapticKind>> = {
@@ -21,9 +21,12 @@ const STEP_HAPTICS: Partial<Record<PairingStep['kind'], HapticKind>> = {
   timedOut: 'light',
 };
 
-/** The route's screen: takes the code left for it, once. */
+/** The route's screen: takes the code left for it, once, when it mounts. */
 export function PairRoute() {
-  const [code] = useState(takePairCode);
+  const [code] = useState(peekPairCode);
+  useEffect(() => {
+    if (code) claimPairCode(code);
+  }, [code]);
   return <PairingScreen code={code} />;
 }
 

@@ -12,9 +12,22 @@ export function handOverPairCode(code: PairUri): void {
   waiting = code;
 }
 
-/** The code left for this screen, once; null when there is none. */
+/** The code left for the next pairing screen, taken now; null when there is none. */
 export function takePairCode(): PairUri | null {
   const code = waiting;
   waiting = null;
   return code;
+}
+
+/**
+ * The code left for the next pairing screen, still left: a render that suspends and never
+ * mounts must not use it up. The screen that mounts with it claims it.
+ */
+export function peekPairCode(): PairUri | null {
+  return waiting;
+}
+
+/** Takes `code` off the hand-over once a screen has mounted with it; a newer code stays. */
+export function claimPairCode(code: PairUri): void {
+  if (waiting === code) waiting = null;
 }

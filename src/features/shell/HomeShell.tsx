@@ -59,7 +59,7 @@ function ShellTab({ item, ...rest }: { item: ShellItem } & Omit<ComponentProps<t
   return <Pressable {...rest} testID={`shell-tab-${item.index}`} accessibilityRole="tab" accessibilityLabel={item.d.label} aria-selected={item.selected} />;
 }
 
-function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size: WindowSize }) {
+function ShellNavigation({ state, emitter, navigateToTab, size }: BottomTabBarProps & { size: WindowSize }) {
   const insets = useSafeAreaInsets();
   // Snack bars float above the bottom bar while it is on screen.
   const shown = useIsFocused();
@@ -69,8 +69,8 @@ function ShellNavigation({ state, navigation, size }: BottomTabBarProps & { size
     const route = state.routes[index];
     if (!route) return;
     const focused = state.index === index;
-    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-    if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    const event = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!focused && !event.defaultPrevented) navigateToTab(route.key);
   };
   const items = state.routes.map((route, index): ShellItem | null => {
     const d = SHELL_DESTINATIONS.find((x) => x.route === route.name);

@@ -19,7 +19,7 @@ jest.mock('expo-haptics', () => ({
 }));
 
 let store: MemorySecureStore;
-type View = Awaited<ReturnType<typeof renderRouter>> & { getPathname(): string };
+type View = Awaited<ReturnType<typeof renderRouter>>;
 let screen: View | null = null;
 
 async function launch(initialUrl = '/', settings?: object) {
@@ -28,10 +28,7 @@ async function launch(initialUrl = '/', settings?: object) {
   // The app lock has its own tests; here it stays out of the way.
   if (settings) await store.write(SETTINGS_KEY, JSON.stringify({ appLock: false, ...settings }));
   startApp({ secureStore: store, random: cryptoRandomSource, appVersion: async () => ({ version: '0.1.0', build: '7' }) });
-  // The route helpers sit on what renderRouter returns (a promise with some testing-library versions).
-  const pending = renderRouter('./app', { initialUrl });
-  const getPathname = pending.getPathname.bind(pending);
-  const view: View = Object.assign(await pending, { getPathname });
+  const view = await renderRouter('./app', { initialUrl });
   screen = view;
   await view.findByTestId(/onboarding-screen|hosts-screen|settings-screen|security-screen|scan-screen|pair-screen|session-screen/);
   await settle();
@@ -69,8 +66,7 @@ describe('first start with empty storage', () => {
       write: async () => {},
     };
     startApp({ secureStore: slow, random: cryptoRandomSource, appVersion: async () => ({ version: '0', build: null }) });
-    const pending = renderRouter('./app', { initialUrl: '/' });
-    screen = Object.assign(await pending, { getPathname: () => pending.getPathname() });
+    screen = await renderRouter('./app', { initialUrl: '/' });
     expect(s().getByTestId('launch-surface')).toBeTruthy();
     expect(s().queryByTestId('onboarding-screen')).toBeNull();
     await act(async () => release(null));

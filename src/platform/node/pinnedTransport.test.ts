@@ -4,7 +4,13 @@ import { TransportError, type PinnedHttpsGet, type PinnedWebSocketDial } from '@
 import { recordEvents } from '../../../test/support/rawSocketEvents';
 import { alterOneCharacter, makeTlsIdentity, type TlsIdentity } from '../../../test/support/tlsFixture';
 import { startRawTlsServer, startSilentTcpServer, startWsTestServer, type WsTestServer } from '../../../test/support/testServers';
-import { createNodeHttpsGet, createNodePinnedTlsConnect, createNodeWebSocketDial } from './pinnedTransport';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { WebSocketServer } from 'ws';
+
+import { connectPinnedTls, createNodeHttpsGet, createNodePinnedTlsConnect, createNodeWebSocketDial, createPinnedTransport } from './pinnedTransport';
+import { TlsSessionCache } from './tlsSessions';
 
 // The Node adapter (ws) and our own framing over a Node TLS socket must behave alike.
 const dials: [string, () => PinnedWebSocketDial][] = [
@@ -240,6 +246,113 @@ describe.each(gets)('pinned HTTPS GET: %s', (_name, makeGet) => {
       expect(error.kind).toBe('timeout');
     } finally {
       await mute.close();
+    }
+  });
+});
+
+/** A Mac's port as the resumption tests need it: the info record, the signaling socket, and which handshakes resumed. */
+async function startResumingHost(first: TlsIdentity) {
+  const resumed: boolean[] = [];
+  const requests: string[] = [];
+  const server = https.createServer({ key: first.keyPem, cert: first.certPem }, (req, res) => {
+    requests.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"hostId":"abc"}');
+  });
+  server.on('secureConnection', (socket: TLSSocket) => resumed.push(socket.isSessionReused()));
+  const wss = new WebSocketServer({ server, path: '/v1/ws' });
+  wss.on('connection', (ws) => ws.send('hello'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    resumed,
+    requests,
+    /** The same port now presents another certificate (new ticket keys with it). */
+    present: (next: TlsIdentity) => server.setSecureContext({ key: next.keyPem, cert: next.certPem }),
+    close: async () => {
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe('TLS session resumption', () => {
+  const pinned = (certFp: string) => ({ kind: 'pinned' as const, certFp });
+  const getInfo = (transport: { httpsGet: PinnedHttpsGet }, port: number, cert: Parameters<PinnedHttpsGet>[0]['cert']) =>
+    transport.httpsGet({ host: '127.0.0.1', port, path: '/v1/info', cert, timeoutMs: 2000, maxBodyBytes: 16384 });
+
+  it("resumes a probe's pinned session for the next probe and for the signaling dial", async () => {
+    const host = await startResumingHost(identity);
+    try {
+      const transport = createPinnedTransport();
+      expect(await getInfo(transport, host.port, pinned(identity.certFp))).toEqual({ status: 200, body: '{"hostId":"abc"}' });
+      await getInfo(transport, host.port, pinned(identity.certFp));
+      const ws = await transport.dialWebSocket(request(host.port, identity.certFp));
+      expect(await recordEvents(ws).next()).toEqual({ kind: 'text', text: 'hello' });
+      await ws.close();
+      expect(host.resumed).toEqual([false, true, true]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    ['another pin', (fp: string) => pinned(alterOneCharacter(fp)), 'pinMismatch'],
+    ['observing, without a pin', () => ({ kind: 'observe' as const, onCertificate: () => {} }), null],
+  ])('does not resume a session for %s', async (_name, cert, failure) => {
+    const host = await startResumingHost(identity);
+    try {
+      const transport = createPinnedTransport();
+      await getInfo(transport, host.port, pinned(identity.certFp));
+      const outcome = getInfo(transport, host.port, cert(identity.certFp));
+      // A resumed session would have passed without a certificate check: the mismatch shows none was offered.
+      if (failure) expect((await failureOf(outcome)).kind).toBe(failure);
+      else expect((await outcome).status).toBe(200);
+      expect(host.resumed).not.toContain(true);
+      expect(host.requests).toHaveLength(failure ? 1 : 2);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('refuses a Mac that now presents another certificate, and forgets the session it held', async () => {
+    const host = await startResumingHost(identity);
+    try {
+      const sessions = new TlsSessionCache();
+      const transport = createPinnedTransport({ sessions });
+      await getInfo(transport, host.port, pinned(identity.certFp));
+      expect(sessions.size).toBe(1);
+      host.present(other);
+      expect((await failureOf(getInfo(transport, host.port, pinned(identity.certFp)))).kind).toBe('pinMismatch');
+      expect(host.requests).toEqual(['/v1/info']);
+      expect(sessions.size).toBe(0);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('keeps the newest sessions up to its capacity', () => {
+    const cache = new TlsSessionCache(2);
+    cache.keep('a', Buffer.from('1'));
+    cache.keep('b', Buffer.from('2'));
+    cache.keep('a', Buffer.from('3'));
+    cache.keep('c', Buffer.from('4'));
+    expect([cache.get('a')?.toString(), cache.get('b'), cache.get('c')?.toString()]).toEqual(['3', undefined, '4']);
+  });
+});
+
+describe('the TLS handshake', () => {
+  it('offers X25519 first, also to a Mac whose own list starts with P-384', async () => {
+    const server = https.createServer({ key: identity.keyPem, cert: identity.certPem, ecdhCurve: 'P-384:P-256:X25519' }, (_req, res) => res.end('{}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    let socket: TLSSocket | undefined;
+    try {
+      socket = await connectPinnedTls({ host: '127.0.0.1', port: (server.address() as AddressInfo).port, cert: { kind: 'pinned', certFp: identity.certFp }, timeoutMs: 2000 }).socket;
+      expect(socket.getEphemeralKeyInfo()).toMatchObject({ name: 'X25519' });
+    } finally {
+      socket?.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     }
   });
 });

@@ -1,6 +1,7 @@
 // Pinned TLS transports for Node (tests, devhost tools, the bridge). The certificate is
 // judged on secureConnect, before the socket is handed to ws or https, so a refused
-// certificate means not one HTTP byte was written. No CA store, no proxy.
+// certificate means not one HTTP byte was written. No CA store, no proxy. With a session cache,
+// a pinned connection resumes the last pinned session to the same address, port and pin.
 
 import * as https from 'node:https';
 import * as net from 'node:net';
@@ -26,6 +27,22 @@ import {
 import type { PinnedTransportPair } from '@/core/providers/platformSlots';
 import { CertPinning } from '@/core/security/certPinning';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
+import { TlsSessionCache } from './tlsSessions';
+
+/**
+ * Key-exchange groups offered, fastest first, as phones offer them. OpenSSL's own list comes from
+ * the machine's configuration and may put P-384 first, whose arithmetic costs OpenSSL 3.0 several
+ * milliseconds per handshake on each side; P-384 stays offered for a peer that insists on it.
+ */
+export const TLS_GROUPS = 'X25519:P-256:P-384';
+
+let sharedContext: tls.SecureContext | undefined;
+
+/** One context for every pinned connection: building one per connection costs more than the handshake's own crypto. */
+function pinnedTlsContext(): tls.SecureContext {
+  sharedContext ??= tls.createSecureContext({ ecdhCurve: TLS_GROUPS });
+  return sharedContext;
+}
 
 /** Same memory guard as the phone's framing: a frame just over the signaling limit still reaches the decoder. */
 export const NODE_WS_MAX_PAYLOAD = WS_MAX_MESSAGE_BYTES;
@@ -33,6 +50,8 @@ const CLOSE_WAIT_MS = 2000;
 
 export interface NodeTransportOptions {
   readonly scheduler?: Scheduler;
+  /** Where pinned sessions are kept for resumption; none resumes nothing. */
+  readonly sessions?: TlsSessionCache;
 }
 
 function classify(error: unknown, tcpConnected: boolean): TransportError {
@@ -48,9 +67,20 @@ function classify(error: unknown, tcpConnected: boolean): TransportError {
 }
 
 /** Opens TCP + TLS and resolves only after the certificate decision accepted the peer. */
-export function connectPinnedTls(request: TlsConnectRequest, scheduler: Scheduler = realScheduler): { socket: Promise<tls.TLSSocket>; abort: () => void } {
+export function connectPinnedTls(
+  request: TlsConnectRequest,
+  scheduler: Scheduler = realScheduler,
+  sessions?: TlsSessionCache,
+): { socket: Promise<tls.TLSSocket>; abort: () => void } {
   let raw: tls.TLSSocket | undefined;
   let settled = false;
+  const sessionKey = sessions && request.cert.kind === 'pinned' ? TlsSessionCache.key(request.host, request.port, request.cert.certFp) : null;
+  const offered = sessionKey !== null ? sessions?.get(sessionKey) : undefined;
+  let accepted = false;
+  let ticket: Buffer | undefined;
+  const keepTicket = () => {
+    if (sessionKey !== null && accepted && ticket) sessions?.keep(sessionKey, ticket);
+  };
   let timer: TimerHandle | undefined;
   let rejectPending: ((error: TransportError) => void) | undefined;
   const socket = new Promise<tls.TLSSocket>((resolve, reject) => {
@@ -77,21 +107,39 @@ export function connectPinnedTls(request: TlsConnectRequest, scheduler: Schedule
       // SNI must not carry an IP literal.
       servername: net.isIP(request.host) === 0 ? request.host : undefined,
       ALPNProtocols: ['http/1.1'],
+      secureContext: pinnedTlsContext(),
+      session: offered,
     });
     raw.once('connect', () => {
       tcpConnected = true;
     });
     raw.on('error', onError);
+    // TLS 1.3 tickets come after the handshake; one is kept only once the peer was accepted.
+    raw.on('session', (session: Buffer) => {
+      ticket = session;
+      keepTicket();
+    });
     raw.once('secureConnect', () => {
-      const der = (raw as tls.TLSSocket).getPeerCertificate(true)?.raw;
+      const socket = raw as tls.TLSSocket;
+      // A resumed session shows no certificate: it was kept only under this pin, after a match.
+      if (offered !== undefined && socket.isSessionReused()) {
+        accepted = true;
+        keepTicket();
+        done();
+        return;
+      }
+      const der = socket.getPeerCertificate(true)?.raw;
       if (!der || der.length === 0) {
         done(new TransportError('tls', 'no peer certificate'));
         return;
       }
       if (!CertPinning.decide(request.cert, new Uint8Array(der.buffer, der.byteOffset, der.length))) {
+        if (sessionKey !== null) sessions?.forget(sessionKey);
         done(new TransportError('pinMismatch', 'certificate not the pinned one'));
         return;
       }
+      accepted = true;
+      keepTicket();
       done();
     });
     raw.once('close', () => done(new TransportError(tcpConnected ? 'tls' : 'closed')));
@@ -111,7 +159,7 @@ export function connectPinnedTls(request: TlsConnectRequest, scheduler: Schedule
 /** The byte-socket form, for our own framing and HTTP code. */
 export function createNodePinnedTlsConnect(options: NodeTransportOptions = {}): PinnedTlsConnect {
   const scheduler = options.scheduler ?? realScheduler;
-  return async (request) => wrapByteSocket(await connectPinnedTls(request, scheduler).socket);
+  return async (request) => wrapByteSocket(await connectPinnedTls(request, scheduler, options.sessions).socket);
 }
 
 function wrapByteSocket(socket: tls.TLSSocket): ByteSocket {
@@ -137,10 +185,11 @@ function wrapByteSocket(socket: tls.TLSSocket): ByteSocket {
 function pinningCreateConnection(
   request: TlsConnectRequest,
   scheduler: Scheduler,
+  sessions: TlsSessionCache | undefined,
   track: (abort: () => void) => void,
 ): (options: unknown, oncreate: (error: Error | null, socket?: net.Socket) => void) => undefined {
   return (_options, oncreate) => {
-    const attempt = connectPinnedTls(request, scheduler);
+    const attempt = connectPinnedTls(request, scheduler, sessions);
     track(attempt.abort);
     attempt.socket.then(
       (socket) => oncreate(null, socket),
@@ -222,7 +271,7 @@ export function createNodeWebSocketDial(options: NodeTransportOptions = {}): Pin
       let abortTls: (() => void) | undefined;
       const cert: CertDecision = { kind: 'pinned', certFp: request.certFp };
       const ws = new WebSocket(`wss://${hostHeader(request.host, request.port)}${request.path}`, {
-        createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert, timeoutMs: request.timeoutMs }, scheduler, (abort) => {
+        createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert, timeoutMs: request.timeoutMs }, scheduler, options.sessions, (abort) => {
           abortTls = abort;
         }) as unknown as WebSocket.ClientOptions['createConnection'],
         perMessageDeflate: false,
@@ -286,7 +335,7 @@ export function createNodeHttpsGet(options: NodeTransportOptions = {}): PinnedHt
         path: request.path,
         method: 'GET',
         headers: { Accept: 'application/json', Connection: 'close' },
-        createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert: request.cert, timeoutMs: request.timeoutMs }, scheduler, (abort) => {
+        createConnection: pinningCreateConnection({ host: request.host, port: request.port, cert: request.cert, timeoutMs: request.timeoutMs }, scheduler, options.sessions, (abort) => {
           abortTls = abort;
         }) as unknown as https.RequestOptions['createConnection'],
       });
@@ -314,7 +363,9 @@ export interface NodePinnedTransport extends PinnedTransportPair {
   readonly tlsConnect: PinnedTlsConnect;
 }
 
+/** The three transports over one session cache, so a probe's session serves the next dial. */
 export function createPinnedTransport(options: NodeTransportOptions = {}): NodePinnedTransport {
+  options = { ...options, sessions: options.sessions ?? new TlsSessionCache() };
   return {
     dialWebSocket: createNodeWebSocketDial(options),
     httpsGet: createNodeHttpsGet(options),

@@ -2,7 +2,7 @@
 // button inside, an obscured mode, and the keyboard's done action.
 
 import { forwardRef, useId, useState } from 'react';
-import { Pressable as RNPressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputInstance, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { Radius, Space } from '../spacing';
@@ -42,7 +42,7 @@ export interface TextFieldProps {
 const field = AppTheme.dark.textField;
 const colors = AppTheme.dark.colors;
 
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(props, ref) {
+export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(props, ref) {
   const { label, value, onChangeText, hint, errorText, suffix, obscured = false, keyboardType, returnKeyType = 'done', onSubmit, maxLength, placeholder, autoFocus, autoCapitalize, autoCorrect, editable = true, testID } = props;
   const [focused, setFocused] = useState(false);
   const helperId = useId();

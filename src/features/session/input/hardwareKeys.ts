@@ -24,6 +24,18 @@ const FLAG_KEYS = [
   ['metaKey', HidUsage.leftMeta, HidUsage.rightMeta],
 ] as const;
 
+/**
+ * The platform key codes whose keys the session sends to the Mac, from the key-event library's
+ * table of platform codes to physical codes. Their events are the Mac's alone: a key that also
+ * reached the phone's own views (a Tab or an arrow moving focus) would take the later keys away.
+ */
+export function keyCodesSentToTheMac(platformCodes: Readonly<Record<string, string>>): number[] {
+  return Object.entries(platformCodes)
+    .filter(([, code]) => hidUsageForCode(code) !== null)
+    .map(([keyCode]) => Number(keyCode))
+    .filter((keyCode) => Number.isInteger(keyCode));
+}
+
 export class HardwareKeyTracker {
   private readonly pressed = new Set<number>();
 

@@ -2,7 +2,7 @@
 // layout that shows both.
 
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { LiveSessionView } from './LiveSessionView';
 import { useLiveParts, useLiveSessionChoices, type LiveParts, type LiveSessionInputs } from './useLiveSessionChoices';
@@ -10,7 +10,7 @@ import { useLiveParts, useLiveSessionChoices, type LiveParts, type LiveSessionIn
 export interface LiveSessionProps extends LiveSessionInputs {
   readonly name: string;
   /** The boundary around the picture, read when the picture is kept for the reconnecting overlay. */
-  readonly frameRef: Ref<View>;
+  readonly frameRef: Ref<ViewInstance>;
 }
 
 export function LiveSession(props: LiveSessionProps) {

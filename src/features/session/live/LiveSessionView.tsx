@@ -4,7 +4,7 @@
 // the choices come in as props (see useLiveSessionChoices).
 
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import type { PathKind } from '@/core/session/hudStats';
 import type { AppSettings } from '@/core/settings/appSettings';
@@ -29,7 +29,7 @@ export interface LiveSessionViewProps {
   /** Asks for the input channels again after they failed to open. */
   readonly onRetryInput: () => void;
   /** The boundary around the picture, read when the picture is kept for the reconnecting overlay. */
-  readonly frameRef: Ref<View>;
+  readonly frameRef: Ref<ViewInstance>;
 }
 
 const FALLBACK_CONTENT = { width: 1920, height: 1080 } as const;

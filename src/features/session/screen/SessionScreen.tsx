@@ -3,7 +3,7 @@
 
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
@@ -86,7 +86,7 @@ interface SessionRunnerProps {
 function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProps) {
   const { scheduler, settings, settingsController, lifecycle, localPaths } = services;
   const haptics = useHaptics();
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<ViewInstance>(null);
   const mounted = useMounted();
 
   const run = useSessionRunner({ host, connector, scheduler, settings, lifecycle, localPaths, haptics, frameRef });

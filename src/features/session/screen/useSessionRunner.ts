@@ -3,7 +3,7 @@
 // keeps the last picture when the live status is left, and plays the transitions' haptics.
 
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { LifecycleSource } from '@/core/appLifecycle';
 import type { LocalPaths } from '@/core/discovery/localPaths';
@@ -48,7 +48,7 @@ export interface RunnerInputs {
   readonly lifecycle: LifecycleSource;
   readonly localPaths: Readable<AsyncState<LocalPaths>>;
   readonly haptics: HapticsHelper;
-  readonly frameRef: RefObject<View | null>;
+  readonly frameRef: RefObject<ViewInstance | null>;
 }
 
 function _releaseInput(status: LiveSessionStatus): void {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FakeScheduler } from '@/core/testing/fakeScheduler';
@@ -9,7 +9,7 @@ import { fakeSink } from './testing/fakeToolbar';
 async function open(permissions?: Parameters<typeof fakeSink>[1]) {
   const log: string[] = [];
   const scheduler = new FakeScheduler();
-  const view = await render(<AppSwitcherStrip sink={fakeSink(log, permissions)} scheduler={scheduler} />);
+  const view = await render(<AppSwitcherStrip sink={fakeSink(log, permissions)} scheduler={scheduler} />, { wrapper: GestureHandlerRootView });
   return { log, scheduler, view };
 }
 

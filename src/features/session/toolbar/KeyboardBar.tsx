@@ -3,7 +3,7 @@
 // keyboard's typing; the translator turns each edit into text or key strokes.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid } from '@/core/session/keyboard/hid';
@@ -51,7 +51,7 @@ export interface KeyboardBarProps {
 export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
   const haptics = useHaptics();
   const [functionRow, setFunctionRow] = useState(false);
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const translator = useMemo(() => new SoftKeyboardTranslator(modifiers), [modifiers]);
   useModifierStates(modifiers);
 

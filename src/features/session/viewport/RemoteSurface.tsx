@@ -10,7 +10,7 @@
 // the session and outlives the surface.
 
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type ViewInstance } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { InputSink } from '@/core/session/inputSink';
@@ -55,7 +55,7 @@ const DEFAULT_CONTENT: Size = Object.freeze({ width: 1920, height: 1080 });
 export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>(function RemoteSurface(props, ref) {
   const { renderer, sink, mode, settings, cursor, fallbackContent = DEFAULT_CONTENT, testID = 'remote-surface' } = props;
   const [state, setState] = useState<RemoteSurfaceState | null>(null);
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
   const onZoomChanged = useRef(props.onZoomChanged);
   onZoomChanged.current = props.onZoomChanged;
   const inputs = useRef({ sink, mode, settings });

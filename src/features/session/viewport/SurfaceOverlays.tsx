@@ -1,22 +1,18 @@
 // What the surface draws over the picture: the Mac's cursor from the cursor model (trackpad
 // mode) and the loupe under a direct-mode drag. Both follow shared values and take no touches.
 
-import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Platform, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
 import type { RtcVideoRenderer } from '@/core/session/webrtc';
 import type { SurfaceValues } from './useSurfaceValues';
+import { LOUPE_LIFT, LOUPE_MAGNIFICATION, LOUPE_SIZE, loupeCrop } from './loupe';
 import { VideoView } from './VideoView';
 
 /** The arrow's outline in its own 18 × 24 box; its tip (2, 2) stands on the cursor. */
 const ARROW = 'M2 2 L2 20 L7 15.5 L10.5 22.5 L13.5 21 L10 14 L16 14 Z';
 const ARROW_TIP = 2;
-
-export const LOUPE_SIZE = 120;
-export const LOUPE_MAGNIFICATION = 2;
-/** The loupe's centre stands this far above the finger. */
-export const LOUPE_LIFT = 90;
 
 export function CursorOverlay({ values }: { values: SurfaceValues }) {
   const style = useAnimatedStyle(() => ({
@@ -37,14 +33,32 @@ export function CursorOverlay({ values }: { values: SurfaceValues }) {
   );
 }
 
-/** A round magnifier over the finger showing the picture under it, twice as large. */
+/**
+ * Android's picture is a SurfaceView, which follows neither a scale transform nor a rounded clip:
+ * there the loupe is square and its view shows only the part of the picture under the finger.
+ */
+const CROPS_NATIVELY = Platform.OS === 'android';
+
+/**
+ * A magnifier over the finger showing the picture under it, twice as large: round, or square on
+ * Android. It is only there while shown (no opacity, which a SurfaceView ignores), and it moves
+ * by its layout position, which every platform's picture follows.
+ */
 export function Loupe({ values, renderer }: { values: SurfaceValues; renderer: RtcVideoRenderer }) {
   const half = LOUPE_SIZE / 2;
-  const frame = useAnimatedStyle(() => ({
-    opacity: values.loupeShown.value ? 1 : 0,
-    transform: [{ translateX: values.lx.value - half }, { translateY: values.ly.value - LOUPE_LIFT - half }],
-  }));
-  // The picture scaled about its centre so that the point under the finger lands in the middle.
+  const frame = useAnimatedStyle(() => ({ left: values.lx.value - half, top: values.ly.value - LOUPE_LIFT - half }));
+  return (
+    <Animated.View style={[styles.loupe, CROPS_NATIVELY && styles.square, frame]} pointerEvents="none" testID="remote-loupe">
+      <View style={[styles.loupeClip, CROPS_NATIVELY && styles.square]}>
+        {CROPS_NATIVELY ? <CroppedPicture values={values} renderer={renderer} /> : <ScaledPicture values={values} renderer={renderer} />}
+      </View>
+    </Animated.View>
+  );
+}
+
+/** The picture scaled about its centre so that the point under the finger lands in the middle. */
+function ScaledPicture({ values, renderer }: { values: SurfaceValues; renderer: RtcVideoRenderer }) {
+  const half = LOUPE_SIZE / 2;
   const picture = useAnimatedStyle(() => {
     const s = values.zoom.value * LOUPE_MAGNIFICATION;
     const w = values.fitW.value;
@@ -58,14 +72,18 @@ export function Loupe({ values, renderer }: { values: SurfaceValues; renderer: R
     };
   });
   return (
-    <Animated.View style={[styles.loupe, frame]} pointerEvents="none" testID="remote-loupe">
-      <View style={styles.loupeClip}>
-        <Animated.View style={[styles.picture, picture]}>
-          <VideoView renderer={renderer} />
-        </Animated.View>
-      </View>
+    <Animated.View style={[styles.picture, picture]}>
+      <VideoView renderer={renderer} />
     </Animated.View>
   );
+}
+
+/** The part of the picture under the finger, filling the loupe, drawn over the main picture. */
+function CroppedPicture({ values, renderer }: { values: SurfaceValues; renderer: RtcVideoRenderer }) {
+  const crop = useDerivedValue(() =>
+    loupeCrop(values.lx.value, values.ly.value, values.ox.value, values.oy.value, values.zoom.value, values.fitW.value, values.fitH.value),
+  );
+  return <VideoView renderer={renderer} crop={crop} zOrder={1} />;
 }
 
 const styles = StyleSheet.create({
@@ -98,4 +116,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
   },
   picture: { position: 'absolute', left: 0, top: 0 },
+  square: { borderRadius: 0 },
 });

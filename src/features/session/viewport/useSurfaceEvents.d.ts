@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View, ViewProps } from 'react-native';
+import type { ViewInstance, ViewProps } from 'react-native';
 
 import type { RemoteSurfaceState } from './remoteSurfaceState';
 
@@ -8,4 +8,4 @@ import type { RemoteSurfaceState } from './remoteSurfaceState';
  * in the browser, React Native pointer events and the key-event module on phones. Returns the
  * props the surface's host view needs.
  */
-export declare function useSurfaceEvents(state: RemoteSurfaceState | null, host: RefObject<View | null>): ViewProps;
+export declare function useSurfaceEvents(state: RemoteSurfaceState | null, host: RefObject<ViewInstance | null>): ViewProps;

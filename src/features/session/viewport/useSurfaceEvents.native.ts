@@ -1,11 +1,13 @@
 // Phone events on the surface: React Native pointer events for fingers, pens, mice and
 // trackpads, and hardware keys (a Bluetooth or USB keyboard) through expo-key-event, which names
-// keys by the same physical codes as the browser.
+// keys by the same physical codes as the browser. On Android the keys the session sends are
+// consumed there (patches/ adds that to expo-key-event), so the phone does not act on them too.
 
-import { useCallback, type RefObject } from 'react';
-import type { PointerEvent as RNPointerEvent, View, ViewProps } from 'react-native';
-import { useKeyEventListener, type KeyPressEvent, type KeyReleaseEvent } from 'expo-key-event';
+import { useCallback, useEffect, type RefObject } from 'react';
+import { Platform, type PointerEvent as RNPointerEvent, type ViewInstance, type ViewProps } from 'react-native';
+import { KeyCodeMapping, setConsumedKeys, useKeyEventListener, type KeyPressEvent, type KeyReleaseEvent } from 'expo-key-event';
 
+import { keyCodesSentToTheMac } from '../input/hardwareKeys';
 import type { PointerDeviceKind } from '../input/hardwarePointer';
 import type { PointerPhase, RemoteSurfaceState, SurfacePointerEvent } from './remoteSurfaceState';
 
@@ -24,7 +26,7 @@ function _event(e: RNPointerEvent): SurfacePointerEvent {
   };
 }
 
-export function useSurfaceEvents(state: RemoteSurfaceState | null, _host: RefObject<View | null>): ViewProps {
+export function useSurfaceEvents(state: RemoteSurfaceState | null, _host: RefObject<ViewInstance | null>): ViewProps {
   const onKey = useCallback(
     (e: KeyPressEvent | KeyReleaseEvent) =>
       state?.key({
@@ -39,6 +41,11 @@ export function useSurfaceEvents(state: RemoteSurfaceState | null, _host: RefObj
     [state],
   );
   useKeyEventListener(onKey, { listenOnMount: true, listenToRelease: true, captureModifiers: true, preventReload: true });
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    setConsumedKeys(keyCodesSentToTheMac(KeyCodeMapping));
+    return () => setConsumedKeys([]);
+  }, []);
 
   const route = (phase: PointerPhase) => (e: RNPointerEvent) => {
     const event = _event(e);

@@ -3,7 +3,7 @@
 // while the surface has focus. Everything handled is kept from the page.
 
 import { useEffect, type RefObject } from 'react';
-import type { View, ViewProps } from 'react-native';
+import type { ViewInstance, ViewProps } from 'react-native';
 
 import type { PointerDeviceKind } from '../input/hardwarePointer';
 import type { PointerPhase, RemoteSurfaceState, SurfacePointerEvent } from './remoteSurfaceState';
@@ -25,7 +25,7 @@ function _event(e: PointerEvent, el: HTMLElement): SurfacePointerEvent {
   };
 }
 
-export function useSurfaceEvents(state: RemoteSurfaceState | null, host: RefObject<View | null>): ViewProps {
+export function useSurfaceEvents(state: RemoteSurfaceState | null, host: RefObject<ViewInstance | null>): ViewProps {
   useEffect(() => {
     const el = host.current as unknown as HTMLElement | null;
     if (state === null || el === null || typeof el.addEventListener !== 'function') return;

@@ -2,7 +2,7 @@
 // and have the Mac type it in one go.
 
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
 
 import { sharedSpeechRecognizer } from '@/platform/speechRecognizer';
 import { AppTheme, FilledButton, Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, type SheetProps } from '@/ui';
@@ -38,7 +38,7 @@ export function TypeTextSheet({ close }: SheetProps) {
     const grown = text.length - value.text.length;
     edit({ text, caret: Math.max(0, Math.min(text.length, value.caret + grown)) });
   };
-  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+  const onSelectionChange = (e: TextInputSelectionChangeEvent) => {
     const caret = e.nativeEvent.selection.end;
     if (caret !== value.caret) edit({ text: value.text, caret });
   };

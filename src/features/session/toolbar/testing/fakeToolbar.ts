@@ -1,7 +1,8 @@
 // A toolbar context over a recording sink and a control stream the test writes into, and a
-// wrapper that hands it to a sheet rendered on its own.
+// wrapper that hands it to a sheet rendered on its own, under a gesture root as in the app.
 
 import { createElement, type ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { BroadcastStream } from '@/core/observable';
 import type { CtlMessage, DisplayInfo } from '@/core/protocol/ctlMessages';
@@ -96,6 +97,7 @@ export function fakeToolbar(options: { sink?: InputSink | null; displays?: reado
     features: new Set(options.features ?? []),
   };
   const context = makeToolbarContext(fields);
-  const wrapper = ({ children }: { children: ReactNode }) => createElement(ToolbarContextProvider, { value: context }, children);
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(GestureHandlerRootView, null, createElement(ToolbarContextProvider, { value: context }, children));
   return { log, sink, control, toasts, context, wrapper, fields };
 }
