@@ -272,6 +272,11 @@ export class DevHostStream {
     return this.sessions.size;
   }
 
+  /** The sessions streaming now (tests reach their children through `pid`). */
+  get streaming(): readonly StreamSession[] {
+    return [...this.sessions];
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const spare = this.spare;

@@ -1,7 +1,12 @@
 import { RawStat } from './hudStats';
 import { KEYFRAME_AFTER_MS, KEYFRAME_REPEAT_MS, linkCounters, LinkWatch, STALL_AFTER_MS, type LinkCounters } from './linkWatch';
 
-const counters = (bytesReceived: number, videoPackets = 0, framesDecoded = 0): LinkCounters => ({ bytesReceived, videoPackets, framesDecoded });
+const counters = (bytesReceived: number, videoPackets = 0, framesDecoded = 0, lastPacketAgeMs: number | null = null): LinkCounters => ({
+  bytesReceived,
+  videoPackets,
+  framesDecoded,
+  lastPacketAgeMs,
+});
 
 describe('linkCounters', () => {
   it('reads the transport, else the candidate pairs, and the video stream', () => {
@@ -12,6 +17,12 @@ describe('linkCounters', () => {
     expect(linkCounters([video, pair])).toEqual(counters(1500, 12, 3));
     expect(linkCounters([video])).toEqual(counters(900, 12, 3));
     expect(linkCounters([])).toEqual(counters(0));
+  });
+
+  it("takes the youngest candidate pair's last packet as an age against its report", () => {
+    const pair = (id: string, at: number, last?: number) => new RawStat(id, 'candidate-pair', at, last === undefined ? { bytesReceived: 10 } : { bytesReceived: 10, lastPacketReceivedTimestamp: last });
+    expect(linkCounters([pair('a', 10_000, 9_700), pair('b', 10_000, 9_960), pair('c', 10_000)]).lastPacketAgeMs).toBe(40);
+    expect(linkCounters([pair('c', 10_000)]).lastPacketAgeMs).toBeNull();
   });
 });
 
@@ -25,6 +36,24 @@ describe('LinkWatch', () => {
     w.heard(5000);
     expect(w.isStalled(5000)).toBe(false);
     expect(w.sample(5500, counters(500)).stalled).toBe(false);
+  });
+
+  it('counts the quiet from when the last packet came, where the pairs say and it fits the span since the last look', () => {
+    // Bytes between the looks at 500 and 1000, then nothing; looked at every 100 ms after that.
+    const cases: { age: number | null; stalledAt: number }[] = [
+      { age: 400, stalledAt: 600 + STALL_AFTER_MS }, // the last packet came at 600
+      { age: null, stalledAt: 1000 + STALL_AFTER_MS }, // no age: heard at the look that saw the bytes
+      { age: 900, stalledAt: 1000 + STALL_AFTER_MS }, // older than the span since the last look: not these bytes
+      { age: -5, stalledAt: 1000 + STALL_AFTER_MS },
+    ];
+    for (const { age, stalledAt } of cases) {
+      const w = new LinkWatch(0);
+      w.sample(500, counters(100));
+      w.sample(1000, counters(200, 0, 0, age));
+      let first: number | null = null;
+      for (let t = 1100; t <= 3000 && first === null; t += 100) if (w.sample(t, counters(200, 0, 0, age)).stalled) first = t;
+      expect({ age, first }).toEqual({ age, first: stalledAt });
+    }
   });
 
   it('asks for a key frame when packets arrive and nothing decodes, then at most once a second', () => {

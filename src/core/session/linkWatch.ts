@@ -1,7 +1,9 @@
 // Tells from the peer connection's statistics whether the Mac is still being heard, and when the
 // picture has stopped decoding although packets arrive. Works on a still screen too: RTCP
 // reports, data-channel traffic and ICE checks keep the transport's received bytes moving when
-// no frame is sent.
+// no frame is sent. Where the candidate pairs say when their last packet came, the quiet is
+// counted from then rather than from the look that noticed it, so a moving picture that stops
+// is not noticed up to a poll late.
 
 import type { RawStat } from './hudStats';
 
@@ -18,6 +20,8 @@ export interface LinkCounters {
   readonly bytesReceived: number;
   readonly videoPackets: number;
   readonly framesDecoded: number;
+  /** How long before the report the last packet arrived, where the candidate pairs say; else null. */
+  readonly lastPacketAgeMs: number | null;
 }
 
 const sum = (stats: readonly RawStat[], type: string, key: string, test: (s: RawStat) => boolean = () => true): number | null => {
@@ -32,6 +36,19 @@ const sum = (stats: readonly RawStat[], type: string, key: string, test: (s: Raw
 
 const isVideo = (s: RawStat): boolean => (s.s('kind') ?? s.s('mediaType')) === 'video';
 
+/** The youngest candidate pair's last packet, as an age against its own report's time. */
+function lastPacketAge(stats: readonly RawStat[]): number | null {
+  let age: number | null = null;
+  for (const s of stats) {
+    if (s.type !== 'candidate-pair') continue;
+    const last = s.n('lastPacketReceivedTimestamp');
+    if (last === null || last <= 0) continue;
+    const a = s.timestamp - last;
+    age = age === null ? a : Math.min(age, a);
+  }
+  return age;
+}
+
 export function linkCounters(stats: readonly RawStat[]): LinkCounters {
   const transport = sum(stats, 'transport', 'bytesReceived');
   const pairs = sum(stats, 'candidate-pair', 'bytesReceived');
@@ -40,6 +57,7 @@ export function linkCounters(stats: readonly RawStat[]): LinkCounters {
     bytesReceived: transport ?? pairs ?? inbound,
     videoPackets: sum(stats, 'inbound-rtp', 'packetsReceived', isVideo) ?? 0,
     framesDecoded: sum(stats, 'inbound-rtp', 'framesDecoded', isVideo) ?? 0,
+    lastPacketAgeMs: lastPacketAge(stats),
   };
 }
 
@@ -51,12 +69,14 @@ export interface LinkVerdict {
 /** Fed the counters on every poll and told of anything heard in between; times in ms. */
 export class LinkWatch {
   private last: LinkCounters | null = null;
+  private lastSampleAt: number;
   private lastHeardAt: number;
   private undecodedSince: number | null = null;
   private lastKeyframeAt = -Infinity;
 
   constructor(now: number) {
     this.lastHeardAt = now;
+    this.lastSampleAt = now;
   }
 
   /** Something arrived from the Mac (a data-channel message, say). */
@@ -70,8 +90,16 @@ export class LinkWatch {
 
   sample(now: number, counters: LinkCounters): LinkVerdict {
     const last = this.last;
+    const since = now - this.lastSampleAt;
     this.last = counters;
-    if (last && counters.bytesReceived > last.bytesReceived) this.heard(now);
+    this.lastSampleAt = now;
+    if (last && counters.bytesReceived > last.bytesReceived) {
+      // Bytes came since the last look; the pairs may say when the last of them did. An age that
+      // does not fall inside that span (another clock, or bytes the pairs do not count) says
+      // nothing, and the bytes count as heard now.
+      const age = counters.lastPacketAgeMs;
+      this.heard(age !== null && age >= 0 && age <= since ? now - age : now);
+    }
     let wantKeyframe = false;
     if (last) {
       const packets = counters.videoPackets > last.videoPackets;

@@ -1,29 +1,40 @@
-// "LIVE" (controlling) or "VIEW ONLY" with the Mac's name, followed by the connection path.
+// "LIVE" (controlling), "VIEW ONLY", or "WAITING" while the Mac is not answering, with the Mac's
+// name, followed by the connection path.
 
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '@/core/observable';
 import type { HudStats, PathKind } from '@/core/session/hudStats';
+import { INDICATOR_COPY, type IndicatorState } from '@/features/session/sessionCopy';
 import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
 import { PathGlyph } from './ConnectionPath';
 
 export interface LiveIndicatorProps {
   readonly name: string;
   readonly control: boolean;
+  /** The Mac has gone quiet: a frozen picture is not a live one. */
+  readonly stalled: boolean;
   readonly stats: BroadcastStream<HudStats>;
   readonly pathKind: PathKind;
 }
 
-export function LiveIndicator({ name, control, stats, pathKind }: LiveIndicatorProps) {
+export function indicatorState(control: boolean, stalled: boolean): IndicatorState {
+  return stalled ? 'waiting' : control ? 'controlling' : 'viewing';
+}
+
+export function LiveIndicator({ name, control, stalled, stats, pathKind }: LiveIndicatorProps) {
   const hud = AppTheme.dark.hud;
-  const color = control ? hud.good : hud.warning;
-  const spoken = control ? `Controlling ${name}, end-to-end encrypted` : `Viewing ${name}, view only`;
+  const state = indicatorState(control, stalled);
+  const live = state === 'controlling';
+  const color = live ? hud.good : hud.warning;
+  const copy = INDICATOR_COPY[state];
+  const spoken = copy.spoken(name);
   return (
     <View style={styles.row}>
       <GlassPanel radius={Radius.pill} style={styles.pill}>
         <View accessible accessibilityLabel={spoken} aria-label={spoken} role="img" style={styles.inner} testID="live-indicator">
-          {control ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
-          <Text style={Mono.of({ size: 11, weight: '700', color })}>{control ? 'LIVE' : 'VIEW ONLY'}</Text>
+          {live ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
+          <Text style={Mono.of({ size: 11, weight: '700', color })}>{copy.text}</Text>
           <Icon name="lock" size={12} color={Glass.muted} hidden />
           <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.label(13), styles.name]}>
             {name}

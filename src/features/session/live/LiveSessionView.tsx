@@ -1,6 +1,7 @@
 // What a live session shows: the Mac's picture filling the screen and, over it, the end button,
 // the live indicator with the path, the input state, the statistics overlay, the macOS
-// permission notice, toasts, the Fit button, the toolbar's slot and the gesture help. A layout:
+// permission notice, the line (over a dimmed picture) while the Mac is not answering, toasts, the
+// Fit button, the toolbar's slot and the gesture help. A layout:
 // the choices come in as props (see useLiveSessionChoices).
 
 import type { Ref } from 'react';
@@ -18,6 +19,7 @@ import { HudOverlay } from './HudOverlay';
 import { InputFailedBanner } from './InputFailedBanner';
 import { LiveIndicator } from './LiveIndicator';
 import { SessionToastHost } from './SessionToastHost';
+import { StallDim, StallLine } from './StallLine';
 import type { LiveSessionChoices, LiveStatus } from './useLiveSessionChoices';
 
 export interface LiveSessionViewProps {
@@ -37,7 +39,7 @@ const FALLBACK_CONTENT = { width: 1920, height: 1080 } as const;
 export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryInput, frameRef }: LiveSessionViewProps) {
   const { session, ok, address } = live.connected;
   const sink = live.input;
-  const { toolbar, attachSurface, mode, cursor, onZoomChanged, hud, inputRtt, toasts, zoomed, fit, keyBarOpen, modifiers, closeKeyBar, gestureHelp } = choices;
+  const { toolbar, attachSurface, mode, cursor, onZoomChanged, hud, inputRtt, toasts, zoomed, stalled, fit, keyBarOpen, modifiers, closeKeyBar, gestureHelp } = choices;
   const control = toolbar.can('control');
   const windowSize = useWindowSize();
   const current = ok.displays.find((d) => d.id === toolbar.display);
@@ -57,10 +59,14 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
           onZoomChanged={onZoomChanged}
         />
       </View>
+      <StallDim stalled={stalled} />
       <HostGrantsNotice grants={ok.grants} />
+      <View style={styles.stallPlace} pointerEvents="box-none">
+        <StallLine stalled={stalled} />
+      </View>
       <View style={styles.topRow} pointerEvents="box-none">
         <EndSessionButton onEnd={onEnd} />
-        <LiveIndicator name={name} control={control} stats={session.stats} pathKind={pathKind} />
+        <LiveIndicator name={name} control={control} stalled={stalled} stats={session.stats} pathKind={pathKind} />
         {sink !== null ? null : live.inputFailed ? (
           <InputFailedBanner onRetry={onRetryInput} />
         ) : (
@@ -93,5 +99,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
   topRow: { position: 'absolute', top: Space.md, left: Space.md, right: Space.md, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.sm },
   hud: { marginLeft: 'auto' },
+  stallPlace: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: Space.lg },
   bottom: { position: 'absolute', right: Space.md, bottom: Space.md, left: Space.md, alignItems: 'flex-end', gap: Space.sm },
 });

@@ -16,6 +16,7 @@ import type { SessionController, SessionLive } from '@/core/session/sessionContr
 import type { AppSettings, InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import type { Scheduler } from '@/core/time';
+import { useReadable } from '@/features/common/hooks';
 import { INPUT_MODE_LABELS } from '@/features/session/toolbar/inputModeLabels';
 import { makeToolbarContext, type ToolbarContext } from '@/features/session/toolbar/toolbarContext';
 import { CursorModel } from '@/features/session/viewport/cursorModel';
@@ -61,6 +62,8 @@ export interface LiveSessionChoices extends LiveParts {
   /** The key bar is shown (asked for, and the sink holds `control`). */
   readonly keyBarOpen: boolean;
   readonly zoomed: boolean;
+  /** The Mac has gone quiet for a moment (the session keeps trying, and drops input meanwhile). */
+  readonly stalled: boolean;
   readonly toolbar: ToolbarContext;
   readonly gestureHelp: SheetControl;
   readonly attachSurface: (surface: RemoteSurfaceHandle | null) => void;
@@ -113,6 +116,7 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
   const [keyboard, setKeyboard] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   const [surface, setSurface] = useState<RemoteSurfaceHandle | null>(null);
+  const stalled = useReadable(session.stalled);
   const gestureHelp = useSheetControl();
   const openGuide = gestureHelp.open;
   const toggleZoom = useCallback(() => surface?.toggleZoom(), [surface]);
@@ -202,5 +206,5 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
     [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, onEnd, toasts, openGuide],
   );
 
-  return { ...parts, mode, hud, keyBarOpen: keyboard && control, zoomed, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
+  return { ...parts, mode, hud, keyBarOpen: keyboard && control, zoomed, stalled, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
 }
