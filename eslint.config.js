@@ -23,6 +23,19 @@ const loggingSecrets = {
   message: 'Loggers never carry secrets: log a fixed text and errorTypeName(err) or a wire code instead.',
 };
 
+// Test doubles and fixtures live in `testing/` folders; only tests reach them.
+const testingOnlyInTests = { group: ['**/testing', '**/testing/**'], message: 'Only tests import from testing/ folders.' };
+// A screen reaches services through its feature's hooks (hooks.ts), never the registry or jotai itself.
+const screensThroughHooks = [
+  {
+    regex: '(^|/)core/providers(/|$)',
+    allowTypeImports: true,
+    message: "Screens reach services through their feature's hooks (hooks.ts), not core/providers.",
+  },
+  { group: ['jotai', 'jotai/*'], allowTypeImports: true, message: "Screens reach services through their feature's hooks (hooks.ts), not jotai." },
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'] },
@@ -51,6 +64,17 @@ module.exports = defineConfig([
   {
     files: ['src/core/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [expoRouterInternals, ...coreFreeOfUi, coreFreeOfPlatform] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],
+    ignores: testFiles,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [testingOnlyInTests] }] },
+  },
+  {
+    files: ['src/features/**/*.tsx'],
+    // The app's root frame is where the registry's store is handed to React.
+    ignores: [...testFiles, 'src/features/shell/LanterraApp.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [testingOnlyInTests, ...screensThroughHooks] }] },
   },
   {
     files: ['src/core/**/*.test.ts'],

@@ -21,6 +21,39 @@ describe('SyntheticDesktop', () => {
     expect(d.typedText).toBe('Hi! there\nx');
   });
 
+  it('edits the notes at a caret that the arrows move', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
+    const press = (usage: number, mods = 0) => d.applyInput({ t: 'k', hid: HID(usage), d: true, mods });
+    const [right, left, down, up, deleteForward, backspace] = [0x4f, 0x50, 0x51, 0x52, 0x4c, 0x2a];
+    d.applyInput({ t: 'txt', s: 'abcd\nxy' });
+    expect(press(up).notesChanged).toBe(true);
+    press(right);
+    d.applyInput({ t: 'txt', s: 'Z' }); // up keeps the column (2), right moves one on
+    expect(d.typedText).toBe('abcZd\nxy');
+    press(down);
+    press(left);
+    press(backspace);
+    expect([d.typedText, d.notesCaret]).toEqual(['abcZd\ny', { line: 1, col: 0 }]);
+    press(backspace); // at the start of a line, Delete joins it to the one above
+    expect([d.typedText, d.notesCaret]).toEqual(['abcZdy', { line: 0, col: 5 }]);
+    press(deleteForward);
+    press(left);
+    press(left, 8); // Command+Left is a shortcut, not a caret move in this model
+    d.applyInput({ t: 'txt', s: '\n' });
+    expect([d.typedText, d.notesCaret]).toEqual(['abcZ\nd', { line: 1, col: 0 }]);
+    expect(press(0x3a).notesChanged).toBe(false); // F1
+  });
+
+  it('keeps the notes to their last 4,000 characters, caret and all', () => {
+    const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
+    d.applyInput({ t: 'txt', s: 'head\n' + 'x'.repeat(3000) });
+    d.applyInput({ t: 'txt', s: '\n' + 'y'.repeat(3000) });
+    expect(d.typedText).toBe('y'.repeat(3000));
+    d.applyInput({ t: 'txt', s: 'z'.repeat(1500) });
+    expect(d.typedText).toBe('y'.repeat(2500) + 'z'.repeat(1500));
+    expect(d.notesCaret).toEqual({ line: 0, col: 4000 });
+  });
+
   it('moves the cursor absolutely and relatively, clamped to the display', () => {
     const d = new SyntheticDesktop(DEVHOST_DISPLAYS[0]);
     expect(d.applyInput({ t: 'm', x: 0.25, y: 2 }).cursorMoved).toBe(true);

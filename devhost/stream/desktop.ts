@@ -2,6 +2,7 @@
 // shows what the phone types. It applies the phone's input messages and draws I420 frames.
 
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphColumns } from './font5x7';
+import { NotesText, type CaretMove } from './notesText';
 
 export interface DesktopDisplay {
   readonly id: number;
@@ -70,6 +71,8 @@ export function i420Frame(width: number, height: number): I420Frame {
 export interface InputEffect {
   readonly cursorMoved: boolean;
   readonly event?: { readonly kind: string; readonly detail?: Readonly<Record<string, unknown>> };
+  /** The notes' text or caret changed. */
+  readonly notesChanged?: boolean;
 }
 
 const NONE: InputEffect = { cursorMoved: false };
@@ -91,6 +94,8 @@ const PLAIN_KEYS: Record<number, [string, string]> = {
 const KEY_RETURN = 0x28;
 const KEY_BACKSPACE = 0x2a;
 const KEY_TAB = 0x2b;
+const KEY_DELETE_FORWARD = 0x4c;
+const ARROWS: Record<number, CaretMove> = { 0x4f: 'right', 0x50: 'left', 0x51: 'down', 0x52: 'up' };
 
 function num(obj: Record<string, unknown>, key: string): number | null {
   const v = obj[key];
@@ -109,6 +114,7 @@ export class SyntheticDesktop {
   switcher: { index: number } | null = null;
   focusedApp = 'com.apple.Notes';
   private readonly windows: Window[];
+  private readonly notesText = new NotesText(MAX_NOTE_CHARS);
   private dirty = true;
 
   constructor(public display: DesktopDisplay) {
@@ -121,7 +127,12 @@ export class SyntheticDesktop {
 
   /** Everything typed into the notes window, lines joined by newlines. */
   get typedText(): string {
-    return this.notes.lines.join('\n');
+    return this.notesText.text;
+  }
+
+  /** Where the notes' caret stands (line and column in code points). */
+  get notesCaret(): { readonly line: number; readonly col: number } {
+    return this.notesText.caret;
   }
 
   private get notes(): Window {
@@ -182,7 +193,7 @@ export class SyntheticDesktop {
       case 'txt': {
         if (typeof obj.s !== 'string') return NONE;
         this.type(obj.s);
-        return { cursorMoved: false, event: { kind: 'text', detail: { length: [...obj.s].length } } };
+        return { cursorMoved: false, event: { kind: 'text', detail: { length: [...obj.s].length } }, notesChanged: true };
       }
       case 'ra':
         this.heldButtons.clear();
@@ -232,18 +243,24 @@ export class SyntheticDesktop {
       return { cursorMoved: false, event: { kind: 'key', detail: { hid, d: false, mods } } };
     }
     this.heldKeys.add(hid);
-    if ((hid & 0xffff0000) === HID_PAGE && (mods & (COMMAND | CONTROL)) === 0) {
-      const usage = hid & 0xffff;
-      const shift = (mods & SHIFT) !== 0;
-      if (usage >= 0x04 && usage <= 0x1d) {
-        const letter = String.fromCharCode(0x61 + usage - 0x04);
-        this.type(shift !== ((mods & CAPS) !== 0) ? letter.toUpperCase() : letter);
-      } else if (PLAIN_KEYS[usage]) this.type(PLAIN_KEYS[usage][shift ? 1 : 0]);
-      else if (usage === KEY_RETURN) this.type('\n');
-      else if (usage === KEY_TAB) this.type('  ');
-      else if (usage === KEY_BACKSPACE) this.backspace();
-    }
-    return { cursorMoved: false, event: { kind: 'key', detail: { hid, d: true, mods } } };
+    const notesChanged = (hid & 0xffff0000) === HID_PAGE && (mods & (COMMAND | CONTROL)) === 0 && this.editNotes(hid & 0xffff, mods);
+    return { cursorMoved: false, event: { kind: 'key', detail: { hid, d: true, mods } }, notesChanged };
+  }
+
+  /** What a key without Command or Control does in the notes; false when it does nothing there. */
+  private editNotes(usage: number, mods: number): boolean {
+    const shift = (mods & SHIFT) !== 0;
+    if (usage >= 0x04 && usage <= 0x1d) {
+      const letter = String.fromCharCode(0x61 + usage - 0x04);
+      this.type(shift !== ((mods & CAPS) !== 0) ? letter.toUpperCase() : letter);
+    } else if (PLAIN_KEYS[usage]) this.type(PLAIN_KEYS[usage][shift ? 1 : 0]);
+    else if (usage === KEY_RETURN) this.type('\n');
+    else if (usage === KEY_TAB) this.type('  ');
+    else if (usage === KEY_BACKSPACE) this.edit(() => this.notesText.backspace());
+    else if (usage === KEY_DELETE_FORWARD) this.edit(() => this.notesText.deleteForward());
+    else if (ARROWS[usage]) this.edit(() => this.notesText.move(ARROWS[usage]));
+    else return false;
+    return true;
   }
 
   private appSwitch(op: unknown): InputEffect {
@@ -273,24 +290,13 @@ export class SyntheticDesktop {
   }
 
   private type(text: string): void {
-    const notes = this.notes;
-    this.focus(notes.app);
-    for (const ch of text) {
-      if (ch === '\n') notes.lines.push('');
-      else if (ch !== '\r') notes.lines[notes.lines.length - 1] += ch;
-    }
-    // Keep the window's memory bounded however much the phone types.
-    let total = notes.lines.reduce((n, l) => n + l.length + 1, 0);
-    while (total > MAX_NOTE_CHARS && notes.lines.length > 1) total -= notes.lines.shift()!.length + 1;
-    if (total > MAX_NOTE_CHARS) notes.lines[0] = notes.lines[0].slice(-MAX_NOTE_CHARS);
-    this.dirty = true;
+    this.focus(this.notes.app);
+    this.edit(() => this.notesText.insert(text));
   }
 
-  private backspace(): void {
-    const notes = this.notes;
-    const last = notes.lines[notes.lines.length - 1];
-    if (last.length > 0) notes.lines[notes.lines.length - 1] = [...last].slice(0, -1).join('');
-    else if (notes.lines.length > 1) notes.lines.pop();
+  private edit(change: () => void): void {
+    change();
+    this.notes.lines = this.notesText.lines;
     this.dirty = true;
   }
 

@@ -217,6 +217,7 @@ class StreamSession {
       const detail = effect.event.kind === 'text' ? { ...effect.event.detail, typed: this.desktop.typedText } : effect.event.detail;
       send({ type: 'event', kind: effect.event.kind, detail });
     }
+    if (effect.notesChanged) send({ type: 'event', kind: 'notes', detail: { typed: this.desktop.typedText, caret: this.desktop.notesCaret } });
   }
 
   private refuse(of: string, perm: string): boolean {

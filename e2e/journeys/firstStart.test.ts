@@ -3,7 +3,7 @@
 // motion and once with reduced motion.
 
 import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
-import { expect, test } from '../support/appHarness';
+import { expect, phone, test } from '../support/appHarness';
 
 const TITLES = ['Your Mac, in your hand', 'Install Lanterra Host', 'Pair by QR', 'Use it away from home'];
 
@@ -63,6 +63,30 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     });
   });
 }
+
+test.describe('on a phone', () => {
+  test.use(phone);
+
+  test('a finger swipes the pages: a long swipe turns one, a short one springs back, a swipe right goes back', async ({ app, page, touch }) => {
+    await app.openApp();
+    const pager = (await page.getByTestId('onboarding-pager').boundingBox())!;
+    const y = pager.y + pager.height / 2;
+    const swipe = (fromX: number, toX: number) => touch.drag([{ x: fromX, y }], [{ x: toX, y }], 12);
+    const shows = async (index: number) => {
+      await expect(page.getByTestId('onboarding-dots')).toHaveAttribute('aria-label', `Page ${index + 1} of 4`);
+      await expect(page.getByTestId(`onboarding-page-${index}`).getByText(TITLES[index])).toBeInViewport({ ratio: 0.9 });
+    };
+
+    await swipe(pager.x + pager.width * 0.8, pager.x + pager.width * 0.2);
+    await shows(1);
+    await app.snap('swiped-to-second');
+    // A tenth of the page, slowly: the page stays.
+    await touch.drag([{ x: pager.x + pager.width * 0.6, y }], [{ x: pager.x + pager.width * 0.5, y }], 30);
+    await shows(1);
+    await swipe(pager.x + pager.width * 0.2, pager.x + pager.width * 0.8);
+    await shows(0);
+  });
+});
 
 test('Skip on the first page lands on the home list without the scanner', async ({ app, page }) => {
   await app.openApp();

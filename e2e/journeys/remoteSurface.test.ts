@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import type { DevHost } from '../../devhost/devHost';
 import { expect, phone, tablet, test, type AppHarness, type Point } from '../support/appHarness';
+import { PACE } from '../support/typing';
 
 test.use(phone);
 
@@ -166,7 +167,7 @@ test('mouse, wheel and keys: the cursor follows the mouse, buttons and wheel rea
   expect(kinds(records, seen).filter((r) => r.kind !== 'key')).toEqual([]);
 
   seen = records.length;
-  await page.keyboard.type('hi');
+  await page.keyboard.type('hi', PACE);
   await page.keyboard.press('Shift+A');
   await expect
     .poll(() => kinds(records, seen).filter((r) => r.kind === 'key' && r.detail?.d === true).map((r) => [r.detail?.hid, r.detail?.mods]))

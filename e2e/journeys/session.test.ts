@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { startDevHost, type DevHost } from '../../devhost/devHost';
 import type { AppSettings } from '../../src/core/settings/appSettings';
 import { expect, phone, test, type AppHarness } from '../support/appHarness';
+import { PACE } from '../support/typing';
 
 /** Frames the page's <video> has shown so far. */
 function framesShown(page: Page): Promise<number> {
@@ -121,7 +122,7 @@ test('a click reaches the Mac where it happened, and the hardware keyboard types
   const click = records.find((r) => r.kind === 'button')!;
   expect(Math.abs((click.detail!.x as number) - (at.x - rect.x) / rect.width)).toBeLessThan(0.01);
   expect(Math.abs((click.detail!.y as number) - (at.y - rect.y) / rect.height)).toBeLessThan(0.01);
-  await page.keyboard.type('hi');
+  await page.keyboard.type('hi', PACE);
   await expect.poll(() => records.filter((r) => r.kind === 'key' && r.detail?.d === true).length).toBe(2);
 });
 
@@ -202,7 +203,7 @@ test('the Mac withholds control from this device: view only, and clicks stay on 
   await expect(page.getByTestId('live-indicator')).toHaveAccessibleName('Viewing Dev Mac, view only');
   await expect(page.getByText('VIEW ONLY')).toBeVisible();
   await page.mouse.click(400, 300);
-  await page.keyboard.type('x');
+  await page.keyboard.type('x', PACE);
   await page.waitForTimeout(500);
   expect(records).toEqual([]);
   await app.snap('view-only');

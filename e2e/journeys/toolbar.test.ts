@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { DevHost } from '../../devhost/devHost';
 import type { AppSettings } from '../../src/core/settings/appSettings';
 import { expect, phone, test, type AppHarness } from '../support/appHarness';
+import { PACE, pressEnter, tap, tapCap } from '../support/typing';
 
 type Record = { kind: string; detail?: Readonly<{ [key: string]: unknown }> };
 
@@ -54,22 +55,21 @@ async function fromMore(page: Page, action: string) {
 
 const typed = (records: Record[]) => records.filter((r) => r.kind === 'text').at(-1)?.detail?.typed;
 
-test('the key bar and a hardware keyboard type into the notes; Command+C through a sticky modifier is one stroke', async ({ app, page, devhost }) => {
+test('the key bar and a hardware keyboard type into the notes; Command+C through a sticky modifier is one stroke', async ({ app, page, devhost, touch }) => {
   await openLive(app, page);
   const records = record(devhost, ['text', 'key']);
-  await page.getByTestId('toolbar-keyboard').click();
+  await tap(page, touch, 'toolbar-keyboard');
   await expect(page.getByTestId('keyboard-bar')).toBeVisible();
   await expect(page.getByTestId('soft-keyboard-field')).toBeFocused();
   await app.snap('key-bar');
 
-  await page.keyboard.type('Hello');
+  await page.keyboard.type('Hello', PACE);
   await expect.poll(() => typed(records)).toBe('Hello');
 
   records.length = 0;
-  await page.getByTestId('mod-command').click();
+  await tapCap(page, touch, 'mod-command');
   await expect(page.getByTestId('mod-command')).toHaveAccessibleName('Command, on for the next key');
-  await page.getByTestId('soft-keyboard-field').focus();
-  await page.keyboard.type('c');
+  await page.keyboard.type('c', PACE);
   await expect.poll(() => records.length).toBe(2);
   expect(records).toEqual([
     { kind: 'key', detail: { hid: 0x70006, d: true, mods: 8 } },
@@ -77,29 +77,32 @@ test('the key bar and a hardware keyboard type into the notes; Command+C through
   ]);
   await expect(page.getByTestId('mod-command')).toHaveAccessibleName('Command, off');
 
-  // Tab is walked from the picture at the top of the page, not from the field that holds the focus.
-  await page.getByTestId('remote-surface').focus();
-  // The caps are symbols and abbreviations ("esc") named in full ("Escape").
+  // Tab is walked from the picture at the top of the page (a finger on it gives it the focus),
+  // not from the field below. The caps are symbols and abbreviations ("esc") named in full ("Escape").
+  await tap(page, touch, 'remote-surface');
+  await expect(page.getByTestId('remote-surface')).toBeFocused();
   await app.audit({ skipRules: ['label-content-name-mismatch'] });
 
-  await page.getByTestId('keyboard-bar-close').click();
+  await tapCap(page, touch, 'keyboard-bar-close');
   await expect(page.getByTestId('keyboard-bar')).toBeHidden();
 });
 
-// Keys after the key bar's ⌫ or after Enter are lost about one run in two in headless Chromium;
-// the cause is not yet found, so this stays marked until it is.
-test.fixme('the key bar’s ⌫ and Enter, then more typing, arrive in order', async ({ app, page, devhost }) => {
+test('the key bar’s ⌫ and Enter, then more typing, arrive in order', async ({ app, page, devhost, touch }) => {
   await openLive(app, page);
   const records = record(devhost, ['text', 'key']);
-  await page.getByTestId('toolbar-keyboard').click();
+  await tap(page, touch, 'toolbar-keyboard');
   await expect(page.getByTestId('soft-keyboard-field')).toBeFocused();
-  await page.keyboard.type('Hello');
+  await page.keyboard.type('Hello', PACE);
   await expect.poll(() => typed(records)).toBe('Hello');
-  await page.getByTestId('key-⌫').click();
-  await page.getByTestId('soft-keyboard-field').focus();
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('ok');
+  await tapCap(page, touch, 'key-⌫');
+  await pressEnter(page);
+  await page.keyboard.type('ok', PACE);
   await expect.poll(() => typed(records)).toBe('Hell\nok');
+  // A paste of two lines into the key bar: the line feed is an Enter on the Mac.
+  await app.grantClipboard();
+  await app.writeClipboard(' two\nlines');
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect.poll(() => typed(records)).toBe('Hell\nok two\nlines');
 });
 
 test('a shortcut tile, then the app switcher’s begin, next and commit, arrive in order', async ({ app, page, devhost }) => {

@@ -1,6 +1,6 @@
 // Multi-touch through CDP Input.dispatchTouchEvent: what a phone's fingers do, in CSS pixels.
 
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Locator } from '@playwright/test';
 
 export interface Point {
   readonly x: number;
@@ -42,6 +42,13 @@ export class Touch {
     await this.send('touchStart', [at]);
     await sleep(50);
     await this.send('touchEnd', []);
+  }
+
+  /** A tap at the middle of what `target` shows, where a finger would land on it. */
+  async tapOn(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (box === null) throw new Error('tapOn: the target is not shown');
+    await this.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
 
   async longPress(at: Point, holdMs = 800): Promise<void> {

@@ -1,6 +1,7 @@
 // Every platform adapter checked against its contract: an adapter whose exports drift from its
-// `.d.ts` fails typecheck here. Nothing imports this module and nothing in it runs; the Node
-// adapters, whose names differ, are checked by the types they hand out.
+// `.d.ts` fails typecheck here, the session viewport's two platform views included. Nothing
+// imports this module and nothing in it runs; the Node adapters, whose names differ, are
+// checked by the types they hand out.
 
 /** Compiles only when `Adapter` is usable wherever `Contract` is expected. */
 type Fulfils<Contract, Adapter extends Contract> = readonly [Contract, Adapter];
@@ -52,4 +53,8 @@ export type AdapterContracts = readonly [
   Fulfils<typeof import('./webrtc'), typeof import('./webrtc.native')>,
   Fulfils<typeof import('./webrtc'), typeof import('./webrtc.web')>,
   Fulfils<typeof import('./webrtc').createWebRtcPlatform, typeof import('./node/webrtc').createWebRtcPlatform>,
+  Fulfils<typeof import('@/features/session/viewport/VideoView'), typeof import('@/features/session/viewport/VideoView.native')>,
+  Fulfils<typeof import('@/features/session/viewport/VideoView'), typeof import('@/features/session/viewport/VideoView.web')>,
+  Fulfils<typeof import('@/features/session/viewport/useSurfaceEvents'), typeof import('@/features/session/viewport/useSurfaceEvents.native')>,
+  Fulfils<typeof import('@/features/session/viewport/useSurfaceEvents'), typeof import('@/features/session/viewport/useSurfaceEvents.web')>,
 ];

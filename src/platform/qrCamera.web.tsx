@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/ui/theme';
 import type { QrCameraProps } from './qrCamera';
 
 const SAMPLE_MS = 150;
@@ -80,10 +81,10 @@ export function QrCamera({ onDetect, onFailure, style }: QrCameraProps) {
         playsInline: true,
         autoPlay: true,
         'data-testid': 'scan-video',
-        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' },
+        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: Colors.black },
       })}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Colors.black } });

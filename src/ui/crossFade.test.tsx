@@ -4,9 +4,6 @@ import { StyleSheet } from 'react-native';
 import { StatusChip } from './components/StatusChip';
 import { MotionScope } from './motion';
 
-// The JS driver, as on the web: the native driver's values never reach the test renderer.
-jest.mock('./components/nativeDriver', () => ({ ...jest.requireActual('./components/nativeDriver'), useNativeDriver: false }));
-
 afterEach(() => jest.useRealTimers());
 
 describe('cross-fade of a status chip', () => {
@@ -21,7 +18,11 @@ describe('cross-fade of a status chip', () => {
         <StatusChip text={text} color="#34D399" testID="chip" />
       </MotionScope>
     );
-    const opacity = () => StyleSheet.flatten(view.getByTestId('chip-text').props.style).opacity;
+    // Under Jest, Reanimated keeps the animated part of a style beside the rendered one.
+    const opacity = () => {
+      const node = view.getByTestId('chip-text');
+      return { ...StyleSheet.flatten(node.props.style), ...node.props.jestAnimatedStyle?.value }.opacity;
+    };
     const view = await render(chip('Online'));
     const seen: number[] = [];
     for (const text of texts) {

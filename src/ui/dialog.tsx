@@ -12,7 +12,7 @@ import { useModalBackground, useModalLayer } from './modalBackground';
 import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Space } from './spacing';
-import { AppTheme, Glass } from './theme';
+import { AppTheme, Colors } from './theme';
 import { Type } from './typography';
 
 export type DialogActionStyle = 'default' | 'cancel' | 'destructive';
@@ -148,10 +148,10 @@ function DialogView({ entry }: { entry: DialogEntry }) {
         </Animated.View>
         <Animated.View testID={testID} accessibilityViewIsModal {...nativeDialogRole(title)} style={[styles.card, cardStyle]}>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" bounces={false}>
-            <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
+            <Text accessibilityRole="header" role="heading" style={Type.sheetTitle()}>
               {title}
             </Text>
-            {message ? <Text style={[Type.body(15, Glass.muted), styles.message]}>{message}</Text> : null}
+            {message ? <Text style={[Type.callout(Colors.muted), styles.message]}>{message}</Text> : null}
             {field ? (
               <View style={styles.field}>
                 <TextField
@@ -195,7 +195,7 @@ function nativeDialogRole(title: string): object {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  scrim: { backgroundColor: Colors.scrimStrong },
   card: {
     width: '100%',
     minWidth: 280,
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.dialog.background,
     borderRadius: theme.dialog.radius,
     borderWidth: 1,
-    borderColor: Glass.border,
+    borderColor: Colors.glassBorder,
     overflow: 'hidden',
   },
   body: { paddingHorizontal: Space.xl, paddingTop: Space.xl },

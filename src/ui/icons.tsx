@@ -3,10 +3,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
+import { Colors } from './theme';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function Icon(props: { name: IconName; size?: number; color?: string; hidden?: boolean; label?: string }) {
-  const { name, size = 24, color = '#FFFFFF', hidden = true, label } = props;
+  const { name, size = 24, color = Colors.white, hidden = true, label } = props;
   return (
     <MaterialCommunityIcons
       name={name}

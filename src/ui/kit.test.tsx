@@ -19,8 +19,11 @@ import { overlayRoute } from './overlayRoute';
 import { useCoverModals } from './modalBackground';
 import { Sheet, SheetHost, dismissAllSheets, showLanterraSheet, useSheetControl, type SheetControl } from './sheet';
 import { lanterraPageTransitions } from './transitions';
-import { AppTheme, Glass, Mono, lerpColor } from './theme';
+import { AppTheme, Colors, lerpColor } from './theme';
+import { Mono } from './typography';
 import { WindowSize } from './windowSize';
+import { Screen, ScreenHeader } from './layout';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 describe('tokens', () => {
   it.each([
@@ -38,7 +41,7 @@ describe('tokens', () => {
     expect([c.background, c.surfaceContainer, c.secondary, c.tertiary, c.error]).toEqual(['#08090D', '#0E1017', '#34D399', '#FBBF24', '#F87171']);
     expect(c.primary).toMatch(/^#[0-9A-F]{6}$/);
     expect(c.primary).not.toBe(c.onPrimary);
-    expect(Glass.muted).toBe('rgba(255, 255, 255, 0.6)');
+    expect(Colors.muted).toBe('rgba(255, 255, 255, 0.6)');
     expect(Mono.of()).toMatchObject({ fontSize: 13, fontWeight: '500', letterSpacing: 0, fontVariant: ['tabular-nums'] });
     expect(lerpColor('#000000', '#FF8000', 0.5)).toBe('#804000');
   });
@@ -59,6 +62,31 @@ describe('tokens', () => {
     expect(android.transitionSpec?.close).toMatchObject({ config: { duration: 200 } });
     expect(lanterraPageTransitions(false, 'ios').cardStyleInterpolator).not.toBe(android.cardStyleInterpolator);
     expect(lanterraPageTransitions(true, 'android').cardStyleInterpolator).not.toBe(android.cardStyleInterpolator);
+  });
+});
+
+describe('page frame', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+  it.each([
+    ['a tab page', undefined, 0],
+    ['an inner page', jest.fn(), 1],
+  ])('%s has one heading in the page title style, and a Back control only when it can go back', async (_case, onBack, backs) => {
+    const view = await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Screen testID="page" bottomInset>
+          <ScreenHeader title="Settings" onBack={onBack} />
+        </Screen>
+      </SafeAreaProvider>,
+    );
+    expect(view.getAllByRole('heading').map((h) => h.props.children)).toEqual(['Settings']);
+    expect(view.getByRole('heading')).toHaveStyle({ fontSize: 26, fontWeight: '800' });
+    expect(view.getByTestId('page')).toHaveStyle({ paddingTop: 47, paddingBottom: 34 });
+    expect(view.queryAllByRole('button', { name: 'Back' })).toHaveLength(backs);
+    if (onBack) {
+      await fireEvent.press(view.getByRole('button', { name: 'Back' }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

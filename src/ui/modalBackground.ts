@@ -1,14 +1,15 @@
-// Sheets and dialogs open as windows of their own above the app. While one is open, the app
-// behind it leaves the accessibility tree and the Tab order on the web (modals render outside the
-// app's root element, so only the app goes inert); phones get the same from
-// accessibilityViewIsModal and the modal window. While the app is covered (the privacy cover or
-// the lock screen, drawn inside the app), every open modal hides its content so the cover shows
-// through: nothing in a sheet may show above it.
+// Sheets and dialogs open as windows of their own above the app, and the app hears when the last
+// of them has gone. While one is open, the app behind it leaves the accessibility tree and the
+// Tab order on the web (modals render outside the app's root element, so only the app goes
+// inert); phones get the same from accessibilityViewIsModal and the modal window. While the app
+// is covered (the privacy cover or the lock screen, drawn inside the app), every open modal hides
+// its content so the cover shows through: nothing in a sheet may show above it.
 
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Platform, type ViewProps, type ViewStyle } from 'react-native';
 
 let open = 0;
+const closedListeners = new Set<() => void>();
 
 function _apply() {
   const root = typeof document === 'undefined' ? null : document.getElementById('root');
@@ -18,14 +19,33 @@ function _apply() {
 /** Marks the app behind as inert for as long as the calling overlay is mounted. */
 export function useModalBackground(): void {
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
     open++;
-    _apply();
+    if (Platform.OS === 'web') _apply();
     return () => {
       open--;
-      _apply();
+      if (Platform.OS === 'web') _apply();
+      if (open === 0) _settleThenTellClosed();
     };
   }, []);
+}
+
+// A closing modal hands the focus back to its opener first, and the next sheet of a sheet that
+// leads to another may open in the same moment: the listeners hear of it once that has settled.
+function _settleThenTellClosed() {
+  setTimeout(() => {
+    if (open === 0) closedListeners.forEach((l) => l());
+  }, 0);
+}
+
+/**
+ * Calls `listener` each time the last open sheet or dialog has gone, so a screen can put the
+ * keyboard focus back where its typing goes. Returns the function that stops it.
+ */
+export function onModalsClosed(listener: () => void): () => void {
+  closedListeners.add(listener);
+  return () => {
+    closedListeners.delete(listener);
+  };
 }
 
 let covered = false;

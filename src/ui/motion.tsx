@@ -49,6 +49,9 @@ export const WorkletCurves = {
   emphasizedDecelerate: WorkletEasing.bezier(0.05, 0.7, 0.1, 1),
   emphasizedAccelerate: WorkletEasing.bezier(0.3, 0, 0.8, 0.15),
   sheetSpring: sheetSpringCurve,
+  linear: WorkletEasing.linear,
+  /** The ease-in-out that timings take when they name no curve of their own. */
+  easeInOut: WorkletEasing.inOut(WorkletEasing.ease),
 } as const;
 
 const ReducedMotionContext = createContext<boolean | null>(null);

@@ -2,7 +2,9 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { DialogHost, dismissAllDialogs, showDialog, type DialogOptions, type DialogResult } from './dialog';
+import { onModalsClosed } from './modalBackground';
 import { MotionScope } from './motion';
+import { SheetHost, showLanterraSheet } from './sheet';
 import { SnackBarHost, showSnackBar } from './snackBar';
 
 const rename: DialogOptions = {
@@ -86,6 +88,34 @@ describe('showDialog', () => {
     });
     await expect(pending).resolves.toEqual({ action: 'cancel' });
     expect(view.queryByTestId('dialog')).toBeNull();
+    jest.useRealTimers();
+  });
+});
+
+describe('onModalsClosed', () => {
+  it('tells once the last open sheet or dialog has gone, not while one is left', async () => {
+    jest.useFakeTimers();
+    const heard: string[] = [];
+    const stop = onModalsClosed(() => heard.push('closed'));
+    const view = await render(
+      <MotionScope reduced>
+        <SheetHost />
+        <DialogHost />
+      </MotionScope>,
+    );
+    const settle = () => act(async () => void jest.advanceTimersByTime(10));
+    let sheet!: ReturnType<typeof showLanterraSheet>;
+    await act(async () => {
+      sheet = showLanterraSheet(() => null);
+      void showDialog(forget);
+    });
+    await fireEvent.press(view.getByText('Cancel'));
+    await settle();
+    expect(heard).toEqual([]);
+    await act(async () => sheet.close());
+    await settle();
+    expect(heard).toEqual(['closed']);
+    stop();
     jest.useRealTimers();
   });
 });

@@ -15,7 +15,7 @@ import { useModalBackground, useModalLayer } from './modalBackground';
 import { overlayRoute } from './overlayRoute';
 import { overlayStore } from './overlayStore';
 import { Radius, Space } from './spacing';
-import { AppTheme } from './theme';
+import { AppTheme, Colors } from './theme';
 
 export interface SheetHandle<T = void> {
   /** Closes the sheet (with its exit animation) and resolves `closed` with the result. */
@@ -300,7 +300,7 @@ function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  scrim: { backgroundColor: Colors.scrim },
   panel: {
     position: 'absolute',
     left: 0,

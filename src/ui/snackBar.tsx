@@ -11,7 +11,7 @@ import { TextButton } from './components/Buttons';
 import { Durations, Motion, WorkletCurves } from './motion';
 import { overlayStore } from './overlayStore';
 import { Space } from './spacing';
-import { AppTheme } from './theme';
+import { AppTheme, Colors } from './theme';
 import { Type } from './typography';
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -106,7 +106,7 @@ function SnackBarView({ entry }: { entry: SnackEntry }) {
   const style = useAnimatedStyle(() => ({ opacity: shown.value, transform: [{ translateY: (1 - shown.value) * Space.md }] }));
   return (
     <Animated.View testID={options.testID ?? 'snack-bar'} style={[styles.bar, style]}>
-      <Text style={[Type.body(14), styles.text]}>{text}</Text>
+      <Text style={[Type.small(Colors.onSurface), styles.text]}>{text}</Text>
       {options.action ? (
         <TextButton
           testID={`${options.testID ?? 'snack-bar'}-action`}
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: Space.xs,
     borderRadius: snack.radius,
     backgroundColor: snack.background,
-    boxShadow: '0 6px 24px rgba(0, 0, 0, 0.45)',
+    boxShadow: `0 6px 24px ${Colors.shadowSoft}`,
   },
   text: { flex: 1, paddingVertical: Space.sm },
 });

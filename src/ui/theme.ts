@@ -1,8 +1,8 @@
 // The one dark theme: Material 3 tonal palettes from the cyan seed, then the fixed surfaces,
-// secondary, tertiary and error colours of the product.
+// secondary, tertiary and error colours of the product. Code takes every colour from `Colors`;
+// the palette and the glass opacities below are what it is made of.
 
 import { Hct, SchemeFidelity, hexFromArgb } from '@material/material-color-utilities';
-import { Platform } from 'react-native';
 
 /** "#RRGGBB" at an opacity, as an rgba() text. */
 export function withAlpha(hex: string, opacity: number): string {
@@ -10,7 +10,7 @@ export function withAlpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-export const Palette = {
+const Palette = {
   background: '#08090D',
   surfaceRaised: '#0E1017',
   surfaceHigh: '#141722',
@@ -60,7 +60,7 @@ export function lerpHudColors(a: HudColors, b: HudColors, t: number): HudColors 
 }
 
 /** White at fixed opacities. `muted` is the standard secondary text colour. */
-export const Glass = {
+const Glass = {
   fill: 'rgba(255, 255, 255, 0.03)',
   fillStrong: 'rgba(255, 255, 255, 0.06)',
   border: 'rgba(255, 255, 255, 0.08)',
@@ -127,6 +127,57 @@ function _darkScheme(): ColorScheme {
 
 const scheme = _darkScheme();
 
+/**
+ * Every colour of the app, in one namespace: the scheme's roles (`primary`, `onSurface`, `error`…),
+ * the status colours, the surfaces, white at the glass opacities, and the few fixed colours.
+ */
+export const Colors = Object.freeze({
+  ...scheme,
+  accent: Palette.accent,
+  good: Palette.good,
+  warning: Palette.warning,
+  bad: Palette.bad,
+  surfaceRaised: Palette.surfaceRaised,
+  surfaceHigh: Palette.surfaceHigh,
+  surfaceHighest: Palette.surfaceHighest,
+  brandOffWhite: Palette.brandOffWhite,
+  glassFill: Glass.fill,
+  glassFillStrong: Glass.fillStrong,
+  glassBorder: Glass.border,
+  glassBorderHover: Glass.borderHover,
+  /** White at 50 %: hints, captions, idle icons. */
+  faint: Glass.faint,
+  /** White at 60 %: the standard secondary text. */
+  muted: Glass.muted,
+  /** `faint` over the background, solid so that it can be blended. */
+  faintSolid: '#848485',
+  /** White at 50 % as a solid grey, for a tint that is itself made translucent (an offline chip). */
+  offline: '#808080',
+  /** White at 60 % as a solid grey (a neutral chip's tint). */
+  neutral: '#999999',
+  /** An empty slider rail. */
+  rail: 'rgba(255, 255, 255, 0.16)',
+  /** A sheet's drag handle. */
+  handle: 'rgba(255, 255, 255, 0.28)',
+  /** A field's fill. */
+  fieldFill: 'rgba(255, 255, 255, 0.04)',
+  white: '#FFFFFF',
+  /** Behind video and the camera. */
+  black: '#000000',
+  transparent: 'transparent',
+  /** Under a sheet, and over the camera behind the scanner's bar. */
+  scrim: 'rgba(0, 0, 0, 0.55)',
+  /** Under a dialog. */
+  scrimStrong: 'rgba(0, 0, 0, 0.6)',
+  /** The background at 70 %, over a picture that is no longer live. */
+  veil: withAlpha(Palette.background, 0.7),
+  /** The ring around the loupe over the picture. */
+  loupeRing: 'rgba(255, 255, 255, 0.85)',
+  /** Drop shadows: a thumb, a floating bar. */
+  shadow: 'rgba(0, 0, 0, 0.5)',
+  shadowSoft: 'rgba(0, 0, 0, 0.45)',
+});
+
 /** Component measures of the theme. */
 export const AppTheme = {
   dark: Object.freeze({
@@ -134,11 +185,11 @@ export const AppTheme = {
     hud: defaultHudColors,
     navigationBar: { height: 68, background: Palette.surfaceRaised, indicator: withAlpha(scheme.primary, 0.16) },
     rail: { background: Palette.background },
-    bottomSheet: { background: Palette.surfaceRaised, topRadius: 20, border: Glass.border, handle: 'rgba(255, 255, 255, 0.28)' },
+    bottomSheet: { background: Palette.surfaceRaised, topRadius: 20, border: Glass.border, handle: Colors.handle },
     dialog: { background: Palette.surfaceHigh, radius: 20 },
-    button: { minHeight: 48, outlinedBorder: 'rgba(255, 255, 255, 0.18)', textMinSize: 48, radius: 24 },
+    button: { minHeight: 48, outlinedBorder: Glass.borderHover, textMinSize: 48, radius: 24 },
     snackBar: { background: Palette.surfaceHighest, radius: 14 },
-    textField: { fill: 'rgba(255, 255, 255, 0.04)', border: Glass.border, focused: scheme.primary, focusedWidth: 1.5 },
+    textField: { fill: Colors.fieldFill, border: Glass.border, focused: scheme.primary, focusedWidth: 1.5 },
     card: { fill: Glass.fill, radius: 14, border: Glass.border },
     listRow: { minHeight: 56 },
     text: {
@@ -151,21 +202,3 @@ export const AppTheme = {
 } as const;
 
 export type Theme = typeof AppTheme.dark;
-
-/** The monospaced text style. */
-export const Mono = {
-  family: 'Menlo, "SF Mono", "Roboto Mono", monospace',
-  of(options: { size?: number; weight?: '400' | '500' | '600' | '700' | '800'; color?: string } = {}) {
-    return {
-      fontFamily: _monoFamily,
-      fontVariant: ['tabular-nums' as const],
-      letterSpacing: 0,
-      fontSize: options.size ?? 13,
-      fontWeight: options.weight ?? '500',
-      ...(options.color !== undefined ? { color: options.color } : {}),
-    };
-  },
-};
-
-// Native text takes one family name (Menlo on iOS, the system monospace elsewhere); the web takes the list.
-const _monoFamily: string = Platform.select({ ios: 'Menlo', android: 'monospace', default: Mono.family });

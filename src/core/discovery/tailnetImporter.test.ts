@@ -91,6 +91,16 @@ describe('TailnetImporter', () => {
   });
 
   it.each([
+    [{ status: 403, body: '' }, 'keyRejected', null],
+    [{ status: 500, body: '' }, 'requestFailed', '500'],
+    [new HttpTransportError('timeout'), 'requestFailed', 'timeout'],
+    [{ status: 200, body: '{}' }, 'unexpectedTailscale', null],
+  ])('gives %j the code %s for the screen', async (reply, code, detail) => {
+    const error = await importer(reply).imp.importTailscale('k').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code, detail });
+  });
+
+  it.each([
     ['https://hs.example.test', 'https://hs.example.test'],
     ['HTTPS://[fd7a:115c:a1e0::1]:443/x', 'https://[fd7a:115c:a1e0::1]:443'],
     ['ftp://hs.example.test', null],

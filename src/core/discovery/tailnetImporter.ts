@@ -16,8 +16,19 @@ export const TAILNET_RECEIVE_TIMEOUT_MS = 10_000;
 export const TAILNET_PROVIDERS = ['headscale', 'tailscale'] as const;
 export type TailnetProvider = (typeof TAILNET_PROVIDERS)[number];
 
+/** Why an import failed, for the screen's fixed texts. */
+export type TailnetImportCode = 'emptyKey' | 'notHttps' | 'keyRejected' | 'requestFailed' | 'unexpectedTailscale' | 'unexpectedHeadscale';
+
 export class TailnetImportException extends Error {
-  constructor(message: string) {
+  /**
+   * `code` says which failure it is (null for one raised without); `detail` is the HTTP status
+   * or the transport failure kind of a failed request.
+   */
+  constructor(
+    message: string,
+    readonly code: TailnetImportCode | null = null,
+    readonly detail: string | null = null,
+  ) {
     super(message);
     this.name = 'TailnetImportException';
   }
@@ -43,7 +54,7 @@ export function httpsOrigin(text: string): string | null {
 
 function _requireHttps(serverUrl: string): string {
   const origin = httpsOrigin(serverUrl.trim());
-  if (origin === null) throw new TailnetImportException('Headscale URL must be https://');
+  if (origin === null) throw new TailnetImportException('Headscale URL must be https://', 'notHttps');
   return origin;
 }
 
@@ -64,7 +75,7 @@ export function _tailnetIps(value: unknown): readonly HostAddress[] {
 }
 
 export function parseTailscaleDevices(json: unknown): readonly TailnetNode[] {
-  if (!_isObject(json) || !Array.isArray(json.devices)) throw new TailnetImportException('unexpected Tailscale response');
+  if (!_isObject(json) || !Array.isArray(json.devices)) throw new TailnetImportException('unexpected Tailscale response', 'unexpectedTailscale');
   const nodes: TailnetNode[] = [];
   for (const device of json.devices) {
     if (!_isObject(device)) continue;
@@ -76,7 +87,7 @@ export function parseTailscaleDevices(json: unknown): readonly TailnetNode[] {
 }
 
 export function parseHeadscaleNodes(json: unknown): readonly TailnetNode[] {
-  if (!_isObject(json) || !Array.isArray(json.nodes)) throw new TailnetImportException('unexpected Headscale response');
+  if (!_isObject(json) || !Array.isArray(json.nodes)) throw new TailnetImportException('unexpected Headscale response', 'unexpectedHeadscale');
   const nodes: TailnetNode[] = [];
   for (const node of json.nodes) {
     if (!_isObject(node)) continue;
@@ -109,7 +120,7 @@ export class TailnetImporter {
   }
 
   private async _get(url: string, apiKey: string): Promise<unknown> {
-    if (apiKey.trim() === '') throw new TailnetImportException('empty API key');
+    if (apiKey.trim() === '') throw new TailnetImportException('empty API key', 'emptyKey');
     let response;
     try {
       response = await this.httpGet({
@@ -120,10 +131,10 @@ export class TailnetImporter {
       });
     } catch (error) {
       const kind = error instanceof HttpTransportError ? error.kind : 'io';
-      throw new TailnetImportException(`request failed (${kind})`);
+      throw new TailnetImportException(`request failed (${kind})`, 'requestFailed', kind);
     }
-    if (response.status === 401 || response.status === 403) throw new TailnetImportException('API key rejected');
-    if (response.status !== 200) throw new TailnetImportException(`request failed (${response.status})`);
+    if (response.status === 401 || response.status === 403) throw new TailnetImportException('API key rejected', 'keyRejected');
+    if (response.status !== 200) throw new TailnetImportException(`request failed (${response.status})`, 'requestFailed', String(response.status));
     try {
       return JSON.parse(response.body) as unknown;
     } catch {

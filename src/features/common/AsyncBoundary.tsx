@@ -5,16 +5,10 @@ import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'r
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorTypeName, getLogger } from '@/core/log';
-import { AppTheme, ErrorState, Palette } from '@/ui';
+import { Colors, ErrorState } from '@/ui';
+import { ASYNC_BOUNDARY_TEXTS } from './commonCopy';
 
 const log = getLogger('lanterra.ui');
-
-export const ASYNC_BOUNDARY_TEXTS = {
-  loading: 'Loading',
-  errorTitle: 'Something went wrong',
-  errorMessage: 'This screen could not be loaded. Try again.',
-  retry: 'Try again',
-} as const;
 
 export interface AsyncBoundaryProps {
   children: ReactNode;
@@ -38,7 +32,7 @@ export function AsyncBoundary({ children, fallback, errorTitle, errorMessage, on
 function LoadingView({ testID }: { testID: string }) {
   return (
     <View testID={testID} style={styles.loading} accessibilityRole="progressbar" accessibilityLabel={ASYNC_BOUNDARY_TEXTS.loading} aria-busy>
-      <ActivityIndicator color={AppTheme.dark.colors.primary} />
+      <ActivityIndicator color={Colors.primary} />
     </View>
   );
 }
@@ -85,6 +79,6 @@ class ErrorCatcher extends Component<CatcherProps, { failed: boolean; attempt: n
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background },
-  error: { flex: 1, backgroundColor: Palette.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  error: { flex: 1, backgroundColor: Colors.background },
 });

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { ObservableValue } from '@/core/observable';
 import { StreamEntry, mapReadable } from '@/core/providers/streamEntry';
-import { ASYNC_BOUNDARY_TEXTS, AsyncBoundary } from './AsyncBoundary';
+import { AsyncBoundary } from './AsyncBoundary';
+import { ASYNC_BOUNDARY_TEXTS } from './commonCopy';
 import { useEntry, useReadable } from './hooks';
 
 function Paths({ entry, label }: { entry: StreamEntry<string>; label: string }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ASYNC_BOUNDARY_TEXTS } from './AsyncBoundary';
+import { ASYNC_BOUNDARY_TEXTS } from './commonCopy';
 import { lazyScreen } from './lazyScreen';
 
 function deferred<T>() {

@@ -2,8 +2,9 @@
 
 import type { ReactElement } from 'react';
 
-import { Palette, lanterraPageTransitions } from '@/ui';
+import { lanterraPageTransitions, Colors } from '@/ui';
 import { AsyncBoundary } from './AsyncBoundary';
+import { PRODUCT_NAME } from './commonCopy';
 
 /** Wraps every route of a navigator, so a screen whose entries suspend or fail is caught in its own card. */
 export function boundedScreen({ children }: { children: ReactElement }) {
@@ -12,5 +13,5 @@ export function boundedScreen({ children }: { children: ReactElement }) {
 
 /** Cards fill the window and never grow past it (on the web too), so screens scroll inside themselves. */
 export function stackScreenOptions(reduced: boolean) {
-  return { headerShown: false, title: 'Lanterra', cardStyle: { flex: 1, backgroundColor: Palette.background }, ...lanterraPageTransitions(reduced) };
+  return { headerShown: false, title: PRODUCT_NAME, cardStyle: { flex: 1, backgroundColor: Colors.background }, ...lanterraPageTransitions(reduced) };
 }

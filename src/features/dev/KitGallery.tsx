@@ -3,27 +3,9 @@
 
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  AppTheme,
-  ChoiceRows,
-  FilledButton,
-  ListRow,
-  OutlinedButton,
-  Palette,
-  SectionLabel,
-  SegmentedChoice,
-  SliderRow,
-  Space,
-  SwitchRow,
-  TextButton,
-  TextField,
-  Type,
-  showDialog,
-  showLanterraSheet,
-  showSnackBar,
-} from '@/ui';
+import { AppTheme, ChoiceRows, FilledButton, ListRow, OutlinedButton, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, SheetScaffold, showDialog, showLanterraSheet, showSnackBar, SliderRow, Space, SwitchRow, TextButton, TextField } from '@/ui';
 
 export const KIT_GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1';
 
@@ -41,66 +23,65 @@ export function KitGallery() {
   const [preset, setPreset] = useState<Preset>('balanced');
   if (!KIT_GALLERY_ENABLED) return <Redirect href="/" />;
   return (
-    <ScrollView testID="kit-gallery" style={styles.page} contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" role="heading" style={Type.headline(28)}>
-        Kit
-      </Text>
+    <Screen>
+      <ScreenHeader title="Kit" />
+      <ScrollView testID="kit-gallery" style={styles.page} contentContainerStyle={[screenStyles.column, styles.content]}>
+        <SectionLabel text="Text fields" />
+        <TextField testID="kit-field" label="Name" value={name} onChangeText={setName} hint="Shown in the list of computers" maxLength={40} />
+        <TextField
+          testID="kit-field-key"
+          label="API key"
+          value={key}
+          onChangeText={setKey}
+          obscured={!shown}
+          suffix={{ icon: shown ? 'eye-off-outline' : 'eye-outline', label: shown ? 'Hide key' : 'Show key', onPress: () => setShown((s) => !s) }}
+          errorText="The tailnet refused this key. Check that it has not expired, that it may list devices, and that it belongs to the tailnet you chose."
+        />
 
-      <SectionLabel text="Text fields" />
-      <TextField testID="kit-field" label="Name" value={name} onChangeText={setName} hint="Shown in the list of computers" maxLength={40} />
-      <TextField
-        testID="kit-field-key"
-        label="API key"
-        value={key}
-        onChangeText={setKey}
-        obscured={!shown}
-        suffix={{ icon: shown ? 'eye-off-outline' : 'eye-outline', label: shown ? 'Hide key' : 'Show key', onPress: () => setShown((s) => !s) }}
-        errorText="The tailnet refused this key. Check that it has not expired, that it may list devices, and that it belongs to the tailnet you chose."
-      />
+        <SectionLabel text="List rows" />
+        <View style={styles.card}>
+          <ListRow testID="kit-row" icon="tune" title="Quality" subtitle="For every Mac" value="Balanced" chevron onPress={() => showSnackBar('Quality pressed')} />
+          <ListRow icon="information-outline" title="Version" value="0.1.0 (7)" />
+          <ListRow icon="delete-outline" title="Forget this Mac" destructive onPress={() => {}} />
+          <SwitchRow testID="kit-switch" icon="vibrate" title="Haptics" subtitle="Taps and clicks you can feel" value={haptics} onValueChange={setHaptics} />
+          <SwitchRow icon="lock-outline" title="App lock" value={lock} onValueChange={setLock} />
+          <SliderRow testID="kit-slider" icon="speedometer" title="Frame rate" value={fps} minimumValue={15} maximumValue={120} step={15} valueText={(v) => `${v} fps`} onValueChange={setFps} />
+        </View>
 
-      <SectionLabel text="List rows" />
-      <View style={styles.card}>
-        <ListRow testID="kit-row" icon="tune" title="Quality" subtitle="For every Mac" value="Balanced" chevron onPress={() => showSnackBar('Quality pressed')} />
-        <ListRow icon="information-outline" title="Version" value="0.1.0 (7)" />
-        <ListRow icon="delete-outline" title="Forget this Mac" destructive onPress={() => {}} />
-        <SwitchRow testID="kit-switch" icon="vibrate" title="Haptics" subtitle="Taps and clicks you can feel" value={haptics} onValueChange={setHaptics} />
-        <SwitchRow icon="lock-outline" title="App lock" value={lock} onValueChange={setLock} />
-        <SliderRow testID="kit-slider" icon="speedometer" title="Frame rate" value={fps} minimumValue={15} maximumValue={120} step={15} valueText={(v) => `${v} fps`} onValueChange={setFps} />
-      </View>
-
-      <SectionLabel text="Choices" />
-      <View style={styles.card}>
-        <ChoiceRows<Mode>
-          testID="kit-choice"
-          label="Input mode"
-          value={mode}
-          onChange={setMode}
+        <SectionLabel text="Choices" />
+        <View style={styles.card}>
+          <ChoiceRows<Mode>
+            testID="kit-choice"
+            label="Input mode"
+            value={mode}
+            onChange={setMode}
+            options={[
+              { value: 'trackpad', title: 'Trackpad', subtitle: 'Move the pointer like on a laptop', icon: 'gesture-tap' },
+              { value: 'direct', title: 'Direct touch', subtitle: 'Tap where you want to click', icon: 'cursor-default-click-outline' },
+            ]}
+          />
+        </View>
+        <SegmentedChoice<Preset>
+          testID="kit-segments"
+          label="Quality"
+          value={preset}
+          onChange={setPreset}
           options={[
-            { value: 'trackpad', title: 'Trackpad', subtitle: 'Move the pointer like on a laptop', icon: 'gesture-tap' },
-            { value: 'direct', title: 'Direct touch', subtitle: 'Tap where you want to click', icon: 'cursor-default-click-outline' },
+            { value: 'saver', label: 'Saver' },
+            { value: 'balanced', label: 'Balanced' },
+            { value: 'sharp', label: 'Sharp' },
           ]}
         />
-      </View>
-      <SegmentedChoice<Preset>
-        testID="kit-segments"
-        label="Quality"
-        value={preset}
-        onChange={setPreset}
-        options={[
-          { value: 'saver', label: 'Saver' },
-          { value: 'balanced', label: 'Balanced' },
-          { value: 'sharp', label: 'Sharp' },
-        ]}
-      />
 
-      <SectionLabel text="Overlays" />
-      <View style={styles.buttons}>
-        <FilledButton testID="kit-open-rename" label="Rename dialog" onPress={() => void openRename()} />
-        <OutlinedButton testID="kit-open-forget" label="Forget dialog" onPress={() => void openForget()} />
-        <TextButton testID="kit-open-snack" label="Snack bar" onPress={() => showSnackBar('Copied to the Mac’s clipboard', { action: { label: 'Undo', onPress: () => {} } })} />
-        <TextButton testID="kit-open-sheet" label="Sheet" onPress={() => showLanterraSheet(() => <GallerySheet />)} />
-      </View>
-    </ScrollView>
+        <SectionLabel text="Overlays" />
+        <View style={styles.buttons}>
+          <FilledButton testID="kit-open-rename" label="Rename dialog" onPress={() => void openRename()} />
+          <OutlinedButton testID="kit-open-forget" label="Forget dialog" onPress={() => void openForget()} />
+          <TextButton testID="kit-open-snack" label="Snack bar" onPress={() => showSnackBar('Copied to the Mac’s clipboard', { action: { label: 'Undo', onPress: () => {} } })} />
+          <TextButton testID="kit-open-sheet" label="Sheet" onPress={() => showLanterraSheet(() => <GallerySheet />)} />
+        </View>
+      </ScrollView>
+    </Screen>
   );
 }
 
@@ -134,21 +115,16 @@ function GallerySheet() {
   const [on, setOn] = useState(true);
   const [bitrate, setBitrate] = useState(8);
   return (
-    <View testID="kit-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={[Type.title(18), styles.sheetTitle]}>
-        Stream
-      </Text>
+    <SheetScaffold title="Stream" testID="kit-sheet" rows>
       <SwitchRow title="Show statistics" value={on} onValueChange={setOn} />
       <SliderRow testID="kit-sheet-slider" title="Bit rate" value={bitrate} minimumValue={1} maximumValue={30} step={1} valueText={(v) => `${v} Mbit/s`} onValueChange={setBitrate} />
-    </View>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.background },
-  content: { padding: Space.lg, gap: Space.lg, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  page: { flex: 1 },
+  content: { padding: Space.lg, paddingTop: 0, gap: Space.lg },
   card: { borderRadius: AppTheme.dark.card.radius, borderWidth: 1, borderColor: AppTheme.dark.card.border, backgroundColor: AppTheme.dark.card.fill, overflow: 'hidden' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
-  sheet: { paddingBottom: Space.sm },
-  sheetTitle: { paddingHorizontal: Space.lg, paddingBottom: Space.sm },
 });

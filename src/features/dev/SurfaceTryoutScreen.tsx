@@ -8,13 +8,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { INPUT_MODES, type InputMode } from '@/core/settings/appSettings';
 import { GestureHelp } from '@/features/session/live/GestureHelpSheet';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
-import { Glass, Palette, Space, TonalButton, Type, useSheetControl } from '@/ui';
+import { Colors, Space, TonalButton, Type, useSheetControl } from '@/ui';
 import { useSurfaceTryout, type SurfaceTryout } from './useSurfaceTryout';
+import { SURFACE_TRYOUT_TEXTS } from './devCopy';
 
 const STATUS_TEXT: Record<Exclude<SurfaceTryout['kind'], 'live'>, string> = {
-  connecting: 'Connecting…',
-  notPaired: 'This Mac is not paired.',
-  failed: 'Could not connect to this Mac.',
+  connecting: SURFACE_TRYOUT_TEXTS.connecting,
+  notPaired: SURFACE_TRYOUT_TEXTS.notPaired,
+  failed: SURFACE_TRYOUT_TEXTS.failed,
 };
 
 export function SurfaceTryoutScreen() {
@@ -31,14 +32,14 @@ export function SurfaceTryoutScreen() {
         <RemoteSurface renderer={tryout.session.renderer} sink={tryout.sink} mode={mode} settings={settings} cursor={cursor} />
       ) : (
         <View style={styles.centre}>
-          <Text style={Type.body(16, Glass.muted)} testID="surface-tryout-status">
+          <Text style={Type.body(Colors.muted)} testID="surface-tryout-status">
             {STATUS_TEXT[tryout.kind]}
           </Text>
         </View>
       )}
       <View style={styles.bar} pointerEvents="box-none">
         {tryout.kind === 'live' && tryout.sink !== null && <View testID="surface-input-ready" />}
-        <TonalButton label="Gesture guide" icon="help" onPress={() => void help.open()} testID="open-gesture-help" />
+        <TonalButton label={SURFACE_TRYOUT_TEXTS.gestureGuide} icon="help" onPress={() => void help.open()} testID="open-gesture-help" />
       </View>
       <GestureHelp control={help} mode={mode} />
     </View>
@@ -46,7 +47,7 @@ export function SurfaceTryoutScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Palette.background },
+  fill: { flex: 1, backgroundColor: Colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', right: Space.md, top: Space.md, flexDirection: 'row', gap: Space.sm },
 });

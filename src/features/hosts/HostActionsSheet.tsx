@@ -6,18 +6,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { PERMISSIONS } from '@/core/protocol/permission';
-import { AppTheme, Glass, ListRow, Mono, StatusChip, Type, showLanterraSheet } from '@/ui';
+import { Colors, ListRow, Mono, SheetScaffold, sheetSides, showLanterraSheet, Space, StatusChip, Type } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
-import { shortFingerprint } from './hostsCopy';
+import { HOST_ACTIONS_TEXTS } from './hostsCopy';
 import { HostPowerActions } from './HostPowerActions';
-import { useHostEditing, useMounted, usePairedHost } from './hooks';
+import { useMounted } from '../common/hooks';
+import { useHostEditing, usePairedHost } from './hooks';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { WakeHostTile } from './WakeHostTile';
-
-const colors = AppTheme.dark.colors;
-
-export const PERMISSIONS_NOTE =
-  'Change these in Lanterra Host → Devices on the Mac. Permissions shown are from pairing; the Mac enforces its current settings on every connection.';
 
 export function showHostActions(host: PairedHost) {
   return showLanterraSheet((close) => <HostActionsSheet initial={host} close={close} />, { label: host.name });
@@ -47,52 +43,51 @@ function HostActionsSheet({ initial, close }: { initial: PairedHost; close: () =
   };
 
   return (
-    <ScrollView testID="host-actions-sheet" contentContainerStyle={styles.sheet}>
-      <View style={styles.head}>
-        <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
-          {host.name}
-        </Text>
-        <Text testID="host-actions-fingerprints" style={Mono.of({ size: 11, color: Glass.muted })}>
-          {`Key ${shortFingerprint(host.hostFp)} · cert ${shortFingerprint(host.certFp)}`}
-        </Text>
-        <Text style={Mono.of({ size: 11, color: Glass.muted })}>PERMISSIONS (granted on the Mac)</Text>
-        <View style={styles.chips}>
-          {PERMISSIONS.map((p) => {
-            const granted = host.permissions.has(p);
-            return (
-              <View key={p} accessible accessibilityLabel={`${p}, ${granted ? 'granted' : 'not granted'}`}>
-                <StatusChip testID={`host-permission-${p}`} text={p} icon={granted ? 'check' : 'cancel'} color={granted ? colors.secondary : Glass.muted} />
-              </View>
-            );
-          })}
+    <SheetScaffold title={host.name} testID="host-actions-sheet" rows>
+      <ScrollView style={styles.scroll}>
+        <View style={[sheetSides, styles.head]}>
+          <Text testID="host-actions-fingerprints" style={Mono.of({ size: 'micro', color: Colors.muted })}>
+            {HOST_ACTIONS_TEXTS.fingerprints(host.hostFp, host.certFp)}
+          </Text>
+          <Text style={Mono.of({ size: 'micro', color: Colors.muted })}>{HOST_ACTIONS_TEXTS.permissionsCaption}</Text>
+          <View style={styles.chips}>
+            {PERMISSIONS.map((p) => {
+              const granted = host.permissions.has(p);
+              return (
+                <View key={p} accessible accessibilityLabel={HOST_ACTIONS_TEXTS.permission(p, granted)}>
+                  <StatusChip testID={`host-permission-${p}`} text={p} icon={granted ? 'check' : 'cancel'} color={granted ? Colors.secondary : Colors.muted} />
+                </View>
+              );
+            })}
+          </View>
+          <Text style={Type.footnote()}>{HOST_ACTIONS_TEXTS.permissionsNote}</Text>
         </View>
-        <Text style={Type.bodySmall(13, Glass.muted)}>{PERMISSIONS_NOTE}</Text>
-      </View>
-      <WakeHostTile host={host} />
-      <HostPowerActions host={host} caption="POWER" />
-      <ListRow
-        testID="host-actions-troubleshoot"
-        icon="lan-check"
-        title="Troubleshoot connection"
-        onPress={() => {
-          close();
-          showTroubleshootSheet(host);
-        }}
-      />
-      <ListRow testID="host-actions-rename" icon="pencil-outline" title="Rename" onPress={() => void renameHost(host, editing.rename).then(settle)} />
-      <ListRow testID="host-actions-forget" icon="delete-outline" title="Forget this Mac" destructive onPress={() => void confirmForgetHost(host, editing.forget).then(settle)} />
-      {error ? (
-        <Text testID="host-actions-error" accessibilityLiveRegion="assertive" aria-live="assertive" style={[Type.bodySmall(14, colors.error), styles.error]}>
-          {error}
-        </Text>
-      ) : null}
-    </ScrollView>
+        <WakeHostTile host={host} />
+        <HostPowerActions host={host} caption={HOST_ACTIONS_TEXTS.powerCaption} />
+        <ListRow
+          testID="host-actions-troubleshoot"
+          icon="lan-check"
+          title={HOST_ACTIONS_TEXTS.troubleshoot}
+          onPress={() => {
+            close();
+            showTroubleshootSheet(host);
+          }}
+        />
+        <ListRow testID="host-actions-rename" icon="pencil-outline" title={HOST_ACTIONS_TEXTS.rename} onPress={() => void renameHost(host, editing.rename).then(settle)} />
+        <ListRow testID="host-actions-forget" icon="delete-outline" title={HOST_ACTIONS_TEXTS.forget} destructive onPress={() => void confirmForgetHost(host, editing.forget).then(settle)} />
+        {error ? (
+          <Text testID="host-actions-error" accessibilityLiveRegion="assertive" aria-live="assertive" style={[Type.small(Colors.error), sheetSides, styles.error]}>
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 8 },
-  head: { paddingHorizontal: 24, gap: 8, paddingBottom: 8 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  head: { gap: Space.sm, paddingBottom: Space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  error: { paddingHorizontal: 24, paddingTop: 4 },
+  error: { paddingTop: Space.xs },
 });

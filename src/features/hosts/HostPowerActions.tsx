@@ -4,38 +4,31 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import type { HostPowerOp } from '@/core/session/hostPower';
-import { AppTheme, Glass, Mono, Motion, Palette, TonalButton, Type, useHaptics, type IconName } from '@/ui';
+import { Colors, type IconName, Mono, Motion, Space, TonalButton, Type, useHaptics } from '@/ui';
+import { POWER_TEXTS } from './hostsCopy';
 import { useHostPowerRow } from './hooks';
 
-const BUTTONS: readonly { op: HostPowerOp; label: string; icon: IconName }[] = [
-  { op: 'lock', label: 'Lock', icon: 'lock-outline' },
-  { op: 'sleep', label: 'Sleep', icon: 'weather-night' },
-  { op: 'unlock', label: 'Unlock', icon: 'lock-open-variant-outline' },
+const BUTTONS: readonly { op: HostPowerOp; icon: IconName }[] = [
+  { op: 'lock', icon: 'lock-outline' },
+  { op: 'sleep', icon: 'weather-night' },
+  { op: 'unlock', icon: 'lock-open-variant-outline' },
 ];
-
-const RUNNING_TEXT: Record<HostPowerOp, string> = {
-  lock: 'Locking your Mac…',
-  sleep: 'Putting your Mac to sleep…',
-  unlock: 'Unlocking your Mac…',
-};
-
-export const POWER_IDLE_TEXT = 'Each action asks for Face ID or your passcode first.';
 
 export function HostPowerActions({ host, caption }: { host: PairedHost; caption: string }) {
   const haptics = useHaptics();
   const reduced = Motion.useReduced();
   const { running, outcome, run } = useHostPowerRow(host, haptics.success);
-  const status = outcome ? outcome.text : running ? RUNNING_TEXT[running] : POWER_IDLE_TEXT;
-  const statusColor = outcome ? (outcome.isError ? AppTheme.dark.colors.error : Palette.good) : Glass.muted;
+  const status = outcome ? outcome.text : running ? POWER_TEXTS.running[running] : POWER_TEXTS.idle;
+  const statusColor = outcome ? (outcome.isError ? Colors.error : Colors.good) : Colors.muted;
   return (
     <View style={styles.block}>
-      <Text style={Mono.of({ size: 11, color: Glass.muted })}>{caption}</Text>
+      <Text style={Mono.of({ size: 'micro', color: Colors.muted })}>{caption}</Text>
       <View style={styles.buttons}>
         {BUTTONS.map((b) => (
           <View key={b.op} style={styles.cell}>
             <TonalButton
             testID={`host-power-${b.op}`}
-            label={b.label}
+            label={POWER_TEXTS.buttons[b.op]}
             icon={running === b.op && reduced ? 'timer-sand' : b.icon}
             busy={running === b.op && !reduced}
             disabled={running !== null}
@@ -45,7 +38,7 @@ export function HostPowerActions({ host, caption }: { host: PairedHost; caption:
           </View>
         ))}
       </View>
-      <Text testID="host-power-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, statusColor)}>
+      <Text testID="host-power-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(statusColor)}>
         {status}
       </Text>
     </View>
@@ -53,7 +46,7 @@ export function HostPowerActions({ host, caption }: { host: PairedHost; caption:
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
+  block: { gap: 10, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
   buttons: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
   button: { paddingHorizontal: 8, minWidth: 0 },

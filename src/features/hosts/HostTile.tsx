@@ -1,14 +1,13 @@
 // One Mac on the hosts tab: glyph, name, last-seen line and chips, as one button for screen readers.
 
 import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
-import { AppTheme, Curves, Durations, Glass, HostGlyph, Icon, Motion, Pressable, Skeleton, StatusChip, Type, useAnimatedValue, useHaptics, useNativeDriver } from '@/ui';
-import { hostHeroTag, type TileModel } from './hostsCopy';
+import { AppTheme, Colors, HostGlyph, Icon, Pressable, Skeleton, StatusChip, Type, useHaptics, usePressScale } from '@/ui';
+import { hostHeroTag, type TileModel } from './hostsModel';
 
 const card = AppTheme.dark.card;
-/** The path chip's neutral tint: white at 60 %, solid so that the chip can tint with it. */
-const PATH_CHIP_COLOR = '#999999';
 
 /** After the finger lifts, how long a tap's press may wait for its own "press" before it counts as called off. */
 export const PRESS_SETTLE_MS = 300;
@@ -59,8 +58,7 @@ function usePressOutcome(onStart: (() => void) | undefined, onCalledOff: (() => 
 export function HostTile({ tile, onOpen, onMore, onPressStart, onPressCalledOff }: HostTileProps) {
   const haptics = useHaptics();
   const outcome = usePressOutcome(onPressStart, onPressCalledOff);
-  const reduced = Motion.useReduced();
-  const scale = useAnimatedValue(1);
+  const press = usePressScale();
   const offline = tile.status === 'pairedOffline';
   const more = onMore
     ? () => {
@@ -68,35 +66,32 @@ export function HostTile({ tile, onOpen, onMore, onPressStart, onPressCalledOff 
         onMore();
       }
     : undefined;
-  const pressTo = (value: number) => {
-    if (!reduced) Animated.timing(scale, { toValue: value, duration: Durations.quick, easing: Curves.standard, useNativeDriver }).start();
-  };
   // The card is drawn beneath its button: the button's name says all of it in words (and in the
   // order a listener wants), so the drawn texts are not read, nor matched against that name.
   return (
     <View style={styles.container}>
-      <Animated.View style={[styles.card, { transform: [{ scale }] }]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Animated.View style={[styles.card, press.style]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <View nativeID={hostHeroTag(tile.id)} style={styles.glyph}>
           <HostGlyph online={!offline} size={28} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={Type.title(16)}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={Type.itemTitle()}>
             {tile.name}
           </Text>
           {tile.lastSeenLine ? (
-            <Text testID={`host-tile-last-seen-${tile.id}`} style={Type.bodySmall(13, Glass.muted)}>
+            <Text testID={`host-tile-last-seen-${tile.id}`} style={Type.footnote()}>
               {tile.lastSeenLine}
             </Text>
           ) : null}
           <View style={styles.chips}>
             <StatusChip testID={`host-tile-status-${tile.id}`} text={tile.statusText} color={tile.statusColor} />
             {tile.path ? (
-              <StatusChip testID={`host-tile-path-${tile.id}`} text={tile.path.label} color={PATH_CHIP_COLOR} icon={tile.path.kind === 'lan' ? 'wifi' : 'vpn'} />
+              <StatusChip testID={`host-tile-path-${tile.id}`} text={tile.path.label} color={Colors.neutral} icon={tile.path.kind === 'lan' ? 'wifi' : 'vpn'} />
             ) : null}
             {tile.latency ? <StatusChip testID={`host-tile-latency-${tile.id}`} text={tile.latency.text} color={tile.latency.color} /> : null}
           </View>
         </View>
-        <Icon name={tile.paired ? 'chevron-right' : 'qrcode-scan'} size={tile.paired ? 24 : 20} color={Glass.faint} />
+        <Icon name={tile.paired ? 'chevron-right' : 'qrcode-scan'} size={tile.paired ? 24 : 20} color={Colors.faint} />
       </Animated.View>
       <Pressable
         testID={`host-tile-${tile.id}`}
@@ -120,11 +115,11 @@ export function HostTile({ tile, onOpen, onMore, onPressStart, onPressCalledOff 
         }
         onPressIn={() => {
           outcome.start();
-          pressTo(0.97);
+          press.pressIn();
         }}
         onPressOut={() => {
           outcome.end();
-          pressTo(1);
+          press.pressOut();
         }}
         containerStyle={styles.button}
         style={styles.fill}
@@ -162,7 +157,7 @@ const styles = StyleSheet.create({
     minHeight: 88,
   },
   skeleton: { marginBottom: 12 },
-  glyph: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Glass.fillStrong },
+  glyph: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.glassFillStrong },
   texts: { flex: 1, gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

@@ -1,51 +1,16 @@
 // The hosts tab as plain data in, taps out: the app bar, the three states of the listings, and
 // the list with its banner, sections and tiles (two per row from 600 px).
 
-import { useEffect, type ReactNode } from 'react';
-import { Animated, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { HostListing } from '@/core/discovery/hostListing';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import {
-  AppTheme,
-  Curves,
-  Durations,
-  EmptyState,
-  ErrorState,
-  Glass,
-  GlassPanel,
-  Icon,
-  Motion,
-  Palette,
-  Pressable,
-  SectionLabel,
-  StaggeredEntrance,
-  TonalButton,
-  Type,
-  useAnimatedValue,
-  useNativeDriver,
-  useWindowSize,
-  withAlpha,
-} from '@/ui';
+import { Colors, Durations, EmptyState, ErrorState, GlassPanel, Icon, Motion, Pressable, Screen, ScreenHeader, SectionLabel, StaggeredEntrance, TonalButton, Type, useFadeIn, useWindowSize, withAlpha, WorkletCurves } from '@/ui';
 import { HostTile, HostTileSkeleton } from './HostTile';
-import type { HostsBanner, TileModel } from './hostsCopy';
-
-const colors = AppTheme.dark.colors;
-
-export const HOSTS_TEXTS = {
-  title: 'Computers',
-  add: 'Add a Mac',
-  errorTitle: 'Discovery stopped',
-  errorMessage: 'Lanterra could not list computers. Check local network access for Lanterra in Settings.',
-  retry: 'Try again',
-  emptyTitle: 'No computers yet',
-  emptyMessage:
-    'Pair your Mac once and it stays here. On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code. Then scan it with this device.',
-  paired: 'Paired',
-  nearby: 'Nearby, not paired',
-  troubleshoot: 'Troubleshoot',
-} as const;
+import { HOSTS_TEXTS } from './hostsCopy';
+import type { HostsBanner, TileModel } from './hostsModel';
 
 export interface HostRow {
   readonly listing: HostListing;
@@ -70,19 +35,18 @@ export interface HostsBodyProps {
 
 /** The tab's frame: its title and the add action, around whatever state the list is in. */
 export function HostsFrame({ onAdd, children }: { onAdd: () => void; children: ReactNode }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View testID="hosts-screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Text accessibilityRole="header" role="heading" style={Type.headline(26)}>
-          {HOSTS_TEXTS.title}
-        </Text>
-        <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={onAdd} style={styles.addButton}>
-          <Icon name="plus" size={26} color={colors.primary} />
-        </Pressable>
-      </View>
+    <Screen testID="hosts-screen">
+      <ScreenHeader
+        title={HOSTS_TEXTS.title}
+        trailing={
+          <Pressable testID="hosts-add" accessibilityRole="button" accessibilityLabel={HOSTS_TEXTS.add} onPress={onAdd} style={styles.addButton}>
+            <Icon name="plus" size={26} color={Colors.primary} />
+          </Pressable>
+        }
+      />
       {children}
-    </View>
+    </Screen>
   );
 }
 
@@ -97,19 +61,16 @@ export function HostsBody(props: HostsBodyProps) {
 
 /** The state views cross-fade: each new one fades in over 200 ms (at once with reduced motion). */
 function FadeIn({ children }: { children: ReactNode }) {
-  const reduced = Motion.useReduced();
-  const opacity = useAnimatedValue(reduced ? 1 : 0);
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: Motion.of(reduced, Durations.short), easing: Curves.standard, useNativeDriver }).start();
-  }, [opacity, reduced]);
-  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+  const opacity = useFadeIn(null, Motion.of(Motion.useReduced(), Durations.short), WorkletCurves.standard);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  return <Animated.View style={[styles.fill, fade]}>{children}</Animated.View>;
 }
 
 function Body(props: HostsBodyProps) {
   const { state } = props;
   if (state.kind === 'loading') {
     return (
-      <View testID="hosts-loading" style={styles.list} accessibilityLabel="Looking for computers" aria-busy>
+      <View testID="hosts-loading" style={styles.list} accessibilityLabel={HOSTS_TEXTS.loading} aria-busy>
         {[0, 1, 2].map((i) => (
           <HostTileSkeleton key={i} />
         ))}
@@ -119,7 +80,7 @@ function Body(props: HostsBodyProps) {
   if (state.kind === 'error') {
     return <ErrorState testID="hosts-error" title={HOSTS_TEXTS.errorTitle} message={HOSTS_TEXTS.errorMessage} icon="alert-circle-outline" actionLabel={HOSTS_TEXTS.retry} onAction={props.onRetry} announce />;
   }
-  const refresh = <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={colors.primary} colors={[colors.primary]} />;
+  const refresh = <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={Colors.primary} colors={[Colors.primary]} />;
   if (state.rows.length === 0) {
     return (
       <ScrollView testID="hosts-list" contentContainerStyle={styles.fill} refreshControl={refresh}>
@@ -169,12 +130,12 @@ function Section({ label, rows, firstPosition, onOpen, onMore, onPressStart, onP
 }
 
 function Banner({ banner, onTroubleshoot, tailscaleButton }: { banner: HostsBanner; onTroubleshoot: (host: PairedHost | null) => void; tailscaleButton: ReactNode }) {
-  const tint = banner.kind === 'tailscaleOff' ? Palette.warning : colors.primary;
+  const tint = banner.kind === 'tailscaleOff' ? Colors.warning : Colors.primary;
   return (
     <GlassPanel testID={`hosts-banner-${banner.kind}`} style={[styles.banner, { borderColor: withAlpha(tint, 0.35) }]}>
       <View style={styles.bannerText} accessibilityLiveRegion="polite" aria-live="polite">
-        {banner.kind === 'tailscaleOff' ? <Text style={Type.title(16)}>{banner.title}</Text> : null}
-        <Text style={Type.body(14, Glass.muted)}>{banner.message}</Text>
+        {banner.kind === 'tailscaleOff' ? <Text style={Type.itemTitle()}>{banner.title}</Text> : null}
+        <Text style={Type.small()}>{banner.message}</Text>
       </View>
       <View style={styles.bannerButtons}>
         {banner.kind === 'tailscaleOff' ? tailscaleButton : null}
@@ -185,9 +146,7 @@ function Banner({ banner, onTroubleshoot, tailscaleButton }: { banner: HostsBann
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   fill: { flex: 1, flexGrow: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, minHeight: 64 },
   addButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
   section: { gap: 12 },

@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, FilledButton, Type } from '@/ui';
-import { useMounted, useOpenTailscale } from './hooks';
-
-export const OPEN_TAILSCALE_FAILED = 'Could not open Tailscale. Open it from your Home Screen, turn it on, then Retry.';
+import { FilledButton, Type, Colors } from '@/ui';
+import { OPEN_TAILSCALE_TEXTS } from './hostsCopy';
+import { useMounted } from '../common/hooks';
+import { useOpenTailscale } from './hooks';
 
 export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: string }) {
   const openTailscale = useOpenTailscale();
@@ -16,7 +16,7 @@ export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: st
     <View style={styles.block}>
       <FilledButton
         testID={testID}
-        label="Open Tailscale"
+        label={OPEN_TAILSCALE_TEXTS.label}
         icon="vpn"
         onPress={() => {
           void openTailscale().then((opened) => {
@@ -24,8 +24,8 @@ export function OpenTailscaleButton({ testID = 'open-tailscale' }: { testID?: st
           });
         }}
       />
-      <Text testID={`${testID}-failed`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(13, AppTheme.dark.colors.error)}>
-        {failed ? OPEN_TAILSCALE_FAILED : ''}
+      <Text testID={`${testID}-failed`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.footnote(Colors.error)}>
+        {failed ? OPEN_TAILSCALE_TEXTS.failed : ''}
       </Text>
     </View>
   );

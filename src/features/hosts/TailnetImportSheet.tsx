@@ -5,28 +5,18 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
-import { AppTheme, FilledButton, Palette, SegmentedChoice, TextField, Type, showLanterraSheet, withAlpha } from '@/ui';
-import { useMounted, useTailnetImport } from './hooks';
-
-const colors = AppTheme.dark.colors;
-
-export const TAILNET_TEXTS = {
-  heading: 'Import from your tailnet',
-  notice:
-    'The key is sent once, over HTTPS, to the server below and is never stored. Use a read-only key that expires soon, and revoke it after importing. Found Macs still need a QR pairing.',
-  noKey: 'Enter an API key.',
-  badServer: 'Enter your Headscale server as an https:// URL.',
-  none: 'No tailnet devices found.',
-  found: (count: number) => `Found ${count} devices. Macs running Lanterra Host appear under "Nearby".`,
-} as const;
+import { Colors, FilledButton, SegmentedChoice, SheetScaffold, showLanterraSheet, TextField, Type, withAlpha } from '@/ui';
+import { TAILNET_TEXTS } from './hostsCopy';
+import { useMounted } from '../common/hooks';
+import { useTailnetImport } from './hooks';
 
 export function showTailnetImportSheet() {
   return showLanterraSheet(() => <TailnetImportSheet />, { label: TAILNET_TEXTS.heading });
 }
 
 const PROVIDERS = [
-  { value: 'headscale', label: 'Headscale', testID: 'tailnet-provider-headscale' },
-  { value: 'tailscale', label: 'Tailscale', testID: 'tailnet-provider-tailscale' },
+  { value: 'headscale', label: TAILNET_TEXTS.headscale, testID: 'tailnet-provider-headscale' },
+  { value: 'tailscale', label: TAILNET_TEXTS.tailscale, testID: 'tailnet-provider-tailscale' },
 ] as const;
 
 export function TailnetImportSheet() {
@@ -64,43 +54,43 @@ export function TailnetImportSheet() {
   };
 
   return (
-    <ScrollView testID="tailnet-import-sheet" contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
-        {TAILNET_TEXTS.heading}
-      </Text>
-      <View style={styles.notice}>
-        <Text style={Type.bodySmall(14, colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
-      </View>
-      <SegmentedChoice testID="tailnet-provider" label="Tailnet service" options={PROVIDERS} value={provider} onChange={setProvider} />
-      {provider === 'headscale' ? (
-        <TextField
-          testID="tailnet-server"
-          label="Server URL"
-          hint="https://headscale.example.com"
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={server}
-          onChangeText={setServer}
-        />
-      ) : null}
-      <TextField testID="tailnet-key" label="API key (used once)" obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
-      {error ? (
-        <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, colors.error)}>
-          {error}
-        </Text>
-      ) : null}
-      {count !== null ? (
-        <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, Palette.good)}>
-          {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
-        </Text>
-      ) : null}
-      <FilledButton testID="tailnet-import" label="Import" busy={busy} onPress={() => void run()} />
-    </ScrollView>
+    <SheetScaffold title={TAILNET_TEXTS.heading} testID="tailnet-import-sheet">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.notice}>
+          <Text style={Type.small(Colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
+        </View>
+        <SegmentedChoice testID="tailnet-provider" label={TAILNET_TEXTS.service} options={PROVIDERS} value={provider} onChange={setProvider} />
+        {provider === 'headscale' ? (
+          <TextField
+            testID="tailnet-server"
+            label={TAILNET_TEXTS.server}
+            hint={TAILNET_TEXTS.serverHint}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={server}
+            onChangeText={setServer}
+          />
+        ) : null}
+        <TextField testID="tailnet-key" label={TAILNET_TEXTS.key} obscured autoCapitalize="none" autoCorrect={false} value={key} onChangeText={setKey} onSubmit={() => void run()} />
+        {error ? (
+          <Text testID="tailnet-error" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.error)}>
+            {error}
+          </Text>
+        ) : null}
+        {count !== null ? (
+          <Text testID="tailnet-result" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(Colors.good)}>
+            {count > 0 ? TAILNET_TEXTS.found(count) : TAILNET_TEXTS.none}
+          </Text>
+        ) : null}
+        <FilledButton testID="tailnet-import" label={TAILNET_TEXTS.import} busy={busy} onPress={() => void run()} />
+      </ScrollView>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 14 },
-  notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Palette.warning, 0.5), backgroundColor: withAlpha(Palette.warning, 0.08) },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { gap: 14 },
+  notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Colors.warning, 0.5), backgroundColor: withAlpha(Colors.warning, 0.08) },
 });

@@ -6,29 +6,23 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Glass, Mono, SectionLabel, TonalButton, Type, showLanterraSheet } from '@/ui';
-import { TAILSCALE_OFF_SUFFIX, lastSeenText, pathLabel } from './hostsCopy';
+import { Colors, Mono, SectionLabel, SheetScaffold, showLanterraSheet, Space, TonalButton, Type } from '@/ui';
+import { ConnectionCopy } from '../common/commonCopy';
+import { CHECKLIST_ITEMS, TROUBLESHOOT_TEXTS, lastSeenText } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 
 const log = getLogger('lanterra.hosts');
 
-export const CHECKLIST_ITEMS = [
-  'Is this device on the same Wi-Fi as your Mac?',
-  'Or is Tailscale on and connected on both?',
-  'Is your Mac awake?',
-  'Is Lanterra Host running on your Mac?',
-] as const;
-
 export function showTroubleshootSheet(host: PairedHost | null) {
-  return showLanterraSheet((close) => <TroubleshootSheet initial={host} close={close} />, { label: 'Troubleshoot' });
+  return showLanterraSheet((close) => <TroubleshootSheet initial={host} close={close} />, { label: TROUBLESHOOT_TEXTS.title });
 }
 
 function InfoRow({ caption, testID, children }: { caption: string; testID: string; children: string }) {
   return (
     <View testID={testID} style={styles.info}>
-      <Text style={Mono.of({ size: 11, color: Glass.faint })}>{caption}</Text>
-      <Text testID={`${testID}-value`} style={Type.body(15)}>
+      <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{caption}</Text>
+      <Text testID={`${testID}-value`} style={Type.callout()}>
         {children}
       </Text>
     </View>
@@ -43,14 +37,14 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
   const host = usePairedHost(initial) ?? initial;
   const device =
     paths.kind === 'loading'
-      ? 'Checking…'
+      ? TROUBLESHOOT_TEXTS.checking
       : paths.kind === 'error'
-        ? "Could not read this device's networks."
-        : `Wi-Fi ${paths.value.lan ? 'connected' : 'not connected'} · Tailscale ${paths.value.tailnet ? 'on' : 'off'}`;
+        ? TROUBLESHOOT_TEXTS.pathsFailed
+        : TROUBLESHOOT_TEXTS.paths(paths.value.lan, paths.value.tailnet);
   const addresses = host
     ? host.candidates.length > 0
-      ? host.candidates.map((a) => `${pathLabel(a.kind)} ${a.host}`).join('\n')
-      : 'None saved. Pair again from the Mac.'
+      ? host.candidates.map((a) => TROUBLESHOOT_TEXTS.address(a.kind, a.host)).join('\n')
+      : TROUBLESHOOT_TEXTS.noAddresses
     : null;
   const tailscaleOff = host !== null && tailscaleOffFor(host, paths.kind === 'data' ? paths.value : null);
   const checkAgain = () => {
@@ -58,43 +52,42 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
     close();
   };
   return (
-    <ScrollView testID="troubleshoot-sheet" contentContainerStyle={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
-        {host ? `Troubleshoot ${host.name}` : 'Troubleshoot'}
-      </Text>
-      <InfoRow caption="THIS DEVICE" testID="troubleshoot-device">
-        {device}
-      </InfoRow>
-      {host && addresses !== null ? (
-        <>
-          <InfoRow caption="MAC ADDRESSES" testID="troubleshoot-addresses">
-            {addresses}
-          </InfoRow>
-          <InfoRow caption="LAST SEEN" testID="troubleshoot-last-seen">
-            {lastSeenText(lastSeen.get(host.hostId), clock())}
-          </InfoRow>
-        </>
-      ) : null}
-      {host && tailscaleOff ? (
-        <View style={styles.tailscale}>
-          <Text style={Type.body(15)}>{`${host.name}${TAILSCALE_OFF_SUFFIX}`}</Text>
-          <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
-        </View>
-      ) : null}
-      <TroubleshootChecklist />
-      <TonalButton testID="troubleshoot-check-again" label="Check again" icon="refresh" onPress={checkAgain} />
-    </ScrollView>
+    <SheetScaffold title={host ? TROUBLESHOOT_TEXTS.titleFor(host.name) : TROUBLESHOOT_TEXTS.title} testID="troubleshoot-sheet">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        <InfoRow caption={TROUBLESHOOT_TEXTS.deviceCaption} testID="troubleshoot-device">
+          {device}
+        </InfoRow>
+        {host && addresses !== null ? (
+          <>
+            <InfoRow caption={TROUBLESHOOT_TEXTS.addressesCaption} testID="troubleshoot-addresses">
+              {addresses}
+            </InfoRow>
+            <InfoRow caption={TROUBLESHOOT_TEXTS.lastSeenCaption} testID="troubleshoot-last-seen">
+              {lastSeenText(lastSeen.get(host.hostId), clock())}
+            </InfoRow>
+          </>
+        ) : null}
+        {host && tailscaleOff ? (
+          <View style={styles.tailscale}>
+            <Text style={Type.callout()}>{ConnectionCopy.tailscaleOffMessage(host.name)}</Text>
+            <OpenTailscaleButton testID="troubleshoot-open-tailscale" />
+          </View>
+        ) : null}
+        <TroubleshootChecklist />
+        <TonalButton testID="troubleshoot-check-again" label={TROUBLESHOOT_TEXTS.checkAgain} icon="refresh" onPress={checkAgain} />
+      </ScrollView>
+    </SheetScaffold>
   );
 }
 
 export function TroubleshootChecklist() {
   return (
     <View testID="troubleshoot-checklist" style={styles.checklist}>
-      <SectionLabel text="Things to check" />
+      <SectionLabel text={TROUBLESHOOT_TEXTS.checklistTitle} />
       {CHECKLIST_ITEMS.map((item) => (
         <View key={item} style={styles.item}>
           <View style={styles.box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />
-          <Text style={[Type.body(15), styles.itemText]}>{item}</Text>
+          <Text style={[Type.callout(), styles.itemText]}>{item}</Text>
         </View>
       ))}
     </View>
@@ -102,11 +95,12 @@ export function TroubleshootChecklist() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { gap: Space.lg },
   info: { gap: 2 },
   tailscale: { gap: 8 },
   checklist: { gap: 10 },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  box: { width: 18, height: 18, marginTop: 3, borderRadius: 4, borderWidth: 1.5, borderColor: Glass.faint },
+  box: { width: 18, height: 18, marginTop: 3, borderRadius: 4, borderWidth: 1.5, borderColor: Colors.faint },
   itemText: { flex: 1 },
 });

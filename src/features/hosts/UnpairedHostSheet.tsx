@@ -2,38 +2,35 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton, Glass, Type, showLanterraSheet } from '@/ui';
+import { Colors, FilledButton, SheetScaffold, showLanterraSheet, Space, Type } from '@/ui';
+import { UNPAIRED_TEXTS } from './hostsCopy';
 import { useHostsNavigation } from './hooks';
 
-export const UNPAIRED_TEXT =
-  "For your safety, pairing needs the QR code shown on that Mac's own screen. On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code.";
-
 export function showUnpairedHostSheet(name: string) {
-  return showLanterraSheet((close) => <UnpairedHostSheet name={name} close={close} />, { label: `Pair with ${name}` });
+  return showLanterraSheet((close) => <UnpairedHostSheet name={name} close={close} />, { label: UNPAIRED_TEXTS.title(name) });
 }
 
 function UnpairedHostSheet({ name, close }: { name: string; close: () => void }) {
   const { openScanner } = useHostsNavigation();
   return (
-    <View testID="unpaired-host-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
-        {`Pair with ${name}`}
-      </Text>
-      <Text style={Type.body(15, Glass.muted)}>{UNPAIRED_TEXT}</Text>
-      {/* The button plays its own tap. */}
-      <FilledButton
-        testID="unpaired-host-scan"
-        label="Scan QR code"
-        icon="qrcode-scan"
-        onPress={() => {
-          close();
-          openScanner();
-        }}
-      />
-    </View>
+    <SheetScaffold title={UNPAIRED_TEXTS.title(name)} testID="unpaired-host-sheet">
+      <View style={styles.body}>
+        <Text style={Type.callout(Colors.muted)}>{UNPAIRED_TEXTS.message}</Text>
+        {/* The button plays its own tap. */}
+        <FilledButton
+          testID="unpaired-host-scan"
+          label={UNPAIRED_TEXTS.scan}
+          icon="qrcode-scan"
+          onPress={() => {
+            close();
+            openScanner();
+          }}
+        />
+      </View>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
+  body: { gap: Space.lg },
 });

@@ -5,15 +5,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '@/core/discovery/wakeOnLan';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { AppTheme, Glass, Icon, Palette, Pressable, Type } from '@/ui';
+import { AppTheme, Colors, Icon, Pressable, Space, Type } from '@/ui';
+import { WAKE_TEXTS } from './hostsCopy';
 import { useWakeRow } from './hooks';
 
 const WINDOW_S = WAKE_WINDOW_MS / 1000;
 
 function _subtitleColor(result: WakeResult | null): string {
-  if (result === 'awake') return Palette.accent;
-  if (result === 'timedOut' || result === 'sendFailed') return Palette.warning;
-  return Glass.muted;
+  if (result === 'awake') return Colors.accent;
+  if (result === 'timedOut' || result === 'sendFailed') return Colors.warning;
+  return Colors.muted;
 }
 
 export function WakeHostTile({ host }: { host: PairedHost }) {
@@ -30,18 +31,18 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
       onPress={canWake ? wake : undefined}
       style={[styles.row, !canWake && !waking && styles.disabled]}
     >
-      <Icon name={result === 'awake' ? 'check-circle-outline' : 'power'} size={24} color={result === 'awake' ? Palette.accent : Glass.muted} />
+      <Icon name={result === 'awake' ? 'check-circle-outline' : 'power'} size={24} color={result === 'awake' ? Colors.accent : Colors.muted} />
       <View style={styles.texts}>
-        <Text style={Type.body(16)}>Wake</Text>
-        <Text testID="host-wake-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.bodySmall(14, waking ? Glass.muted : _subtitleColor(result))}>
+        <Text style={Type.body()}>{WAKE_TEXTS.title}</Text>
+        <Text testID="host-wake-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(waking ? Colors.muted : _subtitleColor(result))}>
           {subtitle}
         </Text>
         {waking ? (
           <View
             testID="host-wake-progress"
             accessibilityRole="progressbar"
-            accessibilityLabel={`Waiting for ${host.name}`}
-            aria-label={`Waiting for ${host.name}`}
+            accessibilityLabel={WAKE_TEXTS.waitingFor(host.name)}
+            aria-label={WAKE_TEXTS.waitingFor(host.name)}
             aria-valuemin={0}
             aria-valuemax={WINDOW_S}
             aria-valuenow={secondsLeft}
@@ -57,9 +58,9 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: AppTheme.dark.listRow.minHeight, paddingHorizontal: 24, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: AppTheme.dark.listRow.minHeight, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
   disabled: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
-  track: { height: 4, borderRadius: 2, marginTop: 6, backgroundColor: Glass.fillStrong, overflow: 'hidden' },
-  bar: { height: 4, backgroundColor: AppTheme.dark.colors.primary },
+  track: { height: 4, borderRadius: 2, marginTop: 6, backgroundColor: Colors.glassFillStrong, overflow: 'hidden' },
+  bar: { height: 4, backgroundColor: Colors.primary },
 });

@@ -2,7 +2,7 @@
 // they ask of them. JSX in this folder reaches the registry only through these.
 
 import { useStore } from 'jotai/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { HostsActions } from '@/core/discovery/discoveryService';
 import type { HostListing } from '@/core/discovery/hostListing';
@@ -22,7 +22,6 @@ import {
   localPathsProvider,
   pairedHostRepositoryProvider,
   pairedHostsProvider,
-  routerProvider,
   schedulerSlot,
   tailnetImporterProvider,
   tailscaleOpenerProvider,
@@ -32,8 +31,9 @@ import {
 import { Routes } from '@/core/router/appRouter';
 import { HostPowerCopy, HostPowerOutcome, type HostPower, type HostPowerOp } from '@/core/session/hostPower';
 import { realScheduler } from '@/core/time';
-import { useEntry, useReadable } from '../common/hooks';
+import { useAppRouter, useEntry, useMounted, useReadable } from '../common/hooks';
 import { SessionScreenRoute } from '../session/screen/sessionScreenRoute';
+import { IMPORT_FAILED_TEXT, REPOSITORY_FAILED_TEXT, TAILNET_IMPORT_FAILURES } from './hostsCopy';
 
 const powerLog = getLogger('lanterra.hostpower');
 const wakeLog = getLogger('lanterra.wake');
@@ -84,7 +84,7 @@ export function useOnPathsChange(paths: LocalPaths | null, onChange: (previous: 
 }
 
 export function useHostsNavigation() {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   return {
     openSession: (hostId: string) => router.push(Routes.session(hostId)),
     openScanner: () => router.push(Routes.scan),
@@ -107,9 +107,6 @@ export function useSessionHeadStart() {
   };
 }
 
-/** A texted failure of the repository, for the sheet that asked. */
-export const REPOSITORY_FAILED_TEXT = 'Could not save this change on this device. Try again.';
-
 /** Runs a repository change; null when it worked, otherwise the text for the sheet (never throws). */
 export async function guardedEdit(what: string, run: () => Promise<void>): Promise<string | null> {
   try {
@@ -128,18 +125,6 @@ export function useHostEditing() {
     rename: (host: PairedHost, name: string) => guardedEdit('rename', () => repository.upsert(host.copyWith({ name }))),
     forget: (host: PairedHost) => guardedEdit('forget', () => repository.remove(host.hostId)),
   };
-}
-
-/** True while the component is mounted: results of long work show only then. */
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 export interface WakeRowState {
@@ -216,8 +201,6 @@ export function useHostPowerRow(host: PairedHost, onDone: () => void): PowerRowS
   return { running, outcome, run };
 }
 
-export const IMPORT_FAILED_TEXT = 'Import failed. Check the URL and key and try again.';
-
 /** Imports a tailnet's nodes into discovery; the key is used for this call and not kept. */
 export function useTailnetImport() {
   const importer = useEntry(tailnetImporterProvider);
@@ -228,11 +211,16 @@ export function useTailnetImport() {
       await actions.addTailnetNodes(nodes);
       return { count: nodes.length };
     } catch (error) {
-      if (error instanceof TailnetImportException) return { error: error.message };
-      hostsLog.warning(`tailnet import failed: ${errorTypeName(error)}`);
-      return { error: IMPORT_FAILED_TEXT };
+      if (!(error instanceof TailnetImportException)) hostsLog.warning(`tailnet import failed: ${errorTypeName(error)}`);
+      return { error: tailnetImportFailureText(error) };
     }
   };
+}
+
+/** The text for a failed import: the importer's failures by their code, anything else the general text. */
+export function tailnetImportFailureText(error: unknown): string {
+  if (error instanceof TailnetImportException && error.code !== null) return TAILNET_IMPORT_FAILURES[error.code](error.detail);
+  return IMPORT_FAILED_TEXT;
 }
 
 /** Opens the Tailscale app or its store page; false when nothing opened (never throws). */
@@ -248,4 +236,3 @@ export function useOpenTailscale(): () => Promise<boolean> {
   };
 }
 
-export { useMounted };

@@ -3,10 +3,8 @@
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { showDialog } from '@/ui';
-import { RENAME_MAX_CHARS, renamedTo } from './hostsCopy';
-
-export const FORGET_MESSAGE =
-  'This removes the Mac and its pinned keys from this device. To connect again you will need to pair with a new QR code. To revoke this device on the Mac too, remove it from Lanterra Host → Devices.';
+import { DIALOG_TEXTS } from './hostsCopy';
+import { RENAME_MAX_CHARS, renamedTo } from './hostsModel';
 
 type Store = (host: PairedHost) => Promise<string | null>;
 
@@ -22,11 +20,11 @@ async function _store(run: () => Promise<string | null>): Promise<EditOutcome> {
 export async function renameHost(host: PairedHost, rename: (host: PairedHost, name: string) => Promise<string | null>): Promise<EditOutcome> {
   const result = await showDialog({
     testID: 'rename-dialog',
-    title: 'Rename',
-    field: { label: 'Name on this device', initialValue: host.name, maxLength: RENAME_MAX_CHARS },
+    title: DIALOG_TEXTS.renameTitle,
+    field: { label: DIALOG_TEXTS.renameField, initialValue: host.name, maxLength: RENAME_MAX_CHARS },
     actions: [
-      { id: 'cancel', label: 'Cancel', style: 'cancel' },
-      { id: 'save', label: 'Save' },
+      { id: 'cancel', label: DIALOG_TEXTS.cancel, style: 'cancel' },
+      { id: 'save', label: DIALOG_TEXTS.save },
     ],
   });
   const name = result.action === 'save' ? renamedTo(host.name, result.text) : null;
@@ -34,15 +32,18 @@ export async function renameHost(host: PairedHost, rename: (host: PairedHost, na
   return _store(() => rename(host, name));
 }
 
-/** Asks, and on confirmation forgets the Mac; `done` only when it is gone from this device. */
-export async function confirmForgetHost(host: PairedHost, forget: Store): Promise<EditOutcome> {
+/**
+ * Asks, and on confirmation forgets the Mac and its pins; `done` only when it is gone from this
+ * device. The hosts tab and the session's failure page both ask here (each with its dialog's key).
+ */
+export async function confirmForgetHost(host: PairedHost, forget: Store, testID = 'forget-dialog'): Promise<EditOutcome> {
   const result = await showDialog({
-    testID: 'forget-dialog',
-    title: `Forget ${host.name}?`,
-    message: FORGET_MESSAGE,
+    testID,
+    title: DIALOG_TEXTS.forgetTitle(host.name),
+    message: DIALOG_TEXTS.forgetMessage,
     actions: [
-      { id: 'cancel', label: 'Cancel', style: 'cancel' },
-      { id: 'forget', label: 'Forget', style: 'destructive' },
+      { id: 'cancel', label: DIALOG_TEXTS.cancel, style: 'cancel' },
+      { id: 'forget', label: DIALOG_TEXTS.forget, style: 'destructive' },
     ],
   });
   if (result.action !== 'forget') return { kind: 'unchanged' };

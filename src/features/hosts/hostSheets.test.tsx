@@ -3,11 +3,13 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { HostListing } from '@/core/discovery/hostListing';
 import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
 import { HostInfo } from '@/core/protocol/hostInfo';
+import { TailnetImportException } from '@/core/discovery/tailnetImporter';
 import { HostPowerCopy, HostPowerOutcome } from '@/core/session/hostPower';
 import { DialogHost, MotionScope, dismissAllDialogs, staggerDelay } from '@/ui';
 import { confirmForgetHost, renameHost, type EditOutcome } from './hostDialogs';
-import { REPOSITORY_FAILED_TEXT, guardedEdit, runHostPower } from './hooks';
-import { tileModel } from './hostsCopy';
+import { guardedEdit, runHostPower, tailnetImportFailureText } from './hooks';
+import { REPOSITORY_FAILED_TEXT } from './hostsCopy';
+import { tileModel } from './hostsModel';
 import { PRESS_SETTLE_MS } from './HostTile';
 import { HostsBody, type HostsBodyProps } from './HostsView';
 
@@ -71,6 +73,20 @@ describe('power actions never throw', () => {
   ])('%s: the could-not-reach text', async (_case, service) => {
     const outcome = await runHostPower(service, host, 'lock');
     expect(HostPowerCopy.outcome('lock', outcome).text).toBe(unreachable);
+  });
+});
+
+describe('tailnet import failures', () => {
+  // The exception's own message is internal: the sheet shows the text for its code.
+  it.each([
+    [new TailnetImportException('internal: 401 from upstream', 'keyRejected'), 'API key rejected'],
+    [new TailnetImportException('internal: socket said no', 'requestFailed', 'timeout'), 'request failed (timeout)'],
+    [new TailnetImportException('internal: status', 'requestFailed', '500'), 'request failed (500)'],
+    [new TailnetImportException('internal: shape', 'unexpectedHeadscale'), 'unexpected Headscale response'],
+    [new TailnetImportException('without a code'), 'Import failed. Check the URL and key and try again.'],
+    [new TypeError('network down'), 'Import failed. Check the URL and key and try again.'],
+  ])('%s reads "%s"', (error, text) => {
+    expect(tailnetImportFailureText(error)).toBe(text);
   });
 });
 

@@ -1,22 +1,31 @@
-// The hosts tab's texts and the small rules behind them: labels, chips, banners, the last-seen
-// line, fingerprints, renaming. Plain functions, so the views only lay them out.
+// The hosts tab's user texts: the list, its tiles and banners, and every sheet and dialog of a
+// Mac. Strings and functions that write strings only; what to show when lives in hostsModel.
 
-import type { HostListing, HostStatus } from '@/core/discovery/hostListing';
+import type { HostListing } from '@/core/discovery/hostListing';
 import { formatAgo, type LastSeen } from '@/core/discovery/lastSeen';
-import { tailscaleOffFor, type LocalPaths } from '@/core/discovery/localPaths';
+import type { TailnetImportCode } from '@/core/discovery/tailnetImporter';
+import type { HostPowerOp } from '@/core/session/hostPower';
 import type { AddressKind } from '@/core/pairing/hostAddress';
-import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Palette } from '@/ui';
+import type { Permission } from '@/core/protocol/permission';
+import { ConnectionCopy } from '../common/commonCopy';
 
-export const PATH_LABELS: Record<AddressKind, string> = {
-  lan: 'Wi-Fi',
-  tailnet: 'Tailscale',
-  magicDns: 'Tailscale (name)',
-};
+export const HOSTS_TEXTS = {
+  title: 'Computers',
+  add: 'Add a Mac',
+  loading: 'Looking for computers',
+  errorTitle: 'Discovery stopped',
+  errorMessage: 'Lanterra could not list computers. Check local network access for Lanterra in Settings.',
+  retry: 'Try again',
+  emptyTitle: 'No computers yet',
+  emptyMessage:
+    'Pair your Mac once and it stays here. On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code. Then scan it with this device.',
+  paired: 'Paired',
+  nearby: 'Nearby, not paired',
+  troubleshoot: 'Troubleshoot',
+} as const;
 
-export function pathLabel(kind: AddressKind): string {
-  return PATH_LABELS[kind];
-}
+/** How the tab names the way a Mac is reached, as the session pages do. */
+export const pathLabel = ConnectionCopy.kindLabel;
 
 export function statusLabel(listing: Pick<HostListing, 'status' | 'info'>): string {
   switch (listing.status) {
@@ -29,118 +38,27 @@ export function statusLabel(listing: Pick<HostListing, 'status' | 'info'>): stri
   }
 }
 
-/** White at 50 %, solid enough for a chip's tint. */
-const OFFLINE_COLOR = '#808080';
-
-export const STATUS_COLORS: Record<HostStatus, string> = {
-  pairedOnline: Palette.good,
-  pairedOffline: OFFLINE_COLOR,
-  unpairedOnline: Palette.accent,
-};
-
-export function hostHeroTag(id: string): string {
-  return `host-hero-${id}`;
-}
-
 export function lastSeenText(seen: LastSeen | null | undefined, now: number): string {
   if (!seen) return 'Not seen since pairing';
   return `Last seen ${formatAgo(now - seen.at)} over ${pathLabel(seen.via)}`;
 }
 
-export interface LatencyChip {
-  readonly ms: number;
-  readonly text: string;
-  readonly color: string;
-}
+export const TILE_TEXTS = {
+  latency: (ms: number) => `${ms} ms`,
+  /** What a screen reader says for a tile: all it shows, in the order a listener wants. */
+  accessibilityLabel(parts: { name: string; status: string; path: string | null; lastSeen: string | null; latencyMs: number | null }): string {
+    let label = `${parts.name}, ${parts.status}`;
+    if (parts.path) label += `, ${parts.path}`;
+    if (parts.lastSeen) label += `, ${parts.lastSeen}`;
+    if (parts.latencyMs !== null) label += `, ${parts.latencyMs} milliseconds`;
+    return label;
+  },
+  hint: (paired: boolean) => (paired ? 'Connect' : 'Pair with QR code'),
+  longPressHint: 'Troubleshoot, rename or forget',
+} as const;
 
-/** Green below 30 ms, red above 119 ms, amber between; none while unknown or offline. */
-export function latencyChip(latencyMs: number | null | undefined, status: HostStatus): LatencyChip | null {
-  if (latencyMs == null || !Number.isFinite(latencyMs) || status === 'pairedOffline') return null;
-  const ms = Math.round(latencyMs);
-  const color = ms < 30 ? Palette.good : ms > 119 ? Palette.bad : Palette.warning;
-  return { ms, text: `${ms} ms`, color };
-}
-
-/** What one tile shows, in plain data. */
-export interface TileModel {
-  readonly id: string;
-  readonly name: string;
-  readonly paired: boolean;
-  readonly status: HostStatus;
-  readonly statusText: string;
-  readonly statusColor: string;
-  readonly path: { readonly kind: AddressKind; readonly label: string } | null;
-  readonly latency: LatencyChip | null;
-  /** Only for an offline paired Mac. */
-  readonly lastSeenLine: string | null;
-  readonly accessibilityLabel: string;
-  readonly accessibilityHint: string;
-  /** The long-press hint, when the tile has its more-actions action. */
-  readonly longPressHint: string | null;
-}
-
-export function tileModel(
-  listing: Pick<HostListing, 'id' | 'name' | 'status' | 'info' | 'address' | 'paired'>,
-  extras: { readonly latencyMs?: number | null; readonly lastSeen?: LastSeen | null; readonly now: number },
-): TileModel {
-  const paired = listing.paired !== null;
-  const statusText = statusLabel(listing);
-  const path = listing.address ? { kind: listing.address.kind, label: pathLabel(listing.address.kind) } : null;
-  const latency = paired ? latencyChip(extras.latencyMs, listing.status) : null;
-  const lastSeenLine = listing.status === 'pairedOffline' ? lastSeenText(extras.lastSeen, extras.now) : null;
-  let label = `${listing.name}, ${statusText}`;
-  if (path) label += `, ${path.label}`;
-  if (lastSeenLine) label += `, ${lastSeenLine}`;
-  if (latency) label += `, ${latency.ms} milliseconds`;
-  return {
-    id: listing.id,
-    name: listing.name,
-    paired,
-    status: listing.status,
-    statusText,
-    statusColor: STATUS_COLORS[listing.status],
-    path,
-    latency,
-    lastSeenLine,
-    accessibilityLabel: label,
-    accessibilityHint: paired ? 'Connect' : 'Pair with QR code',
-    longPressHint: paired ? 'Troubleshoot, rename or forget' : null,
-  };
-}
-
-export const TAILSCALE_OFF_SUFFIX = ' is reachable only over Tailscale. Turn on Tailscale, then Retry.';
 export const ALL_OFFLINE_MESSAGE =
   'Your Macs are not answering. Check that Lanterra Host is running and that this device is on the same Wi-Fi or Tailscale. Pull to refresh.';
-
-export type HostsBanner =
-  | { readonly kind: 'tailscaleOff'; readonly title: string; readonly message: string; readonly troubleshoot: PairedHost | null }
-  | { readonly kind: 'allOffline'; readonly message: string; readonly troubleshoot: PairedHost | null };
-
-/** At most one banner: Tailscale off first, then every paired Mac offline (two or more). */
-export function hostsBanner(listings: readonly HostListing[], paths: LocalPaths | null | undefined): HostsBanner | null {
-  const paired = listings.filter((l) => l.paired !== null);
-  const offline = paired.filter((l) => l.status === 'pairedOffline');
-  const single = offline.length === 1 ? offline[0] : null;
-  const troubleshoot = single?.paired ?? null;
-  if (offline.some((l) => l.paired && tailscaleOffFor(l.paired, paths))) {
-    return {
-      kind: 'tailscaleOff',
-      title: 'Tailscale is off on this device',
-      message: `${single ? single.name : 'Your Mac'}${TAILSCALE_OFF_SUFFIX}`,
-      troubleshoot,
-    };
-  }
-  if (paired.length >= 2 && offline.length === paired.length) {
-    return { kind: 'allOffline', message: ALL_OFFLINE_MESSAGE, troubleshoot };
-  }
-  return null;
-}
-
-/** True when the phone just joined a network: a known value after a known one, with a path turned on. */
-export function joinedNetwork(previous: LocalPaths | null, next: LocalPaths | null): boolean {
-  if (previous === null || next === null) return false;
-  return (!previous.tailnet && next.tailnet) || (!previous.lan && next.lan);
-}
 
 export const FINGERPRINT_SHOWN_CHARS = 10;
 
@@ -148,10 +66,103 @@ export function shortFingerprint(fp: string): string {
   return fp.length <= FINGERPRINT_SHOWN_CHARS ? fp : `${fp.slice(0, FINGERPRINT_SHOWN_CHARS)}…`;
 }
 
-export const RENAME_MAX_CHARS = 64;
+export const HOST_ACTIONS_TEXTS = {
+  fingerprints: (hostFp: string, certFp: string) => `Key ${shortFingerprint(hostFp)} · cert ${shortFingerprint(certFp)}`,
+  permissionsCaption: 'PERMISSIONS (granted on the Mac)',
+  permission: (permission: Permission, granted: boolean) => `${permission}, ${granted ? 'granted' : 'not granted'}`,
+  permissionsNote:
+    'Change these in Lanterra Host → Devices on the Mac. Permissions shown are from pairing; the Mac enforces its current settings on every connection.',
+  powerCaption: 'POWER',
+  troubleshoot: 'Troubleshoot connection',
+  rename: 'Rename',
+  forget: 'Forget this Mac',
+} as const;
 
-/** The name to store after a rename dialog, or null when nothing changes. */
-export function renamedTo(current: string, entered: string | null | undefined): string | null {
-  const name = (entered ?? '').trim();
-  return name === '' || name === current ? null : name;
-}
+export const POWER_TEXTS = {
+  buttons: { lock: 'Lock', sleep: 'Sleep', unlock: 'Unlock' } satisfies Record<HostPowerOp, string>,
+  running: { lock: 'Locking your Mac…', sleep: 'Putting your Mac to sleep…', unlock: 'Unlocking your Mac…' } satisfies Record<HostPowerOp, string>,
+  idle: 'Each action asks for Face ID or your passcode first.',
+} as const;
+
+export const WAKE_TEXTS = {
+  title: 'Wake',
+  waitingFor: (name: string) => `Waiting for ${name}`,
+} as const;
+
+export const DIALOG_TEXTS = {
+  renameTitle: 'Rename',
+  renameField: 'Name on this device',
+  cancel: 'Cancel',
+  save: 'Save',
+  forgetTitle: (name: string) => `Forget ${name}?`,
+  forgetMessage:
+    'This removes the Mac and its pinned keys from this device. To connect again you will need to pair with a new QR code. To revoke this device on the Mac too, remove it from Lanterra Host → Devices.',
+  forget: 'Forget',
+} as const;
+
+/** A texted failure of the repository, for the sheet that asked. */
+export const REPOSITORY_FAILED_TEXT = 'Could not save this change on this device. Try again.';
+
+export const TROUBLESHOOT_TEXTS = {
+  title: 'Troubleshoot',
+  titleFor: (name: string) => `Troubleshoot ${name}`,
+  deviceCaption: 'THIS DEVICE',
+  addressesCaption: 'MAC ADDRESSES',
+  lastSeenCaption: 'LAST SEEN',
+  checking: 'Checking…',
+  pathsFailed: "Could not read this device's networks.",
+  paths: (lan: boolean, tailnet: boolean) => `Wi-Fi ${lan ? 'connected' : 'not connected'} · Tailscale ${tailnet ? 'on' : 'off'}`,
+  address: (kind: AddressKind, host: string) => `${pathLabel(kind)} ${host}`,
+  noAddresses: 'None saved. Pair again from the Mac.',
+  checklistTitle: 'Things to check',
+  checkAgain: 'Check again',
+} as const;
+
+export const CHECKLIST_ITEMS = [
+  'Is this device on the same Wi-Fi as your Mac?',
+  'Or is Tailscale on and connected on both?',
+  'Is your Mac awake?',
+  'Is Lanterra Host running on your Mac?',
+] as const;
+
+export const UNPAIRED_TEXTS = {
+  title: (name: string) => `Pair with ${name}`,
+  message:
+    "For your safety, pairing needs the QR code shown on that Mac's own screen. On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code.",
+  scan: 'Scan QR code',
+} as const;
+
+export const OPEN_TAILSCALE_TEXTS = {
+  label: 'Open Tailscale',
+  failed: 'Could not open Tailscale. Open it from your Home Screen, turn it on, then Retry.',
+} as const;
+
+export const TAILNET_TEXTS = {
+  heading: 'Import from your tailnet',
+  notice:
+    'The key is sent once, over HTTPS, to the server below and is never stored. Use a read-only key that expires soon, and revoke it after importing. Found Macs still need a QR pairing.',
+  service: 'Tailnet service',
+  headscale: 'Headscale',
+  tailscale: 'Tailscale',
+  server: 'Server URL',
+  serverHint: 'https://headscale.example.com',
+  key: 'API key (used once)',
+  import: 'Import',
+  noKey: 'Enter an API key.',
+  badServer: 'Enter your Headscale server as an https:// URL.',
+  none: 'No tailnet devices found.',
+  found: (count: number) => `Found ${count} devices. Macs running Lanterra Host appear under "Nearby".`,
+} as const;
+
+/** Any import failure that is not the importer's own. */
+export const IMPORT_FAILED_TEXT = 'Import failed. Check the URL and key and try again.';
+
+/** The importer's failures, by code; the exception's own message is never shown. */
+export const TAILNET_IMPORT_FAILURES: Readonly<Record<TailnetImportCode, (detail: string | null) => string>> = Object.freeze({
+  emptyKey: () => 'empty API key',
+  notHttps: () => 'Headscale URL must be https://',
+  keyRejected: () => 'API key rejected',
+  requestFailed: (detail) => `request failed (${detail ?? 'io'})`,
+  unexpectedTailscale: () => 'unexpected Tailscale response',
+  unexpectedHeadscale: () => 'unexpected Headscale response',
+});

@@ -2,10 +2,12 @@
 // the lock says so (the lock screen) or while the app is away (the privacy cover).
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { AppLockState } from '@/core/security/appLockController';
-import { Durations, Motion, dismissAllDialogs, dismissAllSheets, useAnimatedValue, useCoverModals, useNativeDriver } from '@/ui';
+import { Durations, Motion, WorkletCurves, dismissAllDialogs, dismissAllSheets, useCoverModals } from '@/ui';
 import { useAppLock, useInForeground } from './hooks';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
@@ -56,7 +58,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
           aria-hidden
-          style={[StyleSheet.absoluteFill, { opacity: leaving.opacity }]}
+          style={[StyleSheet.absoluteFill, leaving.style]}
         >
           {render(leaving.overlay)}
         </Animated.View>
@@ -67,9 +69,9 @@ export function AppLockGate({ children }: { children: ReactNode }) {
 }
 
 /** The overlay just replaced, fading out (at once under reduced motion), taking no touches. */
-function useLeavingOverlay(overlay: Overlay): { overlay: Overlay; opacity: Animated.Value } {
+function useLeavingOverlay(overlay: Overlay) {
   const duration = Motion.of(Motion.useReduced(), Durations.short);
-  const opacity = useAnimatedValue(0);
+  const opacity = useSharedValue(0);
   const [leaving, setLeaving] = useState<Overlay>(null);
   const previous = useRef(overlay);
   useEffect(() => {
@@ -81,12 +83,16 @@ function useLeavingOverlay(overlay: Overlay): { overlay: Overlay; opacity: Anima
       return;
     }
     setLeaving(old);
-    opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration, useNativeDriver }).start(({ finished }) => {
-      if (finished) setLeaving((l) => (l === old ? null : l));
-    });
+    const gone = () => setLeaving((l) => (l === old ? null : l));
+    opacity.set(1);
+    opacity.set(
+      withTiming(0, { duration, easing: WorkletCurves.easeInOut }, (finished) => {
+        if (finished) scheduleOnRN(gone);
+      }),
+    );
   }, [overlay, duration, opacity]);
-  return { overlay: leaving, opacity };
+  const style = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  return { overlay: leaving, style };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,20 +1,17 @@
 // The lock screen: the mark, the heading, the message for the last failure, and Unlock.
 
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import type { AppLockState } from '@/core/security/appLockController';
-import { AppTheme, BrandMark, Durations, FilledButton, Glass, Motion, Palette, Type, useCrossFade } from '@/ui';
-import { LOCK_FAILURE_MESSAGES, LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL } from './lockTexts';
-
-export function lockMessage(state: AppLockState): string {
-  return state.failure ? LOCK_FAILURE_MESSAGES[state.failure] : LOCK_HINT;
-}
+import { BrandMark, Durations, FilledButton, Motion, Type, useCrossFade, Colors } from '@/ui';
+import { LOCK_HEADING, LOCK_HINT, UNLOCK_LABEL, UNLOCK_WAITING_LABEL, lockMessage } from './lockCopy';
 
 export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock: () => void }) {
   const reduced = Motion.useReduced();
   const message = lockMessage(state);
-  const { shown, opacity } = useCrossFade(message, Motion.of(reduced, Durations.quick));
+  const { shown, style: fade } = useCrossFade(message, Motion.of(reduced, Durations.quick));
   const announced = useRef(message);
   useEffect(() => {
     if (announced.current === message) return;
@@ -27,14 +24,14 @@ export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock:
     <View testID="lock-screen" style={[StyleSheet.absoluteFill, styles.fill]}>
       <View style={styles.column}>
         <BrandMark size={72} />
-        <Text accessibilityRole="header" style={[Type.headline(26), styles.center]}>
+        <Text accessibilityRole="header" style={[Type.pageTitle(), styles.center]}>
           {LOCK_HEADING}
         </Text>
         <Animated.Text
           testID="lock-message"
           accessibilityLiveRegion="polite"
           aria-live="polite"
-          style={[Type.body(15, failed ? AppTheme.dark.colors.error : Glass.muted), styles.center, { opacity }]}
+          style={[Type.callout(failed ? Colors.error : Colors.muted), styles.center, fade]}
         >
           {shown}
         </Animated.Text>
@@ -52,7 +49,7 @@ export function LockScreen({ state, onUnlock }: { state: AppLockState; onUnlock:
 }
 
 const styles = StyleSheet.create({
-  fill: { backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   center: { textAlign: 'center' },
   button: { marginTop: 8, alignSelf: 'stretch' },

@@ -3,7 +3,7 @@
 import { BlurView } from 'expo-blur';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { BrandMark, Palette, withAlpha } from '@/ui';
+import { BrandMark, withAlpha, Colors } from '@/ui';
 
 // Gaussian sigma 40; CSS blur() takes the standard deviation.
 const WEB_BLUR = 'blur(40px)';
@@ -26,5 +26,5 @@ export function PrivacyCover() {
 
 const styles = StyleSheet.create({
   webBlur: { backdropFilter: WEB_BLUR, WebkitBackdropFilter: WEB_BLUR } as object,
-  tint: { backgroundColor: withAlpha(Palette.background, 0.95), alignItems: 'center', justifyContent: 'center' },
+  tint: { backgroundColor: withAlpha(Colors.background, 0.95), alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent } from 'expo-router/testing-library';
 import type { ManualLifecycle } from '@/core/appLifecycle';
 import type { BiometricOutcome } from '@/core/security/stepUp';
 import { closeApp, launchApp, settle } from '../shell/testing/launchApp';
-import { LOCK_FAILURE_MESSAGES, LOCK_HINT } from './lockTexts';
+import { LOCK_FAILURE_MESSAGES, LOCK_HINT } from './lockCopy';
 
 jest.setTimeout(20000);
 

@@ -2,24 +2,22 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getLogger, errorTypeName } from '@/core/log';
-import { routerProvider, settingsProvider } from '@/core/providers';
-import { Routes } from '@/core/router/appRouter';
-import { AppTheme, BrandMark, Curves, Durations, FilledButton, Glass, Mono, Motion, OnboardingArt, Palette, StaggeredEntrance, TextButton, Type, useCrossFade } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
-import { useEntry } from '../common/hooks';
+import { BrandMark, Colors, Durations, FilledButton, Mono, Motion, OnboardingArt, Space, StaggeredEntrance, TextButton, Type, useCrossFade, WorkletCurves } from '@/ui';
+import { useLeaveOnboarding } from './hooks';
+import { ONBOARDING_TEXTS } from './onboardingCopy';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
 
-const log = getLogger('lanterra.onboarding');
-const primary = AppTheme.dark.colors.primary;
+const primary = Colors.primary;
 
 export function OnboardingScreen() {
   const pages = useMemo(() => onboardingPages(), []);
-  const controller = useEntry(settingsProvider);
-  const router = useEntry(routerProvider);
+  const finish = useLeaveOnboarding();
   const reduced = Motion.useReduced();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
@@ -29,118 +27,125 @@ export function OnboardingScreen() {
   const [measured, setMeasured] = useState(0);
   // Until the pager is measured, assume it spans the window.
   const width = measured || windowWidth;
-  const offset = useAnimatedValue(0);
+  const offset = useSharedValue(0);
+  // The shown page and the pager's width: read here from the refs, and by the swipe on the UI thread from the shared values.
   const indexRef = useRef(0);
-  const widthRef = useRef(0);
-  const finishing = useRef(false);
+  const widthRef = useRef(width);
+  const page = useSharedValue(0);
+  const pageWidth = useSharedValue(width);
   const last = index === pages.length - 1;
 
   useEffect(() => {
     widthRef.current = width;
-    offset.setValue(-indexRef.current * width);
-  }, [width, offset]);
+    pageWidth.set(width);
+    offset.set(-indexRef.current * width);
+  }, [width, offset, pageWidth]);
 
   const goTo = (target: number) => {
     const next = Math.max(0, Math.min(pages.length - 1, target));
     indexRef.current = next;
+    page.set(next);
     setIndex(next);
     setReached((r) => Math.max(r, next));
     const to = -next * widthRef.current;
-    if (reduced) offset.setValue(to);
-    else Animated.timing(offset, { toValue: to, duration: Durations.medium, easing: Curves.standard, useNativeDriver }).start();
+    offset.set(reduced ? to : withTiming(to, { duration: Durations.medium, easing: WorkletCurves.standard }));
   };
-
-  /** Goes to the following page. */
-  const _next = () => goTo(indexRef.current + 1);
-
-  /** Stores `onboarded`, then goes home and, for `scan`, opens the scanner on top. */
-  const _finish = async (scan: boolean) => {
-    if (finishing.current) return;
-    finishing.current = true;
-    try {
-      await controller.change((s) => s.copyWith({ onboarded: true }));
-    } catch (err) {
-      // Already set in memory; the router's rule moves the user on for this run.
-      log.warning(`could not save onboarding: ${errorTypeName(err)}`);
-      return;
-    }
-    // The flag change already moved the router off onboarding; go on unless the user went elsewhere.
-    const at = router.currentLocation;
-    if (at !== null && at !== Routes.onboarding && at !== Routes.hosts) return;
-    router.go(Routes.hosts);
-    if (scan) router.push(Routes.scan);
+  const reachNext = () => setReached((r) => Math.max(r, Math.min(pages.length - 1, indexRef.current + 1)));
+  const settle = (dx: number, vx: number) => {
+    const w = widthRef.current || 1;
+    if (dx < -w * SWIPE_PAGE_FRACTION || vx < -SWIPE_VELOCITY) goTo(indexRef.current + 1);
+    else if (dx > w * SWIPE_PAGE_FRACTION || vx > SWIPE_VELOCITY) goTo(indexRef.current - 1);
+    else goTo(indexRef.current);
   };
+  const swipe = useOnboardingSwipe({ offset, page, pageWidth, onReachNext: reachNext, onRelease: settle });
 
-  // Swipes move the pager by hand and settle on the nearest page.
-  const swipe = useRef({ move: (_dx: number) => {}, release: (_dx: number, _vx: number) => {} });
+  const skipOpacity = useSharedValue(1);
+  const skip = useAnimatedStyle(() => ({ opacity: skipOpacity.get() }));
   useEffect(() => {
-    swipe.current = {
-      move: (dx) => {
-        if (dx < 0) setReached((r) => Math.max(r, Math.min(pages.length - 1, indexRef.current + 1)));
-        offset.setValue(-indexRef.current * widthRef.current + dx);
-      },
-      release: (dx, vx) => {
-        const w = widthRef.current || 1;
-        if (dx < -w * 0.2 || vx < -0.4) goTo(indexRef.current + 1);
-        else if (dx > w * 0.2 || vx > 0.4) goTo(indexRef.current - 1);
-        else goTo(indexRef.current);
-      },
-    };
-  });
-  // The handlers run only from touch events, never during render.
-  // eslint-disable-next-line react-hooks/refs
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-      onPanResponderMove: (_e, g) => swipe.current.move(g.dx),
-      onPanResponderRelease: (_e, g) => swipe.current.release(g.dx, g.vx),
-      onPanResponderTerminate: () => swipe.current.release(0, 0),
-    }),
-  );
-
-  const skipOpacity = useAnimatedValue(1);
-  useEffect(() => {
-    Animated.timing(skipOpacity, { toValue: last ? 0 : 1, duration: Motion.of(reduced, Durations.quick), useNativeDriver }).start();
+    const to = last ? 0 : 1;
+    skipOpacity.set(reduced ? to : withTiming(to, { duration: Durations.quick, easing: WorkletCurves.easeInOut }));
   }, [last, reduced, skipOpacity]);
+  const row = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 
   return (
     <View testID="onboarding-screen" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.topBar}>
         <Animated.View
-          style={{ opacity: skipOpacity }}
+          style={skip}
           pointerEvents={last ? 'none' : 'auto'}
           accessibilityElementsHidden={last}
           importantForAccessibility={last ? 'no-hide-descendants' : 'auto'}
           aria-hidden={last}
         >
-          <TextButton testID="onboarding-skip" label="Skip" disabled={last} onPress={last ? undefined : () => void _finish(false)} style={last ? { opacity: 1 } : undefined} />
+          <TextButton testID="onboarding-skip" label={ONBOARDING_TEXTS.skip} disabled={last} onPress={last ? undefined : () => void finish(false)} style={last ? styles.opaque : undefined} />
         </Animated.View>
       </View>
 
-      <View
-        style={styles.pager}
-        onLayout={(e) => {
-          setMeasured(e.nativeEvent.layout.width);
-        }}
-        {...pan.panHandlers}
-      >
-        {width > 0 ? (
-          <Animated.View style={{ flexDirection: 'row', width: width * pages.length, flex: 1, transform: [{ translateX: offset }] }}>
-            {pages.map((page, i) => (
-              <View key={i} style={{ width, flex: 1 }} accessibilityElementsHidden={i !== index} importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'} aria-hidden={i !== index}>
-                {i <= reached ? <OnboardingPageView page={page} index={i} /> : null}
-              </View>
-            ))}
-          </Animated.View>
-        ) : null}
-      </View>
+      <GestureDetector gesture={swipe}>
+        <View testID="onboarding-pager" style={styles.pager} onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}>
+          {width > 0 ? (
+            <Animated.View style={[styles.row, { width: width * pages.length }, row]}>
+              {pages.map((p, i) => (
+                <View key={i} style={[styles.page, { width }]} accessibilityElementsHidden={i !== index} importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'} aria-hidden={i !== index}>
+                  {i <= reached ? <OnboardingPageView page={p} index={i} /> : null}
+                </View>
+              ))}
+            </Animated.View>
+          ) : null}
+        </View>
+      </GestureDetector>
 
       <View style={styles.bottomBar}>
         <PageDots count={pages.length} index={index} reduced={reduced} />
-        <NextButton last={last} reduced={reduced} onPress={last ? () => void _finish(true) : _next} />
+        <NextButton last={last} reduced={reduced} onPress={last ? () => void finish(true) : () => goTo(indexRef.current + 1)} />
       </View>
     </View>
   );
+}
+
+/** A horizontal swipe starts past 12 px when it is 1.5 times as wide as it is tall. */
+const SWIPE_SLOP = 12;
+const SWIPE_RATIO = 1.5;
+/** A release past a fifth of the page, or faster than 0.4 px/ms, turns the page. */
+const SWIPE_PAGE_FRACTION = 0.2;
+const SWIPE_VELOCITY = 0.4;
+
+/**
+ * The pager's swipe: the pages follow the finger on the UI thread, and the release settles on
+ * the nearest page (or the next, for a fling). Claimed only once the move is clearly sideways,
+ * so the pages' own vertical scrolling keeps its drags.
+ */
+function useOnboardingSwipe(options: {
+  offset: SharedValue<number>;
+  page: SharedValue<number>;
+  pageWidth: SharedValue<number>;
+  onReachNext: () => void;
+  onRelease: (dx: number, vx: number) => void;
+}) {
+  const { offset, page, pageWidth, onReachNext, onRelease } = options;
+  const start = useSharedValue({ x: 0, y: 0 });
+  return Gesture.Pan()
+    .manualActivation(true)
+    .onTouchesDown((e) => {
+      const touch = e.allTouches[0];
+      if (touch) start.set({ x: touch.absoluteX, y: touch.absoluteY });
+    })
+    .onTouchesMove((e, manager) => {
+      const touch = e.allTouches[0];
+      if (!touch) return;
+      const dx = touch.absoluteX - start.get().x;
+      const dy = touch.absoluteY - start.get().y;
+      if (Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy) * SWIPE_RATIO) manager.activate();
+    })
+    .onUpdate((e) => {
+      if (e.translationX < 0) scheduleOnRN(onReachNext);
+      offset.set(-page.get() * pageWidth.get() + e.translationX);
+    })
+    .onEnd((e, success) => {
+      // Gesture velocities are in px/s; a swipe taken over by another gesture settles where it was.
+      if (success) scheduleOnRN(onRelease, e.translationX, e.velocityX / 1000);
+      else scheduleOnRN(onRelease, 0, 0);
+    });
 }
 
 function OnboardingPageView({ page, index }: { page: OnboardingPage; index: number }) {
@@ -148,12 +153,12 @@ function OnboardingPageView({ page, index }: { page: OnboardingPage; index: numb
     <ScrollView contentContainerStyle={styles.pageScroll} showsVerticalScrollIndicator={false}>
       <StaggeredEntrance position={0} testID={`onboarding-page-${index}`} style={styles.pageContent}>
         <PageArt page={page} />
-        {page.step !== null ? <Text style={[Mono.of({ size: 12, color: primary }), styles.step]}>{`Step ${page.step} of ${ONBOARDING_STEPS}`}</Text> : null}
-        <Text accessibilityRole="header" role="heading" style={[Type.headline(30), styles.centered, { marginTop: page.step !== null ? 10 : 32 }]}>
+        {page.step !== null ? <Text style={[Mono.of({ size: 'caption', color: primary }), styles.step]}>{ONBOARDING_TEXTS.step(page.step, ONBOARDING_STEPS)}</Text> : null}
+        <Text accessibilityRole="header" role="heading" style={[Type.display(), styles.centered, page.step !== null ? styles.titleAfterStep : styles.titleAfterArt]}>
           {page.title}
         </Text>
-        <Text style={[Type.body(16, Glass.muted), styles.centered, { marginTop: 14 }]}>{page.body}</Text>
-        <Text style={[Mono.of({ size: 12, color: Glass.muted }), styles.centered, { marginTop: 22, lineHeight: 18 }]}>{page.footnote}</Text>
+        <Text style={[Type.body(Colors.muted), styles.centered, styles.body]}>{page.body}</Text>
+        <Text style={[Mono.of({ size: 'caption', color: Colors.muted }), styles.centered, styles.footnote]}>{page.footnote}</Text>
       </StaggeredEntrance>
     </ScrollView>
   );
@@ -162,7 +167,7 @@ function OnboardingPageView({ page, index }: { page: OnboardingPage; index: numb
 function PageArt({ page }: { page: OnboardingPage }) {
   switch (page.art.kind) {
     case 'brand':
-      return <BrandMark size={88} label="Lanterra" />;
+      return <BrandMark size={88} label={ONBOARDING_TEXTS.brand} />;
     case 'art':
       return <OnboardingArt kind={page.art.art} size={88} />;
     case 'vpnIcon':
@@ -174,52 +179,66 @@ function PageArt({ page }: { page: OnboardingPage }) {
   }
 }
 
-function PageDot({ active, reduced }: { active: boolean; reduced: boolean }) {
-  const t = useAnimatedValue(active ? 1 : 0);
-  useEffect(() => {
-    const duration = Motion.of(reduced, Durations.short);
-    if (duration === 0) t.setValue(active ? 1 : 0);
-    else Animated.timing(t, { toValue: active ? 1 : 0, duration, easing: Curves.standard, useNativeDriver: false }).start();
-  }, [active, reduced, t]);
-  return (
-    <Animated.View
-      testID={active ? 'onboarding-dot-active' : 'onboarding-dot'}
-      style={{
-        height: 8,
-        borderRadius: 4,
-        width: t.interpolate({ inputRange: [0, 1], outputRange: [8, 22] }),
-        backgroundColor: t.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255, 255, 255, 0.08)', primary] }),
-      }}
-    />
-  );
-}
-
+/** The dots follow one position that eases to the shown page, so the old dot shrinks as the new one grows. */
 function PageDots({ count, index, reduced }: { count: number; index: number; reduced: boolean }) {
-  const label = `Page ${index + 1} of ${count}`;
+  const label = ONBOARDING_TEXTS.dots(index + 1, count);
+  // Where the dots last settled: the position eases from there to each new page.
+  const settled = useRef(index);
+  // Read once, when the position is made.
+  // eslint-disable-next-line react-hooks/refs
+  const position = useSharedValue(settled.current);
+  useEffect(() => {
+    settled.current = index;
+    position.set(reduced ? index : withTiming(index, { duration: Durations.short, easing: WorkletCurves.standard }));
+  }, [index, reduced, position]);
   return (
-    <View testID="onboarding-dots" accessible accessibilityLabel={label} aria-label={label} role="img" style={{ flexDirection: 'row', gap: 6, alignItems: 'center' }}>
+    <View testID="onboarding-dots" accessible accessibilityLabel={label} aria-label={label} role="img" style={styles.dots}>
       {Array.from({ length: count }, (_, i) => (
-        <PageDot key={i} active={i === index} reduced={reduced} />
+        <PageDot key={i} at={i} active={i === index} position={position} reduced={reduced} />
       ))}
     </View>
   );
 }
 
+const DOT = 8;
+const DOT_ACTIVE = 22;
+
+function PageDot({ at, active, position, reduced }: { at: number; active: boolean; position: SharedValue<number>; reduced: boolean }) {
+  const grow = useAnimatedStyle(() => {
+    const t = Math.max(0, 1 - Math.abs(position.get() - at));
+    return { width: DOT + (DOT_ACTIVE - DOT) * t, backgroundColor: interpolateColor(t, [0, 1], [Colors.glassBorder, primary]) };
+  });
+  // Without motion the dot takes its size at once, drawn from its state.
+  const still = active ? styles.dotActive : styles.dotIdle;
+  return <Animated.View testID={active ? 'onboarding-dot-active' : 'onboarding-dot'} style={[styles.dot, reduced ? still : grow]} />;
+}
+
 function NextButton({ last, reduced, onPress }: { last: boolean; reduced: boolean; onPress: () => void }) {
-  const { shown, opacity } = useCrossFade(last ? 'Scan QR code' : 'Next', Motion.of(reduced, Durations.quick));
+  const { shown, style } = useCrossFade(last ? ONBOARDING_TEXTS.scan : ONBOARDING_TEXTS.next, Motion.of(reduced, Durations.quick));
   return (
-    <FilledButton testID="onboarding-next" label={shown} icon={shown === 'Scan QR code' ? 'qrcode-scan' : undefined} onPress={onPress} labelOpacity={opacity} />
+    <FilledButton testID="onboarding-next" label={shown} icon={shown === ONBOARDING_TEXTS.scan ? 'qrcode-scan' : undefined} onPress={onPress} labelStyle={style} />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
   topBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 12 },
   pager: { flex: 1, overflow: 'hidden' },
   pageScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
   pageContent: { width: '100%', maxWidth: 460, alignItems: 'center' },
   step: { marginTop: 28, textAlign: 'center' },
   centered: { textAlign: 'center' },
-  vpnCircle: { width: 88, height: 88, borderRadius: 44, backgroundColor: Glass.fill, borderWidth: 1, borderColor: Glass.border, alignItems: 'center', justifyContent: 'center' },
+  titleAfterStep: { marginTop: 10 },
+  titleAfterArt: { marginTop: Space.xxl },
+  body: { marginTop: 14 },
+  footnote: { marginTop: 22, lineHeight: 18 },
+  vpnCircle: { width: 88, height: 88, borderRadius: 44, backgroundColor: Colors.glassFill, borderWidth: 1, borderColor: Colors.glassBorder, alignItems: 'center', justifyContent: 'center' },
+  opaque: { opacity: 1 },
+  row: { flexDirection: 'row', flex: 1 },
+  page: { flex: 1 },
+  dots: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  dot: { height: DOT, borderRadius: DOT / 2 },
+  dotIdle: { width: DOT, backgroundColor: Colors.glassBorder },
+  dotActive: { width: DOT_ACTIVE, backgroundColor: primary },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 20 },
 });

@@ -1,6 +1,9 @@
+// The onboarding pages: their art, their step and their texts, in order.
+
 import Constants from 'expo-constants';
 
 import type { OnboardingArtKind } from '@/ui';
+import { onboardingPageTexts } from './onboardingCopy';
 
 // The Mac companion's download address is a build setting (app config `extra.hostDownloadUrl`).
 const DEFAULT_HOST_DOWNLOAD_URL = 'lanterra.app/host';
@@ -23,34 +26,11 @@ export interface OnboardingPage {
 export const ONBOARDING_STEPS = 3;
 
 export function onboardingPages(downloadUrl: string = hostDownloadUrl()): readonly OnboardingPage[] {
+  const [welcome, install, pair, away] = onboardingPageTexts(downloadUrl);
   return [
-    {
-      art: { kind: 'brand' },
-      step: null,
-      title: 'Your Mac, in your hand',
-      body: 'See and control your Mac from this device, over your own Wi-Fi or Tailscale.',
-      footnote: 'No cloud relay · end-to-end encrypted · nothing leaves your network',
-    },
-    {
-      art: { kind: 'art', art: 'installHost' },
-      step: 1,
-      title: 'Install Lanterra Host',
-      body: 'Open it on the Mac. Allow Screen Recording and Accessibility when it asks, so this device can see and control the screen.',
-      footnote: `${downloadUrl} → Download`,
-    },
-    {
-      art: { kind: 'art', art: 'scanQr' },
-      step: 2,
-      title: 'Pair by QR',
-      body: 'Choose "Show Pairing Code" in the Mac\'s menu bar, scan it here, then check both screens show the same 6 digits.',
-      footnote: 'The code works once and expires in 5 minutes',
-    },
-    {
-      art: { kind: 'vpnIcon' },
-      step: 3,
-      title: 'Use it away from home',
-      body: 'On the same Wi-Fi it just works. To reach your Mac from anywhere, install Tailscale on the Mac and this device and sign in to the same account.',
-      footnote: 'No port forwarding · Lanterra finds the Tailscale address itself',
-    },
+    { art: { kind: 'brand' }, step: null, ...welcome },
+    { art: { kind: 'art', art: 'installHost' }, step: 1, ...install },
+    { art: { kind: 'art', art: 'scanQr' }, step: 2, ...pair },
+    { art: { kind: 'vpnIcon' }, step: 3, ...away },
   ];
 }

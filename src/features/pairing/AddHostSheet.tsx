@@ -3,21 +3,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
-import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
-import { FilledButton, Glass, OutlinedButton, SectionLabel, Space, TextField, TonalButton, Type, showLanterraSheet, useHaptics } from '@/ui';
-import { useEntry } from '../common/hooks';
-import { NO_CLIPBOARD_LINK_TEXT, pairLinkFromClipboard, submitPairLink } from './addHostForm';
+import { FilledButton, OutlinedButton, SectionLabel, SheetScaffold, showLanterraSheet, Space, TextField, TonalButton, Type, useHaptics } from '@/ui';
+import { useAppRouter } from '../common/hooks';
+import { pairLinkFromClipboard, submitPairLink } from './addHostForm';
+import { ADD_HOST_TEXTS, NO_CLIPBOARD_LINK_TEXT } from './pairingCopy';
 import { showTailnetImportSheet } from '../hosts/TailnetImportSheet';
 import { handOverPairCode } from './pairCodeHandoff';
 
 export function showAddHostSheet() {
-  return showLanterraSheet((close) => <AddHostSheet close={close} />, { label: 'Add a Mac' });
+  return showLanterraSheet((close) => <AddHostSheet close={close} />, { label: ADD_HOST_TEXTS.title });
 }
 
 export function AddHostSheet({ close }: { close: () => void }) {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   const haptics = useHaptics();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -74,36 +74,35 @@ export function AddHostSheet({ close }: { close: () => void }) {
   };
 
   return (
-    <View testID="add-host-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={Type.title(20)}>
-        Add a Mac
-      </Text>
-      <Text style={Type.bodySmall(14, Glass.muted)}>On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code.</Text>
-      <FilledButton testID="add-host-scan" label="Scan QR code" icon="qrcode-scan" onPress={scan} />
+    <SheetScaffold title={ADD_HOST_TEXTS.title} testID="add-host-sheet">
+      <View style={styles.body}>
+        <Text style={Type.small()}>{ADD_HOST_TEXTS.hint}</Text>
+        <FilledButton testID="add-host-scan" label={ADD_HOST_TEXTS.scan} icon="qrcode-scan" onPress={scan} />
 
-      <TextField
-        ref={input}
-        testID="add-host-link"
-        label="Or paste a pair link"
-        placeholder="lanterra://pair?…"
-        value={text}
-        onChangeText={setText}
-        errorText={error}
-        obscured
-        keyboardType="url"
-        autoCapitalize="none"
-        autoCorrect={false}
-        onSubmit={(value) => submit(value, false)}
-        suffix={{ icon: 'content-paste', label: 'Paste', onPress: () => void paste(), testID: 'add-host-paste' }}
-      />
-      <TonalButton testID="add-host-pair" label="Pair" onPress={() => submit(text, true)} />
+        <TextField
+          ref={input}
+          testID="add-host-link"
+          label={ADD_HOST_TEXTS.linkLabel}
+          placeholder={ADD_HOST_TEXTS.linkPlaceholder}
+          value={text}
+          onChangeText={setText}
+          errorText={error}
+          obscured
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmit={(value) => submit(value, false)}
+          suffix={{ icon: 'content-paste', label: ADD_HOST_TEXTS.paste, onPress: () => void paste(), testID: 'add-host-paste' }}
+        />
+        <TonalButton testID="add-host-pair" label={ADD_HOST_TEXTS.pair} onPress={() => submit(text, true)} />
 
-      <SectionLabel text="Tailnet" />
-      <OutlinedButton testID="add-host-tailnet" label="Find Macs on my Headscale / Tailscale network" icon="vpn" onPress={tailnet} />
-    </View>
+        <SectionLabel text={ADD_HOST_TEXTS.tailnetSection} />
+        <OutlinedButton testID="add-host-tailnet" label={ADD_HOST_TEXTS.tailnet} icon="vpn" onPress={tailnet} />
+      </View>
+    </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: Space.xl, paddingBottom: Space.sm, gap: Space.md },
+  body: { gap: Space.md },
 });

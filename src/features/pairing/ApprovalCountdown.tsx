@@ -3,18 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Glass, Mono, Type, withAlpha } from '@/ui';
+import { AppTheme, Mono, Type, withAlpha } from '@/ui';
+import { PAIRING_TEXTS, countdownText } from './pairingCopy';
 
 /** Below this much time left, the countdown turns to the warning colour. */
 export const COUNTDOWN_WARNING_MS = 10_000;
 const TICK_MS = 250;
-const MAX_SECONDS = 5999;
-
-/** Whole seconds left, rounded up and clamped to 0…5999, as m:ss ("1:00", "0:09"). */
-function format(durationMs: number): string {
-  const s = Math.min(MAX_SECONDS, Math.max(0, Math.ceil(durationMs / 1000)));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
 
 export function countdownColor(remainingMs: number): string {
   return remainingMs > COUNTDOWN_WARNING_MS ? AppTheme.dark.hud.accent : AppTheme.dark.hud.warning;
@@ -32,13 +26,13 @@ export function ApprovalCountdown({ windowMs, now = Date.now }: { windowMs: numb
   }, [windowMs]);
   const color = countdownColor(remaining);
   const fraction = windowMs > 0 ? remaining / windowMs : 0;
-  const label = `Approve on the Mac within ${Math.max(0, Math.ceil(remaining / 1000))} seconds`;
+  const label = PAIRING_TEXTS.approveWithin(Math.max(0, Math.ceil(remaining / 1000)));
   return (
     <View accessible accessibilityLabel={label} aria-label={label} style={styles.box}>
       <View style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Text style={Type.bodySmall(14, Glass.muted)}>Waiting for approval</Text>
-        <Text testID="approval-countdown" style={Mono.of({ size: 15, weight: '600', color })}>
-          {format(remaining)}
+        <Text style={Type.small()}>{PAIRING_TEXTS.waiting}</Text>
+        <Text testID="approval-countdown" style={Mono.of({ size: 'callout', weight: '600', color })}>
+          {countdownText(remaining)}
         </Text>
       </View>
       <View testID="approval-progress" style={[styles.track, { backgroundColor: withAlpha(color, 0.18) }]}>
@@ -48,7 +42,7 @@ export function ApprovalCountdown({ windowMs, now = Date.now }: { windowMs: numb
   );
 }
 
-ApprovalCountdown.format = format;
+ApprovalCountdown.format = countdownText;
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', gap: 8 },

@@ -3,18 +3,17 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { pairLinkSourceProvider, routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
-import { useEntry } from '../common/hooks';
-import { useAppLockEngaged, useLinkNotice } from './hooks';
+import { useAppRouter } from '../common/hooks';
+import { useAppLockEngaged, useLinkNotice, usePairLinkSource } from './hooks';
 import { handOverPairCode } from './pairCodeHandoff';
 import { PairLinkInbox } from './pairLinkInbox';
 
 export const LINK_NOTICE_MS = 4000;
 
 export function PairLinkListener({ children }: { children: ReactNode }) {
-  const source = useEntry(pairLinkSourceProvider);
-  const router = useEntry(routerProvider);
+  const source = usePairLinkSource();
+  const router = useAppRouter();
   const notice = useLinkNotice();
   const locked = useAppLockEngaged();
   const lockedRef = useRef(locked);

@@ -1,17 +1,15 @@
 // The "/pair" route: runs one pairing attempt with the code handed over in memory and shows its step.
 
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
 import type { PairUri } from '@/core/pairing/pairUri';
-import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
-import { Palette, Type, useHaptics, type HapticKind } from '@/ui';
-import { useEntry } from '../common/hooks';
+import { Screen, ScreenHeader, useHaptics, type HapticKind } from '@/ui';
+import { useAppRouter } from '../common/hooks';
 import { useFinishOnboarding, usePairingStep } from './hooks';
 import { claimPairCode, peekPairCode } from './pairCodeHandoff';
+import { PAIRING_TEXTS } from './pairingCopy';
 import { PairingView } from './PairingView';
 
 const STEP_HAPTICS: Partial<Record<PairingStep['kind'], HapticKind>> = {
@@ -32,10 +30,9 @@ export function PairRoute() {
 
 export function PairingScreen({ code }: { code: PairUri | null }) {
   const step = usePairingStep(code);
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   const haptics = useHaptics();
   const finishOnboarding = useFinishOnboarding();
-  const insets = useSafeAreaInsets();
   const lastKind = useRef<PairingStep['kind'] | null>(null);
 
   useEffect(() => {
@@ -47,24 +44,15 @@ export function PairingScreen({ code }: { code: PairUri | null }) {
   }, [step, haptics, finishOnboarding]);
 
   return (
-    <View testID="pair-screen" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
-        <Text accessibilityRole="header" role="heading" style={Type.title(18)}>
-          Pair
-        </Text>
-      </View>
+    <Screen testID="pair-screen" bottomInset>
+      <ScreenHeader title={PAIRING_TEXTS.title} />
       <PairingView
         step={step}
-        name={code?.name ?? 'your Mac'}
+        name={code?.name ?? PAIRING_TEXTS.unnamedMac}
         onHome={() => router.backTo(Routes.hosts)}
         onScanAgain={() => router.replace(Routes.scan)}
         onConnect={(hostId) => router.replace(Routes.session(hostId))}
       />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
-});

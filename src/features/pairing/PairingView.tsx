@@ -1,13 +1,14 @@
 // One pairing step with its texts and actions, cross-faded with a slight zoom as the step changes.
 
 import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { PairingStep } from '@/core/pairing/pairingController';
-import { AppTheme, BrandMark, Durations, ErrorState, FilledButton, Glass, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, type IconName } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
-import { ErrorCopy, type ErrorText } from '../common/errorCopy';
+import { AppTheme, BrandMark, Colors, Durations, ErrorState, FilledButton, type IconName, Motion, OutlinedButton, SuccessCheck, TextButton, Type, useCrossFade, withAlpha, WorkletCurves } from '@/ui';
+import { ErrorCopy, type ErrorText } from '../common/commonCopy';
+import { PAIRING_TEXTS, TIMED_OUT_TEXT } from './pairingCopy';
 import { ApprovalCountdown } from './ApprovalCountdown';
 import { SasCode } from './SasCode';
 
@@ -29,21 +30,13 @@ export const PAIRING_STEP_KEYS: Readonly<Record<PairingStep['kind'], string>> = 
   failed: 'pair-failed',
 });
 
-export const TIMED_OUT_TEXT: ErrorText = {
-  title: 'Approval timed out',
-  message:
-    'The approval window at the top-right of the Mac screen closes after 60 seconds. Show a new pairing code on the Mac, scan it, then type the code there and click Approve.',
-};
-
 const ZOOM_FROM = 0.96;
-const c = AppTheme.dark.colors;
-
 export function PairingView(props: PairingViewProps) {
   const reduced = Motion.useReduced();
   const { shown, opacity } = useCrossFade(props.step, Motion.of(reduced, Durations.medium));
-  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [ZOOM_FROM, 1] });
+  const zoom = useAnimatedStyle(() => ({ opacity: opacity.get(), transform: [{ scale: ZOOM_FROM + (1 - ZOOM_FROM) * opacity.get() }] }));
   return (
-    <Animated.View style={[styles.fill, { opacity, transform: [{ scale }] }]}>
+    <Animated.View style={[styles.fill, zoom]}>
       <StepContent {...props} step={shown} />
     </Animated.View>
   );
@@ -56,30 +49,30 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
       return (
         <View testID={key} style={styles.centre}>
           <SpinningMark />
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.title(20), styles.text]}>
-            {`Connecting to ${name}…`}
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.sheetTitle(), styles.text]}>
+            {PAIRING_TEXTS.connecting(name)}
           </Text>
-          <Text style={[Type.bodySmall(14, Glass.muted), styles.text]}>Checking its pinned certificate and key</Text>
-          <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
+          <Text style={[Type.small(), styles.text]}>{PAIRING_TEXTS.checkingPins}</Text>
+          <TextButton testID="pair-cancel" label={PAIRING_TEXTS.cancel} onPress={onHome} style={styles.action} />
         </View>
       );
     case 'awaitingApproval':
       return (
         <View testID={key} style={styles.centre}>
-          <Text accessibilityRole="header" role="heading" style={[Type.headline(26), styles.text]}>
-            Check your Mac
+          <Text accessibilityRole="header" role="heading" style={[Type.pageTitle(), styles.text]}>
+            {PAIRING_TEXTS.checkYourMac}
           </Text>
-          <Text style={[Type.body(15, Glass.muted), styles.text]}>
-            An approval window is open at the top-right of the Mac screen. Type this code into it, then click Approve.
+          <Text style={[Type.callout(Colors.muted), styles.text]}>
+            {PAIRING_TEXTS.typeTheCode}
           </Text>
           <View style={styles.gap} />
           <SasCode code={step.code} />
           <View style={styles.gap} />
           <ApprovalCountdown windowMs={step.windowMs} />
-          <Text style={[Type.bodySmall(12, Glass.muted), styles.text, styles.small]}>
-            The window closes after 60 seconds. If the Mac shows a different code, click Deny: someone may be intercepting the connection.
+          <Text style={[Type.caption(), styles.text, styles.small]}>
+            {PAIRING_TEXTS.windowNote}
           </Text>
-          <TextButton testID="pair-cancel" label="Cancel" onPress={onHome} style={styles.action} />
+          <TextButton testID="pair-cancel" label={PAIRING_TEXTS.cancel} onPress={onHome} style={styles.action} />
         </View>
       );
     case 'done':
@@ -88,20 +81,20 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
           <View testID="pair-success-check">
             <SuccessCheck color={AppTheme.dark.hud.good} />
           </View>
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.title(20), styles.text, styles.afterIcon]}>
-            {`Paired with ${step.host.name}`}
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.sheetTitle(), styles.text, styles.afterIcon]}>
+            {PAIRING_TEXTS.pairedWith(step.host.name)}
           </Text>
-          <Text style={[Type.bodySmall(14, Glass.muted), styles.text]}>Its key and certificate are pinned on this device.</Text>
+          <Text style={[Type.small(), styles.text]}>{PAIRING_TEXTS.pinned}</Text>
           <View style={styles.buttons}>
-            <FilledButton testID="pair-connect" label="Connect now" icon="play" onPress={() => onConnect(step.host.hostId)} />
-            <OutlinedButton testID="pair-finish" label="Done" onPress={onHome} />
+            <FilledButton testID="pair-connect" label={PAIRING_TEXTS.connectNow} icon="play" onPress={() => onConnect(step.host.hostId)} />
+            <OutlinedButton testID="pair-finish" label={PAIRING_TEXTS.done} onPress={onHome} />
           </View>
         </View>
       );
     case 'timedOut':
-      return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel="Try again" onAction={onScanAgain} onHome={onHome} />;
+      return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel={PAIRING_TEXTS.tryAgain} onAction={onScanAgain} onHome={onHome} />;
     case 'failed':
-      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel="Scan a new code" onAction={onScanAgain} onHome={onHome} />;
+      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel={PAIRING_TEXTS.scanNewCode} onAction={onScanAgain} onHome={onHome} />;
   }
 }
 
@@ -115,37 +108,38 @@ function StepError(props: { testID: string; icon: IconName; text: ErrorText; act
         announce
         actionLabel={props.actionLabel}
         onAction={props.onAction}
-        secondary={<TextButton testID="pair-back" label="Back" onPress={props.onHome} />}
+        secondary={<TextButton testID="pair-back" label={PAIRING_TEXTS.back} onPress={props.onHome} />}
       />
     </View>
   );
 }
 
 const RING = 96;
+const SPIN_MS = 1200;
 const RING_STROKE = 3;
 
 /** The product mark inside a spinning ring; the ring stands still when motion is reduced. */
 function SpinningMark() {
   const reduced = Motion.useReduced();
-  const turn = useAnimatedValue(0);
+  const turn = useSharedValue(0);
   useEffect(() => {
     if (reduced) return;
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }));
-    loop.start();
-    return () => loop.stop();
+    turn.set(withRepeat(withTiming(1, { duration: SPIN_MS, easing: WorkletCurves.linear }), -1, false));
+    return () => cancelAnimation(turn);
   }, [reduced, turn]);
+  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${360 * turn.get()}deg` }] }));
   const r = (RING - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * r;
   return (
     <View style={styles.ring} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, spin]}>
         <Svg width={RING} height={RING}>
-          <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={withAlpha(c.primary, 0.15)} strokeWidth={RING_STROKE} fill="none" />
+          <Circle cx={RING / 2} cy={RING / 2} r={r} stroke={withAlpha(Colors.primary, 0.15)} strokeWidth={RING_STROKE} fill="none" />
           <Circle
             cx={RING / 2}
             cy={RING / 2}
             r={r}
-            stroke={c.primary}
+            stroke={Colors.primary}
             strokeWidth={RING_STROKE}
             strokeLinecap="round"
             fill="none"

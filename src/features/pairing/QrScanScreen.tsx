@@ -2,30 +2,22 @@
 // rejected. The first accepted code replaces this screen by the pairing screen.
 
 import { useCallback, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routerProvider } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
 import { QrCamera, type QrCameraFailure } from '@/platform/qrCamera';
-import { AppTheme, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Palette, Pressable, Type, useCrossFade, useHaptics } from '@/ui';
-import { useEntry, useReadable } from '../common/hooks';
+import { Colors, Durations, ErrorState, GlassPanel, Icon, Motion, overlayRoute, Screen, SCREEN_HEADER_HEIGHT, ScreenHeader, Type, useCrossFade, useHaptics } from '@/ui';
+import { useAppRouter, useReadable } from '../common/hooks';
 import { showAddHostSheet } from './AddHostSheet';
 import { handOverPairCode } from './pairCodeHandoff';
 import { ScanDetector } from './scanDetector';
 import { ScanFrame } from './ScanFrame';
-
-export const SCAN_HINT = 'On your Mac, click the Lanterra icon in the menu bar and choose Show Pairing Code. Then point the camera at the code.';
-
-export const CAMERA_FAILURE_TEXTS: Readonly<Record<QrCameraFailure, string>> = Object.freeze({
-  denied: 'Allow camera access for Lanterra in Settings, or paste the pair link instead.',
-  failed: 'The camera could not start. You can paste the pair link instead.',
-});
-
-const c = AppTheme.dark.colors;
+import { CAMERA_FAILURE_TEXTS, SCAN_TEXTS } from './pairingCopy';
 
 export function QrScanScreen() {
-  const router = useEntry(routerProvider);
+  const router = useAppRouter();
   const haptics = useHaptics();
   const insets = useSafeAreaInsets();
   const [accepted, setAccepted] = useState(false);
@@ -56,46 +48,39 @@ export function QrScanScreen() {
   };
 
   return (
-    <View testID="scan-screen" style={styles.screen}>
+    <Screen testID="scan-screen" fullBleed>
       {failure ? (
-        <View style={[styles.fill, { paddingTop: insets.top + 56 }]}>
-          <ErrorState icon="camera-off" title="Camera unavailable" message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel="Paste link instead" onAction={pasteInstead} testID="scan-camera-failed" />
+        <View style={[styles.fill, { paddingTop: insets.top + SCREEN_HEADER_HEIGHT }]}>
+          <ErrorState icon="camera-off" title={SCAN_TEXTS.cameraUnavailable} message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel={SCAN_TEXTS.pasteInstead} onAction={pasteInstead} testID="scan-camera-failed" />
         </View>
       ) : (
         <>
           {accepted ? null : <QrCamera style={StyleSheet.absoluteFill} onDetect={onDetect} onFailure={onFailure} />}
           <View style={styles.centre} pointerEvents="none">
-            <ScanFrame color={error ? c.error : c.primary} />
+            <ScanFrame color={error ? Colors.error : Colors.primary} />
           </View>
           <HintPanel error={error} bottom={insets.bottom + 24} />
         </>
       )}
-      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
-          <Icon name="arrow-left" size={24} color={c.onSurface} />
-        </Pressable>
-        <Text accessibilityRole="header" role="heading" style={Type.title(18)}>
-          Scan pairing code
-        </Text>
-      </View>
-    </View>
+      <ScreenHeader title={SCAN_TEXTS.title} onBack={() => router.back()} backTestID="scan-back" floating />
+    </Screen>
   );
 }
 
 function HintPanel({ error, bottom }: { error: string | null; bottom: number }) {
   const reduced = Motion.useReduced();
-  const { shown, opacity } = useCrossFade(error, Motion.of(reduced, Durations.short));
+  const { shown, style: fade } = useCrossFade(error, Motion.of(reduced, Durations.short));
   return (
     <GlassPanel strong style={[styles.panel, { bottom }]}>
-      <Animated.View style={[styles.panelRow, { opacity }]}>
-        <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? c.error : c.primary} />
+      <Animated.View style={[styles.panelRow, fade]}>
+        <Icon name={shown ? 'alert-circle-outline' : 'qrcode'} size={24} color={shown ? Colors.error : Colors.primary} />
         <Text
           testID="scan-hint"
           accessibilityLiveRegion="polite"
           aria-live="polite"
-          style={[Type.body(15, shown ? c.error : c.onSurface), styles.panelText]}
+          style={[Type.callout(shown ? Colors.error : Colors.onSurface), styles.panelText]}
         >
-          {shown ?? SCAN_HINT}
+          {shown ?? SCAN_TEXTS.hint}
         </Text>
       </Animated.View>
     </GlassPanel>
@@ -103,11 +88,8 @@ function HintPanel({ error, bottom }: { error: string | null; bottom: number }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  fill: { flex: 1, backgroundColor: Palette.background },
+  fill: { flex: 1, backgroundColor: Colors.background },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4, minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   panel: { position: 'absolute', left: 16, right: 16 },
   panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   panelText: { flex: 1 },

@@ -1,18 +1,16 @@
 // The six digits the user types into the Mac's approval window, large and easy to compare.
 
 import { useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { AppTheme, Glass, Mono, useEntranceProgress, withAlpha } from '@/ui';
+import { Colors, Mono, useEntranceProgress, withAlpha } from '@/ui';
+import { sasLabel } from './pairingCopy';
 
 export const SAS_FONT_SIZE = 52;
 export const SAS_DIGIT_STAGGER_MS = 60;
 const GROUP_GAP = 0.45 * SAS_FONT_SIZE;
-const primary = AppTheme.dark.colors.primary;
-
-export function sasLabel(code: string): string {
-  return `Verification code ${[...code].join(' ')}`;
-}
+const primary = Colors.primary;
 
 export function SasCode({ code }: { code: string }) {
   const digits = [...code];
@@ -41,15 +39,9 @@ export function SasCode({ code }: { code: string }) {
 
 function Digit({ index, digit, gapBefore }: { index: number; digit: string; gapBefore: boolean }) {
   const t = useEntranceProgress(SAS_DIGIT_STAGGER_MS * index);
+  const entrance = useAnimatedStyle(() => ({ opacity: t.get(), transform: [{ translateY: 14 * (1 - t.get()) }] }));
   return (
-    <Animated.Text
-      testID={`sas-digit-${index}`}
-      style={[
-        styles.digit,
-        gapBefore ? { marginLeft: 2 + GROUP_GAP } : null,
-        { opacity: t, transform: [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }] },
-      ]}
-    >
+    <Animated.Text testID={`sas-digit-${index}`} style={[styles.digit, gapBefore && styles.groupGap, entrance]}>
       {digit}
     </Animated.Text>
   );
@@ -63,9 +55,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: Glass.fill,
+    backgroundColor: Colors.glassFill,
     borderWidth: 1,
     borderColor: withAlpha(primary, 0.5),
   },
-  digit: { ...Mono.of({ size: SAS_FONT_SIZE, weight: '700', color: primary }), marginHorizontal: 2 },
+  digit: { ...Mono.of({ size: 'code', weight: '700', color: primary }), marginHorizontal: 2 },
+  groupGap: { marginLeft: 2 + GROUP_GAP },
 });

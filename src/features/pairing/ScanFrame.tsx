@@ -2,11 +2,11 @@
 // line gliding up and down. Decoration only: not touchable, hidden from screen readers.
 
 import { useEffect } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { Curves, Motion } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
+import { Motion, WorkletCurves } from '@/ui';
 
 export const SCAN_FRAME_SIZE = 250;
 const RADIUS = 20;
@@ -49,17 +49,17 @@ export function ScanFrame({ color }: { color: string }) {
 }
 
 function ScanLine({ color }: { color: string }) {
-  const t = useAnimatedValue(0);
+  const t = useSharedValue(0);
   useEffect(() => {
-    const sweep = (toValue: number) => Animated.timing(t, { toValue, duration: SCAN_LINE_SWEEP_MS, easing: Curves.standard, useNativeDriver });
-    const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
-    loop.start();
-    return () => loop.stop();
+    // Down and back up, each way over the sweep's time.
+    t.set(withRepeat(withTiming(1, { duration: SCAN_LINE_SWEEP_MS, easing: WorkletCurves.standard }), -1, true));
+    return () => cancelAnimation(t);
   }, [t]);
   const width = SCAN_FRAME_SIZE - 2 * LINE_INSET;
   const travel = SCAN_FRAME_SIZE - 2 * LINE_INSET - LINE_HEIGHT;
+  const sweep = useAnimatedStyle(() => ({ transform: [{ translateY: travel * t.get() }] }));
   return (
-    <Animated.View testID="scan-line" style={[styles.line, { transform: [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [0, travel] }) }] }]}>
+    <Animated.View testID="scan-line" style={[styles.line, sweep]}>
       <Svg width={width} height={LINE_HEIGHT}>
         <Defs>
           <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">

@@ -1,5 +1,6 @@
 import { pairLink } from '@/core/pairing/testing/pairLinkFixture';
-import { EMPTY_LINK_TEXT, pairLinkFromClipboard, submitPairLink } from './addHostForm';
+import { pairLinkFromClipboard, submitPairLink } from './addHostForm';
+import { EMPTY_LINK_TEXT } from './pairingCopy';
 
 const NOW = 1_800_000_000_000;
 const INVALID = 'That pairing code is invalid. Show a new one on your Mac.';

@@ -2,8 +2,7 @@
 
 import { PairUri, PairUriException } from '@/core/pairing/pairUri';
 
-export const EMPTY_LINK_TEXT = 'Paste the pair link shown on your Mac, or scan its QR code.';
-export const NO_CLIPBOARD_LINK_TEXT = 'Clipboard has no Lanterra pair link. Copy the link shown on your Mac, then tap Paste.';
+import { EMPTY_LINK_TEXT } from './pairingCopy';
 
 export type SubmitResult = { readonly kind: 'code'; readonly code: PairUri } | { readonly kind: 'error'; readonly text: string };
 

@@ -6,8 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorTypeName, getLogger } from '@/core/log';
 import type { PairingController, PairingStep } from '@/core/pairing/pairingController';
 import type { PairUri } from '@/core/pairing/pairUri';
-import { pairingControllerFactoryProvider, settingsProvider } from '@/core/providers';
+import type { PairLinkSource } from '@/core/pairing/pairLinkSource';
+import { pairingControllerFactoryProvider, pairLinkSourceProvider, settingsProvider } from '@/core/providers';
 import { showSnackBar } from '@/ui';
+import { useEntry } from '../common/hooks';
 import { useAppLock } from '../lock/hooks';
 
 const log = getLogger('lanterra.pairing.ui');
@@ -82,4 +84,9 @@ export function useAppLockEngaged(): boolean | null {
 /** Shows a brief notice for `durationMs`. */
 export function useLinkNotice(): (text: string, durationMs: number) => void {
   return useCallback((text: string, durationMs: number) => void showSnackBar(text, { durationMs, testID: 'pair-link-notice' }), []);
+}
+
+/** The `lanterra://pair` links opened from outside the app. */
+export function usePairLinkSource(): PairLinkSource {
+  return useEntry(pairLinkSourceProvider);
 }

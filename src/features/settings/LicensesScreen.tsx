@@ -3,29 +3,29 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Glass, ListRow, Mono, Palette, Space, Type } from '@/ui';
-import { useAppVersion } from './hooks';
+import { Colors, ListRow, Mono, Screen, ScreenHeader, screenStyles, Space, Type } from '@/ui';
+import { useAppVersion, useSettingsNavigation } from './hooks';
 import { OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './openSourceLicenses';
-import { ScreenBar } from './ScreenBar';
+import { LICENSES_TEXTS } from './settingsCopy';
 
 export function LicensesScreen() {
-  return <LicensesView packages={OPEN_SOURCE_PACKAGES} version={useAppVersion()} />;
+  return <LicensesView packages={OPEN_SOURCE_PACKAGES} version={useAppVersion()} onBack={useSettingsNavigation().back} />;
 }
 
-export function LicensesView({ packages, version }: { packages: readonly OpenSourcePackage[]; version: string | undefined }) {
+export function LicensesView({ packages, version, onBack }: { packages: readonly OpenSourcePackage[]; version: string | undefined; onBack: () => void }) {
   const [open, setOpen] = useState<string | null>(null);
   return (
-    <View testID="licenses-screen" style={styles.screen}>
-      <ScreenBar title="Open-source licenses" back />
+    <Screen testID="licenses-screen">
+      <ScreenHeader title={LICENSES_TEXTS.title} onBack={onBack} />
       <FlatList
         data={packages}
         keyExtractor={(p) => `${p.name}@${p.version}`}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[screenStyles.column, styles.content]}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={Type.title(18)}>Lanterra</Text>
-            {version !== undefined ? <Text style={Mono.of({ size: 12, color: Glass.muted })}>{version}</Text> : null}
-            <Text style={Type.bodySmall(14)}>{`${packages.length} open-source libraries are inside this app.`}</Text>
+            <Text style={Type.title()}>{LICENSES_TEXTS.product}</Text>
+            {version !== undefined ? <Text style={Mono.of({ size: 'caption', color: Colors.muted })}>{version}</Text> : null}
+            <Text style={Type.small()}>{LICENSES_TEXTS.count(packages.length)}</Text>
           </View>
         }
         renderItem={({ item }) => {
@@ -35,26 +35,25 @@ export function LicensesView({ packages, version }: { packages: readonly OpenSou
             <View testID={`license-${item.name}`}>
               <ListRow
                 title={item.name}
-                subtitle={`${item.version} · ${item.license}`}
+                subtitle={LICENSES_TEXTS.row(item.version, item.license)}
                 onPress={() => setOpen(expanded ? null : id)}
-                accessibilityHint={expanded ? 'Hides the licence text' : 'Shows the licence text'}
+                accessibilityHint={expanded ? LICENSES_TEXTS.hideText : LICENSES_TEXTS.showText}
               />
               {expanded ? (
                 <Text testID="license-text" selectable style={styles.text}>
-                  {item.text ?? `Licensed under ${item.license}. The package ships no licence text.`}
+                  {item.text ?? LICENSES_TEXTS.noText(item.license)}
                 </Text>
               ) : null}
             </View>
           );
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
-  content: { paddingBottom: Space.xxl, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { paddingBottom: Space.xxl },
   header: { paddingHorizontal: Space.lg, paddingVertical: Space.md, gap: Space.xs },
-  text: { ...Mono.of({ size: 12, color: Glass.muted }), lineHeight: 18, paddingHorizontal: Space.lg, paddingBottom: Space.lg },
+  text: { ...Mono.of({ size: 'caption', color: Colors.muted }), lineHeight: 18, paddingHorizontal: Space.lg, paddingBottom: Space.lg },
 });

@@ -1,11 +1,10 @@
 // The quality sheet: one check row per preset, the current one checked; a tap picks and closes.
 
-import { StyleSheet, Text, View } from 'react-native';
-
 import { QUALITY_PRESETS, type QualityPreset } from '@/core/settings/appSettings';
-import { ChoiceRows, Space, Type, showLanterraSheet } from '@/ui';
+import { ChoiceRows, SheetScaffold, showLanterraSheet } from '@/ui';
 import { useSettings } from './hooks';
-import { QUALITY_COPY } from './settingsCopy';
+import { QUALITY_TEXTS } from '../common/commonCopy';
+import { SETTINGS_TEXTS } from './settingsCopy';
 
 /** Opens the sheet; `onPick` runs with the tapped preset (it sets the quality without waiting for the write). */
 export function pickQuality(current: QualityPreset, onPick: (preset: QualityPreset) => void): void {
@@ -24,21 +23,13 @@ function QualitySheet({ fallback, onPick }: { fallback: QualityPreset; onPick: (
   const { state } = useSettings();
   const current = state.kind === 'data' ? state.value.quality : fallback;
   return (
-    <View testID="quality-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" role="heading" style={[Type.title(20), styles.heading]}>
-        Default quality
-      </Text>
+    <SheetScaffold title={SETTINGS_TEXTS.quality} testID="quality-sheet" rows>
       <ChoiceRows<QualityPreset>
-        label="Default quality"
+        label={SETTINGS_TEXTS.quality}
         value={current}
         onChange={onPick}
-        options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_COPY[p].label, subtitle: QUALITY_COPY[p].description, testID: `quality-${p}` }))}
+        options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_TEXTS[p].label, subtitle: QUALITY_TEXTS[p].description, testID: `quality-${p}` }))}
       />
-    </View>
+    </SheetScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  sheet: { paddingBottom: Space.lg },
-  heading: { paddingHorizontal: Space.lg, paddingVertical: Space.md },
-});

@@ -1,35 +1,34 @@
 // "Security": the security model in plain words, and the pinned fingerprints of every paired Mac.
 
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
-import { AppTheme, GlassPanel, Glass, Icon, Mono, Palette, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
-import { usePairedHosts } from './hooks';
-import { ScreenBar } from './ScreenBar';
+import { Colors, GlassPanel, Icon, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
+import { usePairedHosts, useSettingsNavigation } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
-import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS } from './securityCopy';
-
-const c = AppTheme.dark.colors;
+import { PINS_COMPARE, PINS_EMPTY, PINS_ERROR, PINS_SECTION, SECURITY_POINTS, SECURITY_TEXTS } from './settingsCopy';
+import { SECURITY_POINT_ICONS, SECURITY_POINT_ORDER } from './settingsModel';
 
 export function SecurityInfoScreen() {
   const { state, retry } = usePairedHosts();
-  return <SecurityInfoView hosts={state} onRetry={retry} />;
+  return <SecurityInfoView hosts={state} onRetry={retry} onBack={useSettingsNavigation().back} />;
 }
 
-export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedHostList>; onRetry: () => void }) {
+export function SecurityInfoView({ hosts, onRetry, onBack }: { hosts: AsyncState<PairedHostList>; onRetry: () => void; onBack: () => void }) {
   return (
-    <View testID="security-screen" style={styles.screen}>
-      <ScreenBar title="Security" back />
+    <Screen testID="security-screen">
+      <ScreenHeader title={SECURITY_TEXTS.title} onBack={onBack} />
       {/* Focusable, so the page scrolls by keyboard too: it may hold no control at all. */}
-      <ScrollView contentContainerStyle={styles.content} focusable aria-label="How Lanterra keeps you safe">
-        <View style={styles.column}>
-          {SECURITY_POINTS.map((p) => (
-            <View key={p.title} style={styles.point}>
-              <Icon name={p.icon} size={24} color={c.primary} />
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label={SECURITY_TEXTS.pageLabel}>
+        <View style={[screenStyles.column, styles.column]}>
+          {SECURITY_POINT_ORDER.map((point) => (
+            <View key={point} style={styles.point}>
+              <Icon name={SECURITY_POINT_ICONS[point]} size={24} color={Colors.primary} />
               <View style={styles.pointText}>
-                <Text style={[Type.body(16), styles.bold]}>{p.title}</Text>
-                <Text style={Type.bodySmall(14, Glass.muted)}>{p.text}</Text>
+                <Text style={[Type.body(), styles.bold]}>{SECURITY_POINTS[point].title}</Text>
+                <Text style={Type.small()}>{SECURITY_POINTS[point].text}</Text>
               </View>
             </View>
           ))}
@@ -37,13 +36,13 @@ export function SecurityInfoView({ hosts, onRetry }: { hosts: AsyncState<PairedH
           <PinnedFingerprints hosts={hosts} onRetry={onRetry} />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 function PinnedFingerprints({ hosts, onRetry }: { hosts: AsyncState<PairedHostList>; onRetry: () => void }) {
-  const { shown, opacity } = useStateCrossFade(hosts);
-  return <Animated.View style={{ opacity }}>{_pins(shown, onRetry)}</Animated.View>;
+  const { shown, style } = useStateCrossFade(hosts);
+  return <Animated.View style={style}>{_pins(shown, onRetry)}</Animated.View>;
 }
 
 function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
@@ -59,40 +58,39 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
     return (
       <View testID="pins-error" style={styles.gap}>
         <View style={styles.row}>
-          <Icon name="key-remove" size={22} color={c.error} />
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.body(15, c.error), styles.flex]}>
+          <Icon name="key-remove" size={22} color={Colors.error} />
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[Type.callout(Colors.error), styles.flex]}>
             {PINS_ERROR}
           </Text>
         </View>
-        <TonalButton testID="pins-retry" label="Try again" icon="refresh" onPress={onRetry} style={styles.start} />
+        <TonalButton testID="pins-retry" label={SECURITY_TEXTS.tryAgain} icon="refresh" onPress={onRetry} style={styles.start} />
       </View>
     );
   }
-  if (hosts.value.length === 0) return <Text style={Type.body(15, Glass.muted)}>{PINS_EMPTY}</Text>;
+  if (hosts.value.length === 0) return <Text style={Type.callout(Colors.muted)}>{PINS_EMPTY}</Text>;
   return (
     <View style={styles.gap}>
       {hosts.value.map((h) => (
         <GlassPanel key={h.hostId} testID={`pins-${h.hostId}`} style={styles.panel}>
-          <Text style={[Type.body(16), styles.semibold]}>{h.name}</Text>
-          <Text style={styles.caption}>HOST KEY</Text>
+          <Text style={[Type.body(), styles.semibold]}>{h.name}</Text>
+          <Text style={styles.caption}>{SECURITY_TEXTS.hostKey}</Text>
           <Text testID="pin-host-key" selectable style={styles.fingerprint}>
             {h.hostFp}
           </Text>
-          <Text style={styles.caption}>CERTIFICATE</Text>
+          <Text style={styles.caption}>{SECURITY_TEXTS.certificate}</Text>
           <Text testID="pin-certificate" selectable style={styles.fingerprint}>
             {h.certFp}
           </Text>
         </GlassPanel>
       ))}
-      <Text style={Type.bodySmall(14, Glass.muted)}>{PINS_COMPARE}</Text>
+      <Text style={Type.small()}>{PINS_COMPARE}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 20 },
+  column: { gap: 20 },
   point: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
   pointText: { flex: 1, gap: 4 },
   bold: { fontWeight: '700' },
@@ -103,6 +101,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   start: { alignSelf: 'flex-start' },
   panel: { padding: 16, gap: 4 },
-  caption: { ...Mono.of({ size: 11, weight: '600', color: Glass.muted }), marginTop: 8 },
-  fingerprint: { ...Mono.of({ size: 13, color: c.onSurface }), lineHeight: Math.round(13 * 1.4) },
+  caption: { ...Mono.of({ size: 'micro', weight: '600', color: Colors.muted }), marginTop: 8 },
+  fingerprint: { ...Mono.of({ size: 'footnote', color: Colors.onSurface }), lineHeight: Math.round(13 * 1.4) },
 });

@@ -1,46 +1,20 @@
 // "Settings": every preference, written through the settings controller at once, and the version.
 
-import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
-import { getLogger } from '@/core/log';
-import { Routes } from '@/core/router/appRouter';
+import { errorTypeName, getLogger } from '@/core/log';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import type { AppSettings, AppSettingsFields, InputMode, QualityPreset } from '@/core/settings/appSettings';
 import { INPUT_MODES } from '@/core/settings/appSettings';
 import type { SettingsState } from '@/core/settings/settingsController';
-import {
-  BrandMark,
-  ChoiceRows,
-  ErrorState,
-  Glass,
-  ListRow,
-  Mono,
-  Palette,
-  SectionLabel,
-  SegmentedChoice,
-  Skeleton,
-  SliderRow,
-  Space,
-  SwitchRow,
-  Type,
-  showSnackBar,
-} from '@/ui';
-import { useSettings, useTextScale, useVersionText } from './hooks';
+import { BrandMark, ChoiceRows, Colors, ErrorState, ListRow, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, Skeleton, SliderRow, Space, SwitchRow, Type, showSnackBar } from '@/ui';
+import { useMounted } from '../common/hooks';
+import { useSettings, useSettingsNavigation, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';
-import { ScreenBar } from './ScreenBar';
-import {
-  APP_LOCK_REFUSED_MS,
-  APP_LOCK_REFUSED_TEXT,
-  INPUT_MODE_COPY,
-  LARGE_TEXT_SCALE,
-  SLIDER_SETTINGS,
-  qualitySubtitle,
-  sliderPosition,
-  type SliderSetting,
-} from './settingsCopy';
+import { APP_LOCK_REFUSED_TEXT, INPUT_MODE_COPY, SETTINGS_TEXTS, SLIDER_COPY, qualitySubtitle } from './settingsCopy';
+import { APP_LOCK_REFUSED_MS, INPUT_MODE_ICONS, LARGE_TEXT_SCALE, SLIDER_SETTINGS, sliderPosition, type SliderSetting } from './settingsModel';
 
 const log = getLogger('lanterra.settings');
 
@@ -48,25 +22,19 @@ export function SettingsScreen() {
   const { controller, state } = useSettings();
   const version = useVersionText();
   const largeText = useTextScale() > LARGE_TEXT_SCALE;
-  const router = useRouter();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const navigation = useSettingsNavigation();
+  const mounted = useMounted();
 
   const change = (changes: Partial<AppSettingsFields>) => {
-    controller.change((s) => s.copyWith(changes)).catch((error: unknown) => log.warning(`could not save setting: ${_typeName(error)}`));
+    controller.change((s) => s.copyWith(changes)).catch((error: unknown) => log.warning(`could not save setting: ${errorTypeName(error)}`));
   };
   const setAppLock = (enabled: boolean) => {
     controller.setAppLock(enabled).catch((error: unknown) => {
       if (error instanceof StepUpDeniedException) {
-        if (shown.current) showSnackBar(APP_LOCK_REFUSED_TEXT, { durationMs: APP_LOCK_REFUSED_MS });
+        if (mounted()) showSnackBar(APP_LOCK_REFUSED_TEXT, { durationMs: APP_LOCK_REFUSED_MS });
         return;
       }
-      log.warning(`could not switch the app lock: ${_typeName(error)}`);
+      log.warning(`could not switch the app lock: ${errorTypeName(error)}`);
     });
   };
 
@@ -78,15 +46,11 @@ export function SettingsScreen() {
       onChange={change}
       onAppLock={setAppLock}
       onRetry={() => void controller.reload()}
-      onOpenSecurity={() => router.push(Routes.security as never)}
-      onOpenLicenses={() => router.push(Routes.licenses as never)}
+      onOpenSecurity={navigation.openSecurity}
+      onOpenLicenses={navigation.openLicenses}
       onPickQuality={(current) => pickQuality(current, (quality) => change({ quality }))}
     />
   );
-}
-
-function _typeName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 export interface SettingsViewProps {
@@ -104,11 +68,11 @@ export interface SettingsViewProps {
 
 export function SettingsView(props: SettingsViewProps) {
   const { state } = props;
-  const { shown: body, opacity } = useStateCrossFade(state);
+  const { shown: body, style: fade } = useStateCrossFade(state);
   return (
-    <View testID="settings-screen" style={styles.screen}>
-      <ScreenBar title="Settings" />
-      <Animated.View style={[styles.fill, { opacity }]}>
+    <Screen testID="settings-screen">
+      <ScreenHeader title={SETTINGS_TEXTS.title} />
+      <Animated.View style={[styles.fill, fade]}>
         {body.kind === 'loading' ? (
           <View testID="settings-loading" style={styles.skeletons}>
             {[0, 1, 2, 3, 4, 5].map((i) => (
@@ -118,49 +82,49 @@ export function SettingsView(props: SettingsViewProps) {
         ) : body.kind === 'error' ? (
           <ErrorState
             testID="settings-error"
-            title="Settings unavailable"
-            message="Lanterra could not read its settings. Safe defaults are in use."
-            actionLabel="Try again"
+            title={SETTINGS_TEXTS.unavailableTitle}
+            message={SETTINGS_TEXTS.unavailableMessage}
+            actionLabel={SETTINGS_TEXTS.tryAgain}
             onAction={props.onRetry}
           />
         ) : (
           <SettingsList {...props} settings={body.value} />
         )}
       </Animated.View>
-    </View>
+    </Screen>
   );
 }
 
 function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock, onOpenSecurity, onOpenLicenses, onPickQuality }: SettingsViewProps & { settings: AppSettings }) {
-  const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode] }));
+  const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode], icon: INPUT_MODE_ICONS[mode] }));
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.column}>
-        <Section title="Security">
+      <View style={screenStyles.column}>
+        <Section title={SETTINGS_TEXTS.security}>
           <SwitchRow
             testID="setting-app-lock"
             icon="lock-outline"
-            title="App lock"
-            subtitle="Face ID or passcode every time Lanterra opens"
+            title={SETTINGS_TEXTS.appLock}
+            subtitle={SETTINGS_TEXTS.appLockSubtitle}
             value={s.appLock}
             onValueChange={onAppLock}
           />
           <SwitchRow
             testID="setting-end-in-background"
             icon="exit-run"
-            title="End session in background"
-            subtitle="Disconnect when you leave the app or lock the phone"
+            title={SETTINGS_TEXTS.endInBackground}
+            subtitle={SETTINGS_TEXTS.endInBackgroundSubtitle}
             value={s.endSessionInBackground}
             onValueChange={(v) => onChange({ endSessionInBackground: v })}
           />
-          <ListRow testID="setting-security" icon="shield-check-outline" title="How Lanterra keeps you safe" chevron onPress={onOpenSecurity} />
+          <ListRow testID="setting-security" icon="shield-check-outline" title={SETTINGS_TEXTS.howSafe} chevron onPress={onOpenSecurity} />
         </Section>
 
-        <Section title="Input">
+        <Section title={SETTINGS_TEXTS.input}>
           {largeText ? (
             <ChoiceRows<InputMode>
               testID="setting-input-mode"
-              label="Input mode"
+              label={SETTINGS_TEXTS.inputMode}
               value={s.inputMode}
               onChange={(inputMode) => onChange({ inputMode })}
               options={modes.map((m) => ({ value: m.mode, title: m.label, subtitle: m.description, icon: m.icon }))}
@@ -169,7 +133,7 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
             <View style={styles.segments}>
               <SegmentedChoice<InputMode>
                 testID="setting-input-mode"
-                label="Input mode"
+                label={SETTINGS_TEXTS.inputMode}
                 value={s.inputMode}
                 onChange={(inputMode) => onChange({ inputMode })}
                 options={modes.map((m) => ({ value: m.mode, label: m.label, icon: m.icon }))}
@@ -182,29 +146,29 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
           <SwitchRow
             testID="setting-natural-scrolling"
             icon="gesture-swipe-vertical"
-            title="Natural scrolling"
-            subtitle="Content follows your fingers"
+            title={SETTINGS_TEXTS.naturalScrolling}
+            subtitle={SETTINGS_TEXTS.naturalScrollingSubtitle}
             value={s.naturalScrolling}
             onValueChange={(naturalScrolling) => onChange({ naturalScrolling })}
           />
-          <SwitchRow testID="setting-haptics" icon="vibrate" title="Haptics" value={s.haptics} onValueChange={(haptics) => onChange({ haptics })} />
+          <SwitchRow testID="setting-haptics" icon="vibrate" title={SETTINGS_TEXTS.haptics} value={s.haptics} onValueChange={(haptics) => onChange({ haptics })} />
         </Section>
 
-        <Section title="Display">
+        <Section title={SETTINGS_TEXTS.display}>
           <SwitchRow
             testID="setting-hud"
             icon="chart-box-outline"
-            title="Show HUD by default"
-            subtitle="fps, round trip, decode time, bitrate, path"
+            title={SETTINGS_TEXTS.hud}
+            subtitle={SETTINGS_TEXTS.hudSubtitle}
             value={s.hudDefault}
             onValueChange={(hudDefault) => onChange({ hudDefault })}
           />
-          <ListRow testID="setting-quality" icon="high-definition-box" title="Default quality" subtitle={qualitySubtitle(s.quality)} chevron onPress={() => onPickQuality(s.quality)} />
+          <ListRow testID="setting-quality" icon="high-definition-box" title={SETTINGS_TEXTS.quality} subtitle={qualitySubtitle(s.quality)} chevron onPress={() => onPickQuality(s.quality)} />
         </Section>
 
-        <Section title="About & licence">
+        <Section title={SETTINGS_TEXTS.about}>
           <AboutRow versionText={versionText} />
-          <ListRow testID="setting-licenses" icon="file-document-outline" title="Open-source licenses" chevron onPress={onOpenLicenses} />
+          <ListRow testID="setting-licenses" icon="file-document-outline" title={SETTINGS_TEXTS.licenses} chevron onPress={onOpenLicenses} />
         </Section>
       </View>
     </ScrollView>
@@ -221,31 +185,32 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 }
 
 function SliderSettingRow({ slider, value, onChange }: { slider: SliderSetting; value: number; onChange: (v: number) => void }) {
+  const copy = SLIDER_COPY[slider.field];
   return (
     <SliderRow
       testID={slider.testID}
       icon={slider.icon}
-      title={slider.title}
-      subtitle={slider.subtitle}
+      title={copy.title}
+      subtitle={copy.subtitle}
       value={sliderPosition(slider, value)}
       minimumValue={slider.min}
       maximumValue={slider.max}
       step={slider.step}
-      valueText={slider.label}
-      accessibilityValueText={slider.accessibilityValue}
+      valueText={copy.label}
+      accessibilityValueText={copy.accessibilityValue}
       onValueChange={onChange}
     />
   );
 }
 
 function AboutRow({ versionText }: { versionText: string }) {
-  const subtitle = `${versionText} · protocol v1`;
+  const subtitle = SETTINGS_TEXTS.aboutLine(versionText);
   return (
-    <View testID="setting-about" style={styles.about} accessible accessibilityLabel={`Lanterra, ${subtitle}`}>
+    <View testID="setting-about" style={styles.about} accessible accessibilityLabel={SETTINGS_TEXTS.aboutLabel(subtitle)}>
       <BrandMark size={32} />
       <View style={styles.fill}>
-        <Text style={Type.body(16)}>Lanterra</Text>
-        <Text testID="setting-version" style={Mono.of({ size: 12, color: Glass.muted })}>
+        <Text style={Type.body()}>{SETTINGS_TEXTS.product}</Text>
+        <Text testID="setting-version" style={Mono.of({ size: 'caption', color: Colors.muted })}>
           {subtitle}
         </Text>
       </View>
@@ -254,10 +219,8 @@ function AboutRow({ versionText }: { versionText: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   fill: { flex: 1 },
   content: { paddingBottom: Space.xxl },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   skeletons: { padding: Space.lg, gap: Space.md },
   section: { marginTop: Space.lg },
   sectionLabel: { paddingHorizontal: Space.lg, marginBottom: Space.xs },

@@ -6,8 +6,9 @@ import { useWindowDimensions } from 'react-native';
 import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider, settled } from '@/core/providers';
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
+import { Routes } from '@/core/router/appRouter';
 import type { SettingsController, SettingsState } from '@/core/settings/settingsController';
-import { useEntry, useReadable } from '../common/hooks';
+import { useAppRouter, useEntry, useReadable } from '../common/hooks';
 import { versionText } from './settingsCopy';
 
 export function useSettings(): { readonly controller: SettingsController; readonly state: SettingsState } {
@@ -33,6 +34,16 @@ export function usePairedHosts(): { readonly state: AsyncState<PairedHostList>; 
   const state = useReadable(useEntry(pairedHostsProvider));
   const retry = useSetAtom(retryPairedHostsProvider);
   return { state, retry: () => retry() };
+}
+
+/** Where the settings screens lead: their inner pages, and back. */
+export function useSettingsNavigation() {
+  const router = useAppRouter();
+  return {
+    openSecurity: () => router.push(Routes.security),
+    openLicenses: () => router.push(Routes.licenses),
+    back: () => router.back(),
+  };
 }
 
 /** The system text scale. */

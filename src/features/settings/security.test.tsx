@@ -4,7 +4,7 @@ import { pairedHost } from '@/core/discovery/testing/fakeNetwork';
 import { HOSTS_KEY, PairedHostRepository } from '@/core/pairing/pairedHostRepository';
 import { MemorySecureStore } from '@/core/security/secureStore';
 import { closeApp, launchApp, settle } from '../shell/testing/launchApp';
-import { PINS_EMPTY, PINS_ERROR } from './securityCopy';
+import { PINS_EMPTY, PINS_ERROR } from './settingsCopy';
 
 jest.setTimeout(20000);
 

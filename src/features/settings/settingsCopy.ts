@@ -1,90 +1,74 @@
-// The settings screens' texts and number formats.
+// The settings screens' user texts: Settings, the quality sheet, Security and Open-source
+// licenses. Strings and functions that write strings only; ranges and icons live in settingsModel.
 
 import type { Settled } from '@/core/providers';
 import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
-import type { IconName } from '@/ui';
+import { INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
+import type { SliderField, SecurityPoint } from './settingsModel';
 
-export const QUALITY_COPY: Readonly<Record<QualityPreset, { readonly label: string; readonly description: string }>> = {
-  auto: { label: 'Auto', description: 'Balanced; adapts to the network' },
-  sharp: { label: 'Sharp', description: 'Full resolution text, 30 fps' },
-  smooth: { label: 'Smooth', description: '60 fps at 1080p-class resolution' },
-  dataSaver: { label: 'Data saver', description: 'Low bitrate for cellular' },
-};
+export const SETTINGS_TEXTS = {
+  title: 'Settings',
+  unavailableTitle: 'Settings unavailable',
+  unavailableMessage: 'Lanterra could not read its settings. Safe defaults are in use.',
+  tryAgain: 'Try again',
+  security: 'Security',
+  appLock: 'App lock',
+  appLockSubtitle: 'Face ID or passcode every time Lanterra opens',
+  endInBackground: 'End session in background',
+  endInBackgroundSubtitle: 'Disconnect when you leave the app or lock the phone',
+  howSafe: 'How Lanterra keeps you safe',
+  input: 'Input',
+  inputMode: 'Input mode',
+  naturalScrolling: 'Natural scrolling',
+  naturalScrollingSubtitle: 'Content follows your fingers',
+  haptics: 'Haptics',
+  display: 'Display',
+  hud: 'Show HUD by default',
+  hudSubtitle: 'fps, round trip, decode time, bitrate, path',
+  quality: 'Default quality',
+  about: 'About & licence',
+  product: 'Lanterra',
+  aboutLine: (version: string) => `${version} · protocol v1`,
+  aboutLabel: (line: string) => `Lanterra, ${line}`,
+  licenses: 'Open-source licenses',
+} as const;
 
 export function qualitySubtitle(preset: QualityPreset): string {
-  return `${QUALITY_COPY[preset].label} · ${QUALITY_COPY[preset].description}`;
+  return `${QUALITY_TEXTS[preset].label} · ${QUALITY_TEXTS[preset].description}`;
 }
 
-export const INPUT_MODE_COPY: Readonly<Record<InputMode, { readonly label: string; readonly description: string; readonly icon: IconName }>> = {
-  trackpad: { label: 'Trackpad', description: 'Drag to move the pointer, tap to click', icon: 'mouse' },
-  direct: { label: 'Direct touch', description: 'Tap exactly where you want to click', icon: 'gesture-tap' },
+export const INPUT_MODE_COPY: Readonly<Record<InputMode, { readonly label: string; readonly description: string }>> = {
+  trackpad: { label: INPUT_MODE_LABELS.trackpad, description: 'Drag to move the pointer, tap to click' },
+  direct: { label: INPUT_MODE_LABELS.direct, description: 'Tap exactly where you want to click' },
 };
 
-/** Above this system text scale the input mode is shown as two check rows instead of segments. */
-export const LARGE_TEXT_SCALE = 1.3;
-
-export type SliderField = 'pointerSpeed' | 'pointerAcceleration' | 'scrollSpeed';
-
-/** One slider row of the settings: what it shows, its range and how its value reads. */
-export interface SliderSetting {
-  readonly field: SliderField;
-  readonly testID: string;
-  readonly icon: IconName;
+/** What one slider row says: its title, and how its value reads on screen and to a screen reader. */
+export interface SliderCopy {
   readonly title: string;
   readonly subtitle?: string;
-  readonly min: number;
-  readonly max: number;
-  /** The range divided into equal steps (26, 10 and 11 divisions), given as the step itself. */
-  readonly step: number;
-  /** The value text beside the title and on the slider's label. */
   readonly label: (value: number) => string;
-  /** What a screen reader says for the value. */
   readonly accessibilityValue: (value: number) => string;
 }
 
-/** The three sliders of the Input section, in their order. */
-export const SLIDER_SETTINGS: readonly SliderSetting[] = [
-  {
-    field: 'pointerSpeed',
-    testID: 'setting-pointer-speed',
-    icon: 'speedometer',
+export const SLIDER_COPY: Readonly<Record<SliderField, SliderCopy>> = {
+  pointerSpeed: {
     title: 'Pointer speed',
-    min: 0.4,
-    max: 3.0,
-    step: 0.1,
     label: (v) => `${v.toFixed(1)}×`,
     accessibilityValue: (v) => `Pointer speed ${v.toFixed(1)} times`,
   },
-  {
-    field: 'pointerAcceleration',
-    testID: 'setting-pointer-acceleration',
-    icon: 'trending-up',
+  pointerAcceleration: {
     title: 'Pointer acceleration',
     subtitle: 'Fast swipes cover more of the screen. 0 % moves the pointer evenly.',
-    min: 0,
-    max: 1,
-    step: 0.1,
     label: (v) => `${Math.round(v * 100)} %`,
     accessibilityValue: (v) => `Pointer acceleration ${Math.round(v * 100)} percent`,
   },
-  {
-    field: 'scrollSpeed',
-    testID: 'setting-scroll-speed',
-    icon: 'unfold-more-horizontal',
+  scrollSpeed: {
     title: 'Scroll speed',
     subtitle: 'Two-finger, trackpad and mouse-wheel scrolling on this device',
-    min: 0.25,
-    max: 3.0,
-    step: 0.25,
     label: (v) => `${v.toFixed(2)}×`,
     accessibilityValue: (v) => `Scroll speed ${v.toFixed(2)} times`,
   },
-];
-
-/** The slider's shown position: the stored value clamped into the slider's range. */
-export function sliderPosition(format: SliderSetting, value: number): number {
-  return Math.min(format.max, Math.max(format.min, value));
-}
+};
 
 /** The app's version while loading, when unknown, or as read. */
 export function versionText(version: Settled<string>): string {
@@ -94,4 +78,57 @@ export function versionText(version: Settled<string>): string {
 }
 
 export const APP_LOCK_REFUSED_TEXT = 'App lock stays on: authentication was cancelled.';
-export const APP_LOCK_REFUSED_MS = 4000;
+
+export const LICENSES_TEXTS = {
+  title: 'Open-source licenses',
+  product: 'Lanterra',
+  count: (count: number) => `${count} open-source libraries are inside this app.`,
+  hideText: 'Hides the licence text',
+  showText: 'Shows the licence text',
+  noText: (license: string) => `Licensed under ${license}. The package ships no licence text.`,
+  row: (version: string, license: string) => `${version} · ${license}`,
+} as const;
+
+export const SECURITY_TEXTS = {
+  title: 'Security',
+  pageLabel: 'How Lanterra keeps you safe',
+  tryAgain: 'Try again',
+  hostKey: 'HOST KEY',
+  certificate: 'CERTIFICATE',
+} as const;
+
+export const SECURITY_POINTS: Readonly<Record<SecurityPoint, { readonly title: string; readonly text: string }>> = {
+  encrypted: {
+    title: 'Encrypted three ways',
+    text: "Your tailnet's WireGuard (when used), pinned TLS 1.3 for signaling, and DTLS-SRTP for video and input. No Lanterra server ever sees your screen.",
+  },
+  pinned: {
+    title: 'Pinned identities',
+    text: "At pairing this device stores the Mac's key and certificate fingerprints. If either ever changes, Lanterra refuses to connect — it never silently re-trusts.",
+  },
+  approval: {
+    title: 'Approval on the Mac',
+    text: "Pairing needs the QR on the Mac's own screen, a one-time secret that expires in 5 minutes, matching 6-digit codes, and a click on Approve at the Mac.",
+  },
+  permissions: {
+    title: 'Permissions set on the Mac',
+    text: 'View and control by default. Clipboard, power and unlock are off until you enable them on the Mac.',
+  },
+  stepUp: {
+    title: 'Face ID for sensitive actions',
+    text: "App lock, plus Face ID or your passcode before power or unlock. Your Mac password stays in the Mac's Keychain and is never sent.",
+  },
+  private: {
+    title: 'Private by default',
+    text: 'The app switcher shows a blurred cover. Keys release and sessions end when you leave the app. The soft keyboard does not learn what you type. Logs never contain keystrokes or clipboard text.',
+  },
+  visible: {
+    title: 'Always visible on the Mac',
+    text: 'The Mac shows a red menu-bar icon and a notification while a session is live, and can disconnect any device instantly.',
+  },
+};
+
+export const PINS_SECTION = 'Pinned fingerprints';
+export const PINS_ERROR = "Could not read the pinned keys from this device's keychain. Your pins are unchanged.";
+export const PINS_EMPTY = 'No paired Macs.';
+export const PINS_COMPARE = 'Compare with Lanterra Host → About on the Mac.';

@@ -4,11 +4,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, useIsFocused } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainLandmark } from './MainLandmark';
-import { AppTheme, BrandMark, Glass, Mono, Palette, Pressable, useSnackBarInset, useWindowSize, type WindowSize } from '@/ui';
+import { PRODUCT_NAME } from '../common/commonCopy';
+import { DESTINATION_LABELS } from './shellCopy';
+import { AppTheme, BrandMark, Colors, Mono, Pressable, Space, Type, useSnackBarInset, useWindowSize, type WindowSize } from '@/ui';
 
 type DestinationIconName = ComponentProps<typeof Ionicons>['name'];
 // The tab bar's props, through the navigator's public props.
@@ -23,22 +25,20 @@ interface Destination {
 
 // A family with an outlined and a filled form of both icons: outlined when idle, filled when selected.
 export const SHELL_DESTINATIONS: readonly Destination[] = [
-  { route: '(hosts)', label: 'Computers', icon: 'desktop-outline', selectedIcon: 'desktop' },
-  { route: 'settings', label: 'Settings', icon: 'settings-outline', selectedIcon: 'settings' },
+  { route: '(hosts)', label: DESTINATION_LABELS.hosts, icon: 'desktop-outline', selectedIcon: 'desktop' },
+  { route: 'settings', label: DESTINATION_LABELS.settings, icon: 'settings-outline', selectedIcon: 'settings' },
 ];
 
 function Icon({ name, size, color }: { name: DestinationIconName; size: number; color: string }) {
   return <Ionicons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />;
 }
 
-const colors = AppTheme.dark.colors;
-
 export function HomeShell() {
   const size = useWindowSize();
   return (
     <Tabs
       tabBar={(props) => <ShellNavigation {...props} size={size} />}
-      screenOptions={{ headerShown: false, lazy: true, tabBarPosition: size === 'compact' ? 'bottom' : 'left', sceneStyle: { backgroundColor: Palette.background } }}
+      screenOptions={{ headerShown: false, lazy: true, tabBarPosition: size === 'compact' ? 'bottom' : 'left', sceneStyle: { backgroundColor: Colors.background } }}
       screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
       {SHELL_DESTINATIONS.map((d) => (
@@ -79,25 +79,13 @@ function ShellNavigation({ state, emitter, navigateToTab, size }: BottomTabBarPr
 
   if (size === 'compact') {
     return (
-      <View
-        testID="shell-bottom-bar"
-        role="navigation"
-        style={{ height: AppTheme.dark.navigationBar.height + insets.bottom, paddingBottom: insets.bottom, backgroundColor: AppTheme.dark.navigationBar.background, borderTopWidth: 1, borderTopColor: Glass.border }}
-      >
-        <View accessibilityRole="tablist" style={{ flex: 1, flexDirection: 'row' }}>
+      <View testID="shell-bottom-bar" role="navigation" style={[styles.bottomBar, { height: nav.height + insets.bottom, paddingBottom: insets.bottom }]}>
+        <View accessibilityRole="tablist" style={styles.bottomTabs}>
           {items.map((it) =>
             it ? (
-              <ShellTab
-                key={it.d.route}
-                item={it}
-                onPress={() => _go(it.index)}
-                containerStyle={{ flex: 1 }}
-                style={{ alignItems: 'center', justifyContent: 'center', gap: 4, height: AppTheme.dark.navigationBar.height }}
-              >
-                <View style={{ width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
-                  <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
-                </View>
-                <Text style={{ fontSize: 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
+              <ShellTab key={it.d.route} item={it} onPress={() => _go(it.index)} containerStyle={styles.fill} style={styles.bottomTab}>
+                <TabIcon item={it} pillStyle={styles.bottomPill} />
+                <Text style={Type.tab(_labelColor(it))}>{it.d.label}</Text>
               </ShellTab>
             ) : null,
           )}
@@ -108,40 +96,54 @@ function ShellNavigation({ state, emitter, navigateToTab, size }: BottomTabBarPr
 
   const extended = size === 'expanded';
   return (
-    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} role="navigation" style={{ flexDirection: 'row', height: '100%' }}>
-      <View
-        accessibilityRole="tablist"
-        style={{ width: extended ? 220 : 88, paddingTop: 16 + insets.top, paddingLeft: insets.left, backgroundColor: AppTheme.dark.rail.background, alignItems: extended ? 'stretch' : 'center', gap: 12 }}
-      >
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: extended ? 20 : 0, marginBottom: 12, justifyContent: extended ? 'flex-start' : 'center' }}>
+    <View testID={extended ? 'shell-rail-extended' : 'shell-rail'} role="navigation" style={styles.rail}>
+      <View accessibilityRole="tablist" style={[extended ? styles.railTabsExtended : styles.railTabs, { paddingTop: Space.lg + insets.top, paddingLeft: insets.left }]}>
+        <View style={extended ? styles.brandExtended : styles.brand}>
           <BrandMark size={28} />
-          {extended ? <Text style={Mono.of({ size: 14, weight: '700', color: colors.onSurface })}>Lanterra</Text> : null}
+          {extended ? <Text style={Mono.of({ size: 'small', weight: '700', color: Colors.onSurface })}>{PRODUCT_NAME}</Text> : null}
         </View>
         {items.map((it) =>
           it ? (
-            <ShellTab
-              key={it.d.route}
-              item={it}
-              onPress={() => _go(it.index)}
-              style={
-                extended
-                  ? { flexDirection: 'row', alignItems: 'center', gap: 12, height: 56, marginHorizontal: 12, paddingHorizontal: 16, borderRadius: 28, backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }
-                  : { alignItems: 'center', gap: 4, width: 80 }
-              }
-            >
-              {extended ? (
-                <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
-              ) : (
-                <View style={{ width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: it.selected ? AppTheme.dark.navigationBar.indicator : 'transparent' }}>
-                  <Icon name={it.selected ? it.d.selectedIcon : it.d.icon} size={24} color={it.selected ? colors.primary : Glass.muted} />
-                </View>
-              )}
-              <Text style={{ fontSize: extended ? 14 : 12, fontWeight: '600', color: it.selected ? colors.onSurface : Glass.muted }}>{it.d.label}</Text>
+            <ShellTab key={it.d.route} item={it} onPress={() => _go(it.index)} style={extended ? [styles.railTabExtended, it.selected && styles.selected] : styles.railTab}>
+              {extended ? <TabIcon item={it} /> : <TabIcon item={it} pillStyle={styles.railPill} />}
+              <Text style={extended ? Type.label(_labelColor(it)) : Type.tab(_labelColor(it))}>{it.d.label}</Text>
             </ShellTab>
           ) : null,
         )}
       </View>
-      <View testID="shell-rail-divider" style={{ width: 1, backgroundColor: Glass.border }} />
+      <View testID="shell-rail-divider" style={styles.divider} />
     </View>
   );
 }
+
+function _labelColor(item: ShellItem): string {
+  return item.selected ? Colors.onSurface : Colors.muted;
+}
+
+/** A destination's icon, filled when selected; with `pillStyle`, on the selection pill. */
+function TabIcon({ item, pillStyle }: { item: ShellItem; pillStyle?: StyleProp<ViewStyle> }) {
+  const icon = <Icon name={item.selected ? item.d.selectedIcon : item.d.icon} size={24} color={item.selected ? Colors.primary : Colors.muted} />;
+  if (!pillStyle) return icon;
+  return <View style={[styles.pill, pillStyle, item.selected && styles.selected]}>{icon}</View>;
+}
+
+const nav = AppTheme.dark.navigationBar;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bottomBar: { backgroundColor: nav.background, borderTopWidth: 1, borderTopColor: Colors.glassBorder },
+  bottomTabs: { flex: 1, flexDirection: 'row' },
+  bottomTab: { alignItems: 'center', justifyContent: 'center', gap: Space.xs, height: nav.height },
+  pill: { height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  bottomPill: { width: 64 },
+  railPill: { width: 56 },
+  selected: { backgroundColor: nav.indicator },
+  rail: { flexDirection: 'row', height: '100%' },
+  railTabs: { width: 88, backgroundColor: AppTheme.dark.rail.background, alignItems: 'center', gap: Space.md },
+  railTabsExtended: { width: 220, backgroundColor: AppTheme.dark.rail.background, alignItems: 'stretch', gap: Space.md },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: Space.md, justifyContent: 'center' },
+  brandExtended: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, marginBottom: Space.md, justifyContent: 'flex-start' },
+  railTab: { alignItems: 'center', gap: Space.xs, width: 80 },
+  railTabExtended: { flexDirection: 'row', alignItems: 'center', gap: Space.md, height: 56, marginHorizontal: Space.md, paddingHorizontal: Space.lg, borderRadius: 28 },
+  divider: { width: 1, backgroundColor: Colors.glassBorder },
+});

@@ -10,7 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Registry } from '@/core/providers';
-import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, Palette, SheetHost, AppTheme } from '@/ui';
+import { DialogHost, HapticsScope, overlayRoute, SnackBarHost, LaunchFade, LaunchSurface, Motion, MotionScope, SheetHost, Colors } from '@/ui';
 import { AsyncBoundary } from '../common/AsyncBoundary';
 import { stackScreenOptions } from '../common/screenLayout';
 import { useDocumentTitle } from './documentTitle';
@@ -25,12 +25,12 @@ const navigationTheme = {
   dark: true,
   colors: {
     ...DarkTheme.colors,
-    primary: AppTheme.dark.colors.primary,
-    background: Palette.background,
-    card: Palette.background,
-    text: AppTheme.dark.colors.onSurface,
-    border: 'rgba(255, 255, 255, 0.08)',
-    notification: AppTheme.dark.colors.error,
+    primary: Colors.primary,
+    background: Colors.background,
+    card: Colors.background,
+    text: Colors.onSurface,
+    border: Colors.glassBorder,
+    notification: Colors.error,
   },
 };
 
@@ -38,7 +38,7 @@ export function LanterraApp({ registry = startApp() }: { registry?: Registry }) 
   return (
     <JotaiProvider store={registry.store}>
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider style={{ backgroundColor: Palette.background }}>
+        <SafeAreaProvider style={styles.background}>
           <MotionScope>
             <StatusBar style="light" />
             <AppRoot />
@@ -119,4 +119,4 @@ function RootNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Palette.background } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Colors.background }, background: { backgroundColor: Colors.background } });

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NO_BRIDGE_TEXT, NoBridgeNotice } from './NoBridgeNotice';
+import { NoBridgeNotice } from './NoBridgeNotice';
+import { NO_BRIDGE_TEXT } from './shellCopy';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 

@@ -1,12 +1,12 @@
 // A banner over every screen of the web target opened without its platform bridge.
 
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPlatformBridgeMissing } from '@/platform/platformBridge';
-import { Icon, Palette, Type, withAlpha } from '@/ui';
+import { Colors, Icon, Space, Type, withAlpha } from '@/ui';
+import { NO_BRIDGE_TEXT } from './shellCopy';
 
-export const NO_BRIDGE_TEXT = 'This page runs without the platform bridge: it cannot reach a Mac and keeps nothing. Open the address that npm start prints after "Open:".';
 
 export function NoBridgeNotice({ missing = isPlatformBridgeMissing() }: { missing?: boolean }) {
   const insets = useSafeAreaInsets();
@@ -15,20 +15,24 @@ export function NoBridgeNotice({ missing = isPlatformBridgeMissing() }: { missin
     <View
       testID="no-bridge-notice"
       accessibilityRole="alert"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 8,
-        paddingTop: insets.top + 8,
-        paddingBottom: 8,
-        paddingHorizontal: 16,
-        backgroundColor: withAlpha(Palette.warning, 0.12),
-        borderBottomWidth: 1,
-        borderBottomColor: withAlpha(Palette.warning, 0.35),
-      }}
+      style={[styles.notice, { paddingTop: insets.top + Space.sm }]}
     >
-      <Icon name="lan-disconnect" size={18} color={Palette.warning} />
-      <Text style={[Type.bodySmall(13, Palette.warning), { flexShrink: 1 }]}>{NO_BRIDGE_TEXT}</Text>
+      <Icon name="lan-disconnect" size={18} color={Colors.warning} />
+      <Text style={[Type.footnote(Colors.warning), styles.text]}>{NO_BRIDGE_TEXT}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.sm,
+    paddingBottom: Space.sm,
+    paddingHorizontal: Space.lg,
+    backgroundColor: withAlpha(Colors.warning, 0.12),
+    borderBottomWidth: 1,
+    borderBottomColor: withAlpha(Colors.warning, 0.35),
+  },
+  text: { flexShrink: 1 },
+});

@@ -1,7 +1,8 @@
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Palette } from '../theme';
+import { Colors } from '../theme';
+
 
 // 100 × 100 design grid: a rounded frame open at its lower right, a cyan flame in the opening.
 const FRAME = 'M62 86 H30 Q14 86 14 70 V30 Q14 14 30 14 H70 Q86 14 86 30 V62';
@@ -15,9 +16,9 @@ export function BrandMark({ size, label }: { size: number; label?: string }) {
   return (
     <View testID="brand-mark" style={{ width: size, height: size }} {...a11y}>
       <Svg width={size} height={size} viewBox="0 0 100 100">
-        <Path d={FRAME} stroke={Palette.brandOffWhite} strokeWidth={9} strokeLinecap="round" strokeLinejoin="round" fill="none" />
-        <Path d={FLAME} fill={Palette.accent} />
-        <Path d="M36 40 H64 M36 52 H56" stroke={Palette.brandOffWhite} strokeOpacity={0.35} strokeWidth={6} strokeLinecap="round" />
+        <Path d={FRAME} stroke={Colors.brandOffWhite} strokeWidth={9} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+        <Path d={FLAME} fill={Colors.accent} />
+        <Path d="M36 40 H64 M36 52 H56" stroke={Colors.brandOffWhite} strokeOpacity={0.35} strokeWidth={6} strokeLinecap="round" />
       </Svg>
     </View>
   );

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Animated, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../icons';
 import { Space } from '../spacing';
-import { AppTheme, withAlpha } from '../theme';
+import { AppTheme, withAlpha, Colors } from '../theme';
 import { Type } from '../typography';
 import { Pressable } from './Pressable';
 
@@ -19,17 +20,16 @@ export interface ButtonProps {
   accessibilityHint?: string;
   /** In the error colour: the action destroys something (forget, delete). */
   destructive?: boolean;
-  /** Opacity of the icon and label only (a label change cross-fading inside the button). */
-  labelOpacity?: Animated.Value;
+  /** An animated style of the icon and label only (a label change cross-fading inside the button). */
+  labelStyle?: StyleProp<AnimatedStyle<ViewStyle>>;
 }
 
-const c = AppTheme.dark.colors;
 const b = AppTheme.dark.button;
 
-function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelOpacity, destructive = false }: ButtonProps & { variant: Variant }) {
-  const tint = destructive ? c.error : c.primary;
-  const fg = variant === 'filled' ? (destructive ? c.onError : c.onPrimary) : variant === 'tonal' ? (destructive ? c.error : c.onSecondaryContainer) : tint;
-  const bg = variant === 'filled' ? tint : variant === 'tonal' ? withAlpha(tint, 0.14) : 'transparent';
+function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = false, testID, style, accessibilityHint, labelStyle, destructive = false }: ButtonProps & { variant: Variant }) {
+  const tint = destructive ? Colors.error : Colors.primary;
+  const fg = variant === 'filled' ? (destructive ? Colors.onError : Colors.onPrimary) : variant === 'tonal' ? (destructive ? Colors.error : Colors.onSecondaryContainer) : tint;
+  const bg = variant === 'filled' ? tint : variant === 'tonal' ? withAlpha(tint, 0.14) : Colors.transparent;
   return (
     <Pressable
       testID={testID}
@@ -39,25 +39,11 @@ function ButtonBase({ variant, label, onPress, icon, disabled = false, busy = fa
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: disabled || busy, busy }}
-      style={[
-        {
-          minHeight: b.minHeight,
-          minWidth: variant === 'text' ? b.textMinSize : 64,
-          paddingHorizontal: variant === 'text' ? Space.md : Space.xl,
-          borderRadius: b.radius,
-          backgroundColor: bg,
-          borderWidth: variant === 'outlined' ? 1 : 0,
-          borderColor: b.outlinedBorder,
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: disabled ? 0.38 : 1,
-        },
-        style,
-      ]}
+      style={[styles.button, variant === 'text' ? styles.text : styles.wide, variant === 'outlined' && styles.outlined, { backgroundColor: bg }, disabled && styles.disabled, style]}
     >
-      <Animated.View style={{ flexDirection: 'row', alignItems: 'center', gap: Space.sm, opacity: labelOpacity ?? 1 }}>
+      <Animated.View style={[styles.content, labelStyle]}>
         {busy ? <ActivityIndicator size="small" color={fg} /> : icon ? <Icon name={icon} size={18} color={fg} /> : null}
-        <Text style={[Type.label(15, fg)]}>{label}</Text>
+        <Text style={[Type.button(fg)]}>{label}</Text>
       </Animated.View>
     </Pressable>
   );
@@ -67,3 +53,12 @@ export const FilledButton = (p: ButtonProps) => <ButtonBase variant="filled" {..
 export const TonalButton = (p: ButtonProps) => <ButtonBase variant="tonal" {...p} />;
 export const OutlinedButton = (p: ButtonProps) => <ButtonBase variant="outlined" {...p} />;
 export const TextButton = (p: ButtonProps) => <ButtonBase variant="text" {...p} />;
+
+const styles = StyleSheet.create({
+  button: { minHeight: b.minHeight, borderRadius: b.radius, alignItems: 'center', justifyContent: 'center' },
+  wide: { minWidth: 64, paddingHorizontal: Space.xl },
+  text: { minWidth: b.textMinSize, paddingHorizontal: Space.md },
+  outlined: { borderWidth: 1, borderColor: b.outlinedBorder },
+  disabled: { opacity: 0.38 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+});

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { Space } from '../spacing';
-import { AppTheme, Glass } from '../theme';
+import { Colors } from '../theme';
+
 import { Type } from '../typography';
 import { BrandMark } from './BrandMark';
 import { FilledButton, TonalButton } from './Buttons';
@@ -24,23 +25,23 @@ interface StateViewProps {
 
 function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
   const { kind, title, message, icon, actionLabel, onAction, actionIcon, secondary, announce = false, testID } = props;
-  const iconColor = kind === 'empty' ? AppTheme.dark.colors.primary : AppTheme.dark.colors.error;
+  const iconColor = kind === 'empty' ? Colors.primary : Colors.error;
   return (
-    <ScrollView contentContainerStyle={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <StaggeredEntrance style={{ width: '100%', maxWidth: 420, padding: Space.xl, alignItems: 'center' }} testID={testID}>
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <StaggeredEntrance style={styles.column} testID={testID}>
         {icon === 'brand' ? <BrandMark size={40} /> : <Icon name={icon ?? 'inbox-outline'} size={40} color={iconColor} />}
         <Text
           accessibilityRole="header"
           role="heading"
           accessibilityLiveRegion={announce ? 'polite' : 'none'}
           aria-live={announce ? 'polite' : undefined}
-          style={[Type.title(18), { marginTop: Space.lg, textAlign: 'center' }]}
+          style={[Type.title(), styles.title]}
         >
           {title}
         </Text>
-        <Text style={[Type.body(15, Glass.muted), { marginTop: Space.sm, textAlign: 'center' }]}>{message}</Text>
+        <Text style={[Type.callout(Colors.muted), styles.message]}>{message}</Text>
         {actionLabel ? (
-          <View style={{ marginTop: Space.xl }}>
+          <View style={styles.action}>
             {kind === 'empty' ? (
               <FilledButton label={actionLabel} icon={actionIcon ?? 'plus'} onPress={onAction} />
             ) : (
@@ -48,7 +49,7 @@ function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
             )}
           </View>
         ) : null}
-        {secondary ? <View style={{ marginTop: Space.sm }}>{secondary}</View> : null}
+        {secondary ? <View style={styles.secondary}>{secondary}</View> : null}
       </StaggeredEntrance>
     </ScrollView>
   );
@@ -56,3 +57,12 @@ function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
 
 export const EmptyState = (p: StateViewProps) => <StateView kind="empty" {...p} />;
 export const ErrorState = (p: StateViewProps) => <StateView kind="error" {...p} />;
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 420, padding: Space.xl, alignItems: 'center' },
+  title: { marginTop: Space.lg, textAlign: 'center' },
+  message: { marginTop: Space.sm, textAlign: 'center' },
+  action: { marginTop: Space.xl },
+  secondary: { marginTop: Space.sm },
+});

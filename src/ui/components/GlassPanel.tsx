@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Glass, Palette, withAlpha } from '../theme';
+import { withAlpha, Colors } from '../theme';
 import { Radius } from '../spacing';
 
 /**
@@ -15,7 +15,7 @@ export function GlassPanel(props: { radius?: number; strong?: boolean; style?: S
     <View
       testID={testID}
       style={[
-        { borderRadius: radius, backgroundColor: withAlpha(Palette.surfaceRaised, strong ? 0.8 : 0.6), borderWidth: 1, borderColor: Glass.border, overflow: 'hidden' },
+        { borderRadius: radius, backgroundColor: withAlpha(Colors.surfaceRaised, strong ? 0.8 : 0.6), borderWidth: 1, borderColor: Colors.glassBorder, overflow: 'hidden' },
         blur as ViewStyle,
         style,
       ]}

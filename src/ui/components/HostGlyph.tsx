@@ -3,14 +3,14 @@ import { View } from 'react-native';
 import { Icon } from '../icons';
 import { Curves, Durations, Motion } from '../motion';
 import { useColorTween } from '../progress';
-import { AppTheme } from '../theme';
+import { Colors } from '../theme';
 
-const FAINT = '#848485'; // Glass.faint over the background, solid so that it can be blended
+
 
 /** The Mac's icon: primary colour, faint when offline, colour changes over 200 ms. */
 export function HostGlyph({ online, size = 28 }: { online: boolean; size?: number }) {
   const reduced = Motion.useReduced();
-  const color = useColorTween(online ? AppTheme.dark.colors.primary : FAINT, Motion.of(reduced, Durations.short), Curves.standard);
+  const color = useColorTween(online ? Colors.primary : Colors.faintSolid, Motion.of(reduced, Durations.short), Curves.standard);
   return (
     <View testID="host-glyph" style={{ width: size, height: size }}>
       <Icon name="monitor" size={size} color={color} />

@@ -1,30 +1,31 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { Curves, Durations, Motion } from '../motion';
-import { Palette } from '../theme';
-import { useAnimatedValue, useNativeDriver } from './nativeDriver';
+import { Durations, Motion, WorkletCurves } from '../motion';
+import { Colors } from '../theme';
 
 /** Fades the app in once over the background fill; at once with reduced motion. */
 export function LaunchFade({ children }: { children: ReactNode }) {
   const reduced = Motion.useReduced();
-  const opacity = useAnimatedValue(reduced ? 1 : 0);
+  const opacity = useSharedValue(reduced ? 1 : 0);
   useEffect(() => {
     if (reduced) {
-      opacity.setValue(1);
+      opacity.set(1);
       return;
     }
-    Animated.timing(opacity, { toValue: 1, duration: Durations.medium, easing: Curves.emphasizedDecelerate, useNativeDriver }).start();
+    opacity.set(withTiming(1, { duration: Durations.medium, easing: WorkletCurves.emphasizedDecelerate }));
     // Only the first showing fades.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   return (
-    <View style={[styles.fill, { backgroundColor: Palette.background }]}>
-      <Animated.View testID="launch-fade" style={[styles.fill, { opacity }]}>
+    <View style={styles.frame}>
+      <Animated.View testID="launch-fade" style={[styles.fill, fade]}>
         {children}
       </Animated.View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, frame: { flex: 1, backgroundColor: Colors.background } });

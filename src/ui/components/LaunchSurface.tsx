@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme';
+import { Colors } from '../theme';
+
 
 /** Shown until the settings are known: a plain fill of the background colour. */
 export function LaunchSurface() {
-  return <View testID="launch-surface" style={[StyleSheet.absoluteFill, { backgroundColor: Palette.background }]} />;
+  return <View testID="launch-surface" style={[StyleSheet.absoluteFill, { backgroundColor: Colors.background }]} />;
 }

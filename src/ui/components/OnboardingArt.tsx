@@ -3,7 +3,8 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { Curves, Durations, Motion } from '../motion';
 import { useProgress } from '../progress';
-import { AppTheme, Glass } from '../theme';
+import { Colors } from '../theme';
+
 
 export const ONBOARDING_ART_KINDS = ['installHost', 'scanQr'] as const;
 export type OnboardingArtKind = (typeof ONBOARDING_ART_KINDS)[number];
@@ -37,12 +38,12 @@ export function OnboardingArt({ kind, size = 88 }: { kind: OnboardingArtKind; si
   return (
     <View testID={`onboarding-art-${kind}`} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 88 88">
-        <Rect x="0" y="0" width="88" height="88" rx="20" fill={Glass.fill} />
+        <Rect x="0" y="0" width="88" height="88" rx="20" fill={Colors.glassFill} />
         {ART[kind].map((s, i) => (
           <Path
             key={i}
             d={s.d}
-            stroke={s.accent ? AppTheme.dark.colors.primary : '#FFFFFF'}
+            stroke={s.accent ? Colors.primary : Colors.white}
             strokeOpacity={s.accent ? 1 : 0.85}
             strokeWidth={2.5}
             strokeLinecap="round"

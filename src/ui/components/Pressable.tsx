@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable as RNPressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable as RNPressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useHaptics } from '../haptics';
-import { Curves, Durations, Motion } from '../motion';
-import { useAnimatedValue, useNativeDriver } from './nativeDriver';
+import { Durations, Motion, WorkletCurves } from '../motion';
 
 export type LanterraPressableProps = Omit<PressableProps, 'style' | 'children'> & {
   haptic?: boolean;
@@ -13,25 +13,31 @@ export type LanterraPressableProps = Omit<PressableProps, 'style' | 'children'> 
   children?: ReactNode;
 };
 
+/** The 0.97 press-in scale of a touch target, eased over 120 ms; none with reduced motion. */
+export function usePressScale() {
+  const reduced = Motion.useReduced();
+  const scale = useSharedValue(1);
+  const to = (value: number) => {
+    if (!reduced) scale.set(withTiming(value, { duration: Durations.quick, easing: WorkletCurves.standard }));
+  };
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  return { pressIn: () => to(0.97), pressOut: () => to(1), style };
+}
+
 /** Scales to 0.97 while pressed and plays a tap haptic on release when `haptic` is on. */
 export function Pressable({ haptic = true, style, containerStyle, children, onPressIn, onPressOut, onPress, ...rest }: LanterraPressableProps) {
-  const reduced = Motion.useReduced();
   const haptics = useHaptics();
-  const scale = useAnimatedValue(1);
-  const to = (value: number) => {
-    if (reduced) return;
-    Animated.timing(scale, { toValue: value, duration: Durations.quick, easing: Curves.standard, useNativeDriver }).start();
-  };
+  const press = usePressScale();
   return (
     <RNPressable
       {...rest}
       style={containerStyle}
       onPressIn={(e) => {
-        to(0.97);
+        press.pressIn();
         onPressIn?.(e);
       }}
       onPressOut={(e) => {
-        to(1);
+        press.pressOut();
         onPressOut?.(e);
       }}
       onPress={(e) => {
@@ -39,7 +45,7 @@ export function Pressable({ haptic = true, style, containerStyle, children, onPr
         onPress?.(e);
       }}
     >
-      <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
+      <Animated.View style={[style, press.style]}>{children}</Animated.View>
     </RNPressable>
   );
 }

@@ -8,11 +8,9 @@ import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTimin
 import { Icon, type IconName } from '../icons';
 import { Durations, Motion, WorkletCurves } from '../motion';
 import { Radius, Space } from '../spacing';
-import { AppTheme, Glass } from '../theme';
+import { AppTheme, Colors } from '../theme';
 import { Type } from '../typography';
 import { Pressable } from './Pressable';
-
-const colors = AppTheme.dark.colors;
 
 interface RowFrameProps {
   title: string;
@@ -29,15 +27,15 @@ interface RowFrameProps {
 }
 
 function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
-  const titleColor = destructive ? colors.error : colors.onSurface;
+  const titleColor = destructive ? Colors.error : Colors.onSurface;
   const content = (
     <>
-      {icon ? <Icon name={icon} size={24} color={destructive ? colors.error : Glass.muted} /> : null}
+      {icon ? <Icon name={icon} size={24} color={destructive ? Colors.error : Colors.muted} /> : null}
       <View style={styles.texts}>
-        <Text style={Type.body(16, titleColor)} numberOfLines={2}>
+        <Text style={Type.body(titleColor)} numberOfLines={2}>
           {title}
         </Text>
-        {subtitle ? <Text style={Type.bodySmall(14)}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={Type.small()}>{subtitle}</Text> : null}
       </View>
       {trailing}
     </>
@@ -92,12 +90,12 @@ export function ListRow({ value, chevron = false, trailing, ...rest }: ListRowPr
         value !== undefined || chevron || trailing ? (
           <View style={styles.trailing}>
             {value !== undefined ? (
-              <Text style={Type.bodySmall(14)} numberOfLines={1}>
+              <Text style={Type.small()} numberOfLines={1}>
                 {value}
               </Text>
             ) : null}
             {trailing}
-            {chevron ? <Icon name="chevron-right" size={22} color={Glass.faint} /> : null}
+            {chevron ? <Icon name="chevron-right" size={22} color={Colors.faint} /> : null}
           </View>
         ) : undefined
       }
@@ -132,13 +130,13 @@ function SwitchTrack({ on }: { on: boolean }) {
     t.set(withTiming(on ? 1 : 0, { duration: Motion.of(reduced, Durations.short), easing: WorkletCurves.standard }));
   }, [on, reduced, t]);
   const track = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(t.value, [0, 1], [Glass.fillStrong, colors.primary]),
-    borderColor: interpolateColor(t.value, [0, 1], [colors.outline, colors.primary]),
+    backgroundColor: interpolateColor(t.value, [0, 1], [Colors.glassFillStrong, Colors.primary]),
+    borderColor: interpolateColor(t.value, [0, 1], [Colors.outline, Colors.primary]),
   }));
   const thumb = useAnimatedStyle(() => {
     const size = THUMB_OFF + (THUMB_ON - THUMB_OFF) * t.value;
     const left = (TRACK_H - 2 - size) / 2 + t.value * (TRACK_W - TRACK_H);
-    return { width: size, height: size, left, top: (TRACK_H - 2 - size) / 2, backgroundColor: interpolateColor(t.value, [0, 1], [colors.outline, colors.onPrimary]) };
+    return { width: size, height: size, left, top: (TRACK_H - 2 - size) / 2, backgroundColor: interpolateColor(t.value, [0, 1], [Colors.outline, Colors.onPrimary]) };
   });
   return (
     <Animated.View style={[styles.track, track]} aria-hidden>
@@ -189,7 +187,7 @@ export function ChoiceRows<T extends string>({ label, options, value, onChange, 
 
 function RadioMark({ on }: { on: boolean }) {
   return (
-    <View style={[styles.radio, { borderColor: on ? colors.primary : colors.outline }]} aria-hidden>
+    <View style={[styles.radio, { borderColor: on ? Colors.primary : Colors.outline }]} aria-hidden>
       {on ? <View style={styles.radioDot} /> : null}
     </View>
   );
@@ -203,6 +201,6 @@ const styles = StyleSheet.create({
   track: { width: TRACK_W, height: TRACK_H, borderRadius: Radius.pill, borderWidth: 1 },
   thumb: { position: 'absolute', borderRadius: Radius.pill },
   radio: { width: 20, height: 20, borderRadius: Radius.pill, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  radioDot: { width: 10, height: 10, borderRadius: Radius.pill, backgroundColor: colors.primary },
+  radioDot: { width: 10, height: 10, borderRadius: Radius.pill, backgroundColor: Colors.primary },
 });
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { Radius, Space } from '../spacing';
-import { AppTheme, withAlpha } from '../theme';
+import { AppTheme, withAlpha, Colors } from '../theme';
 import { Type } from '../typography';
 import { Pressable } from './Pressable';
 
@@ -25,7 +25,6 @@ export interface SegmentedChoiceProps<T extends string> {
   testID?: string;
 }
 
-const colors = AppTheme.dark.colors;
 const border = AppTheme.dark.button.outlinedBorder;
 
 export function SegmentedChoice<T extends string>({ label, options, value, onChange, disabled = false, testID }: SegmentedChoiceProps<T>) {
@@ -33,7 +32,7 @@ export function SegmentedChoice<T extends string>({ label, options, value, onCha
     <View testID={testID} role="radiogroup" aria-label={label} style={[styles.group, disabled && styles.disabled]}>
       {options.map((o, i) => {
         const selected = o.value === value;
-        const fg = selected ? colors.onSurface : colors.onSurfaceVariant;
+        const fg = selected ? Colors.onSurface : Colors.onSurfaceVariant;
         return (
           <Pressable
             key={o.value}
@@ -48,7 +47,7 @@ export function SegmentedChoice<T extends string>({ label, options, value, onCha
             style={[styles.segment, selected && styles.selected]}
           >
             {selected ? <Icon name="check" size={18} color={fg} /> : o.icon ? <Icon name={o.icon} size={18} color={fg} /> : null}
-            <Text style={Type.label(14, fg)} numberOfLines={1}>
+            <Text style={Type.label(fg)} numberOfLines={1}>
               {o.label}
             </Text>
           </Pressable>
@@ -63,6 +62,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   divider: { borderLeftWidth: 1, borderLeftColor: border },
   segment: { flex: 1, minHeight: AppTheme.dark.button.minHeight - 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Space.sm, paddingHorizontal: Space.md },
-  selected: { backgroundColor: withAlpha(colors.primary, 0.16) },
+  selected: { backgroundColor: withAlpha(Colors.primary, 0.16) },
   disabled: { opacity: 0.38 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { Durations, Motion } from '../motion';
-import { useAnimatedValue, useNativeDriver } from './nativeDriver';
+import { Durations, Motion, WorkletCurves } from '../motion';
+import { Colors, withAlpha } from '../theme';
 
 const BASE_OPACITY = 0.06;
 const PEAK_OPACITY = 0.1;
@@ -14,13 +15,14 @@ const SHIMMER_PEAK_OVER_BASE = (PEAK_OPACITY - BASE_OPACITY) / (1 - BASE_OPACITY
 export function Skeleton({ width = '100%', height, radius = 10 }: { width?: DimensionValue; height: number; radius?: number }) {
   const reduced = Motion.useReduced();
   const [measured, setMeasured] = useState(0);
-  const t = useAnimatedValue(0);
+  const t = useSharedValue(0);
   useEffect(() => {
     if (reduced || measured === 0) return;
-    const loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: Durations.shimmer, useNativeDriver }));
-    loop.start();
-    return () => loop.stop();
+    t.set(0);
+    t.set(withRepeat(withTiming(1, { duration: Durations.shimmer, easing: WorkletCurves.easeInOut }), -1, false));
+    return () => cancelAnimation(t);
   }, [reduced, measured, t]);
+  const sweep = useAnimatedStyle(() => ({ transform: [{ translateX: -measured + 2 * measured * t.get() }] }));
   return (
     <View
       testID="skeleton"
@@ -28,19 +30,16 @@ export function Skeleton({ width = '100%', height, radius = 10 }: { width?: Dime
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
-      style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: `rgba(255, 255, 255, ${BASE_OPACITY})` }}
+      style={[styles.block, { width, height, borderRadius: radius }]}
     >
       {!reduced && measured > 0 ? (
-        <Animated.View
-          testID="skeleton-shimmer"
-          style={{ position: 'absolute', top: 0, bottom: 0, width: measured, transform: [{ translateX: t.interpolate({ inputRange: [0, 1], outputRange: [-measured, measured] }) }] }}
-        >
+        <Animated.View testID="skeleton-shimmer" style={[styles.shimmer, { width: measured }, sweep]}>
           <Svg width={measured} height={height}>
             <Defs>
               <LinearGradient id="shimmer" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
-                <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={SHIMMER_PEAK_OVER_BASE} />
-                <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
+                <Stop offset="0" stopColor={Colors.white} stopOpacity={0} />
+                <Stop offset="0.5" stopColor={Colors.white} stopOpacity={SHIMMER_PEAK_OVER_BASE} />
+                <Stop offset="1" stopColor={Colors.white} stopOpacity={0} />
               </LinearGradient>
             </Defs>
             <Rect x="0" y="0" width={measured} height={height} fill="url(#shimmer)" />
@@ -50,3 +49,8 @@ export function Skeleton({ width = '100%', height, radius = 10 }: { width?: Dime
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  block: { overflow: 'hidden', backgroundColor: withAlpha(Colors.white, BASE_OPACITY) },
+  shimmer: { position: 'absolute', top: 0, bottom: 0 },
+});

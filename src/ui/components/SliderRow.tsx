@@ -10,8 +10,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { Icon, type IconName } from '../icons';
 import { Radius, Space } from '../spacing';
 import { sliderClamp, sliderFraction, sliderKeyValue, sliderValueAt } from '../sliderMath';
-import { AppTheme, Glass, Mono } from '../theme';
-import { Type } from '../typography';
+import { AppTheme, Colors } from '../theme';
+import { Type, Mono } from '../typography';
 
 export interface SliderRowProps {
   title: string;
@@ -33,7 +33,6 @@ export interface SliderRowProps {
   testID?: string;
 }
 
-const colors = AppTheme.dark.colors;
 const THUMB = 20;
 const PAD = THUMB / 2;
 
@@ -112,12 +111,12 @@ export function SliderRow(props: SliderRowProps) {
   return (
     <View testID={testID} style={[styles.row, disabled && styles.disabled]}>
       <View style={styles.head}>
-        {icon ? <Icon name={icon} size={24} color={Glass.muted} /> : null}
+        {icon ? <Icon name={icon} size={24} color={Colors.muted} /> : null}
         <View style={styles.texts}>
-          <Text style={Type.body(16)}>{title}</Text>
-          {subtitle ? <Text style={Type.bodySmall(14)}>{subtitle}</Text> : null}
+          <Text style={Type.body()}>{title}</Text>
+          {subtitle ? <Text style={Type.small()}>{subtitle}</Text> : null}
         </View>
-        <Text testID={testID ? `${testID}-value` : undefined} style={Mono.of({ size: 13, color: colors.primary })} aria-hidden>
+        <Text testID={testID ? `${testID}-value` : undefined} style={Mono.of({ size: 'footnote', color: Colors.primary })} aria-hidden>
           {text}
         </Text>
       </View>
@@ -152,8 +151,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: Space.lg },
   texts: { flex: 1, gap: Space.xxs },
   slider: { height: 48, justifyContent: 'center' },
-  rail: { position: 'absolute', left: PAD, right: PAD, height: 4, borderRadius: Radius.pill, backgroundColor: 'rgba(255, 255, 255, 0.16)' },
-  activeRail: { right: undefined, backgroundColor: colors.primary },
-  thumb: { position: 'absolute', left: 0, width: THUMB, height: THUMB, borderRadius: Radius.pill, backgroundColor: colors.primary, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.5)' },
+  rail: { position: 'absolute', left: PAD, right: PAD, height: 4, borderRadius: Radius.pill, backgroundColor: Colors.rail },
+  activeRail: { right: undefined, backgroundColor: Colors.primary },
+  thumb: { position: 'absolute', left: 0, width: THUMB, height: THUMB, borderRadius: Radius.pill, backgroundColor: Colors.primary, boxShadow: `0 1px 4px ${Colors.shadow}` },
   disabled: { opacity: 0.38 },
 });

@@ -1,10 +1,12 @@
-import { Animated, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { useCrossFade } from '../crossFade';
 import { Icon, type IconName } from '../icons';
 import { Curves, Durations, Motion } from '../motion';
 import { useColorTween } from '../progress';
-import { Mono, withAlpha } from '../theme';
+import { withAlpha } from '../theme';
+import { Mono } from '../typography';
 import { Radius, Space } from '../spacing';
 import { PulseDot } from './PulseDot';
 
@@ -13,18 +15,24 @@ export function StatusChip(props: { text: string; color: string; icon?: IconName
   const { text, color: target, icon, live = false, testID } = props;
   const reduced = Motion.useReduced();
   const color = useColorTween(target, Motion.of(reduced, Durations.short), Curves.standard);
-  const { shown, opacity: textOpacity } = useCrossFade(text, Motion.of(reduced, Durations.short));
+  const { shown, style: textFade } = useCrossFade(text, Motion.of(reduced, Durations.short));
   return (
     <View
       testID={testID}
-      style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: Space.xs, borderRadius: Radius.pill, backgroundColor: withAlpha(color, 0.1), borderWidth: 1, borderColor: withAlpha(color, 0.35), maxWidth: '100%' }}
+      style={[styles.chip, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.35) }]}
     >
-      {icon ? <Icon name={icon} size={12} color={color} /> : live ? <PulseDot size={6} color={color} live /> : <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: color }} />}
-      <Animated.View testID={testID ? `${testID}-text` : undefined} style={{ opacity: textOpacity, flexShrink: 1 }}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={Mono.of({ size: 11, color })}>
+      {icon ? <Icon name={icon} size={12} color={color} /> : live ? <PulseDot size={6} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
+      <Animated.View testID={testID ? `${testID}-text` : undefined} style={[styles.text, textFade]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={Mono.of({ size: 'micro', color })}>
           {shown}
         </Text>
       </Animated.View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: Space.xs, borderRadius: Radius.pill, borderWidth: 1, maxWidth: '100%' },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  text: { flexShrink: 1 },
+});

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Curves, Durations, Motion } from '../motion';
@@ -12,7 +12,7 @@ export function SuccessCheck({ color }: { color: string }) {
   const reduced = Motion.useReduced();
   const p = useProgress({ duration: Motion.of(reduced, Durations.check), curve: Curves.emphasizedDecelerate });
   return (
-    <View testID="success-check" accessible accessibilityRole="image" accessibilityLabel="Paired" role="img" aria-label="Paired" style={{ width: 72, height: 72 }}>
+    <View testID="success-check" accessible accessibilityRole="image" accessibilityLabel="Paired" role="img" aria-label="Paired" style={styles.frame}>
       <Svg width={72} height={72} viewBox="0 0 72 72">
         <Circle cx="36" cy="36" r="33" stroke={color} strokeOpacity={0.35} strokeWidth={3} fill="none" />
         <Path d={CHECK} stroke={color} strokeWidth={5} strokeLinecap="round" strokeLinejoin="round" fill="none" strokeDasharray={[CHECK_LENGTH, CHECK_LENGTH]} strokeDashoffset={CHECK_LENGTH * (1 - p)} />
@@ -20,3 +20,5 @@ export function SuccessCheck({ color }: { color: string }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ frame: { width: 72, height: 72 } });

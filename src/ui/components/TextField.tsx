@@ -6,7 +6,7 @@ import { Pressable as RNPressable, StyleSheet, Text, TextInput, View, type Keybo
 
 import { Icon, type IconName } from '../icons';
 import { Radius, Space } from '../spacing';
-import { AppTheme, Glass } from '../theme';
+import { AppTheme, Colors } from '../theme';
 import { Type } from '../typography';
 
 export interface TextFieldSuffix {
@@ -40,25 +40,23 @@ export interface TextFieldProps {
 }
 
 const field = AppTheme.dark.textField;
-const colors = AppTheme.dark.colors;
-
 export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(props, ref) {
   const { label, value, onChangeText, hint, errorText, suffix, obscured = false, keyboardType, returnKeyType = 'done', onSubmit, maxLength, placeholder, autoFocus, autoCapitalize, autoCorrect, editable = true, testID } = props;
   const [focused, setFocused] = useState(false);
   const helperId = useId();
   const invalid = !!errorText;
   const helper = invalid ? errorText : hint;
-  const borderColor = invalid ? colors.error : focused ? field.focused : field.border;
+  const borderColor = invalid ? Colors.error : focused ? field.focused : field.border;
   // The border grows when focused; the padding shrinks by as much so the text does not move.
   const borderWidth = focused || invalid ? field.focusedWidth : 1;
   return (
     <View testID={testID} style={styles.root}>
-      <Text style={[Type.label(13, invalid ? colors.error : focused ? colors.primary : Glass.muted)]}>{label}</Text>
+      <Text style={[Type.labelSmall(invalid ? Colors.error : focused ? Colors.primary : Colors.muted)]}>{label}</Text>
       <View style={[styles.box, { borderColor, borderWidth, paddingLeft: Space.md + 1 - borderWidth }, !editable && styles.disabled]}>
         <TextInput
           ref={ref}
           testID={testID ? `${testID}-input` : undefined}
-          style={[Type.body(16), styles.input]}
+          style={[Type.body(), styles.input]}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -75,8 +73,8 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
           submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
           maxLength={maxLength}
           placeholder={placeholder}
-          placeholderTextColor={Glass.faint}
-          selectionColor={colors.primary}
+          placeholderTextColor={Colors.faint}
+          selectionColor={Colors.primary}
           autoFocus={autoFocus}
           autoCapitalize={autoCapitalize}
           autoCorrect={autoCorrect}
@@ -92,9 +90,9 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
             onPress={suffix.onPress}
             accessibilityRole="button"
             accessibilityLabel={suffix.label}
-            style={({ pressed }) => [styles.suffix, pressed && { backgroundColor: Glass.fillStrong }]}
+            style={({ pressed }) => [styles.suffix, pressed && { backgroundColor: Colors.glassFillStrong }]}
           >
-            <Icon name={suffix.icon} size={22} color={Glass.muted} />
+            <Icon name={suffix.icon} size={22} color={Colors.muted} />
           </RNPressable>
         ) : null}
       </View>
@@ -105,7 +103,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
           testID={testID ? `${testID}-${invalid ? 'error' : 'hint'}` : undefined}
           numberOfLines={3}
           accessibilityLiveRegion={invalid ? 'polite' : 'none'}
-          style={[Type.bodySmall(13, invalid ? colors.error : Glass.muted), styles.helper]}
+          style={[Type.footnote(invalid ? Colors.error : Colors.muted), styles.helper]}
         >
           {helper}
         </Text>

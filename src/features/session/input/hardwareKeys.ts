@@ -37,14 +37,27 @@ export function keyCodesSentToTheMac(platformCodes: Readonly<Record<string, stri
 }
 
 export class HardwareKeyTracker {
+  /** Keys held as far as the Mac knows, with modifiers the event flags say are held. */
   private readonly pressed = new Set<number>();
+  /** Keys whose key-down went out from here and whose key-up has not. */
+  private readonly down = new Set<number>();
 
-  /** The mapper's event for a physical key event; null for a key with no known usage. */
+  /**
+   * The mapper's event for a physical key event; null for a key with no known usage, and for a
+   * key-up whose key-down went elsewhere (pressed before the focus came here, or already
+   * released when it left): the Mac gets each key-up once, and only for a key it has down.
+   */
   toHardwareKeyEvent(event: PhysicalKeyEvent): HardwareKeyEvent | null {
     const usage = hidUsageForCode(event.code);
+    const stray = usage !== null && event.type === 'up' && !this.down.has(usage);
     if (usage !== null) {
-      if (event.type === 'down') this.pressed.add(usage);
-      else this.pressed.delete(usage);
+      if (event.type === 'down') {
+        this.pressed.add(usage);
+        this.down.add(usage);
+      } else {
+        this.pressed.delete(usage);
+        this.down.delete(usage);
+      }
     }
     for (const [flag, left, right] of FLAG_KEYS) {
       const on = event[flag];
@@ -54,18 +67,21 @@ export class HardwareKeyTracker {
         this.pressed.delete(right);
       } else if (!this.pressed.has(left) && !this.pressed.has(right)) this.pressed.add(left);
     }
-    if (usage === null) return null;
+    if (usage === null || stray) return null;
     const lockModes = new Set<LockMode>(event.capsLock ? ['capsLock'] : []);
     const type = event.type === 'up' ? 'up' : event.repeat ? 'repeat' : 'down';
     return { type, usage, lockModes, pressed: new Set(this.pressed) };
   }
 
   /**
-   * Key-ups for every key still held, last pressed first, and forgets them: the surface lost
-   * focus, so their own key-ups will never come and the Mac must not keep them down.
+   * Key-ups for every key whose key-down went out, last pressed first, and forgets every key
+   * held: the surface lost focus, so their own key-ups will never come here and the Mac must
+   * not keep them down.
    */
   releaseAll(): HardwareKeyEvent[] {
-    const held = [...this.pressed].reverse();
+    const held = [...this.down].reverse();
+    this.down.clear();
+    for (const usage of [...this.pressed]) if (!held.includes(usage)) this.pressed.delete(usage);
     return held.map((usage) => {
       this.pressed.delete(usage);
       return { type: 'up', usage, lockModes: new Set<LockMode>(), pressed: new Set(this.pressed) };

@@ -6,9 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '@/core/observable';
 import { HudStats, type PathKind } from '@/core/session/hudStats';
-import { AppTheme, Glass, Icon, Mono, Pressable, Sheet, SheetScaffold, Space, Type, useSheetControl } from '@/ui';
+import { Colors, Icon, Mono, Pressable, Sheet, SheetScaffold, Space, Type, useSheetControl } from '@/ui';
 import { useLatest } from './hooks';
-import { knownPathKind, PathCopy } from './pathCopy';
+import { CONNECTION_SHEET_TEXTS } from '../sessionCopy';
+import { knownPathKind, pathLook } from './pathLook';
 
 export interface PathGlyphProps {
   readonly stats: BroadcastStream<HudStats>;
@@ -20,22 +21,22 @@ export function PathGlyph({ stats, initialKind }: PathGlyphProps) {
   const [{ kind, last }, setKnown] = useState<{ kind: PathKind; last: HudStats | null }>({ kind: initialKind, last: null });
   useEffect(() => stats.subscribe((snapshot) => setKnown((old) => ({ kind: knownPathKind(snapshot.path?.kind, old.kind), last: snapshot }))), [stats]);
   const sheet = useSheetControl();
-  const look = PathCopy[kind];
+  const look = pathLook(kind);
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={look.spoken}
         aria-label={look.spoken}
-        accessibilityHint="Shows connection details"
+        accessibilityHint={CONNECTION_SHEET_TEXTS.hint}
         onPress={() => void sheet.open()}
         style={styles.glyph}
         testID="path-glyph"
       >
         <Icon name={look.icon} size={16} color={look.color} hidden />
-        <Text style={Mono.of({ size: 11, color: look.color })}>{look.label}</Text>
+        <Text style={Mono.of({ size: 'micro', color: look.color })}>{look.label}</Text>
       </Pressable>
-      <Sheet control={sheet} label="Connection">
+      <Sheet control={sheet} label={CONNECTION_SHEET_TEXTS.label}>
         <ConnectionSheet kind={kind} last={last} stats={stats} />
       </Sheet>
     </>
@@ -45,23 +46,23 @@ export function PathGlyph({ stats, initialKind }: PathGlyphProps) {
 function ConnectionSheet({ kind: known, last, stats }: { kind: PathKind; last: HudStats | null; stats: BroadcastStream<HudStats> }) {
   const snapshot = useLatest(stats, last) ?? HudStats.empty;
   const kind = knownPathKind(snapshot.path?.kind, known);
-  const look = PathCopy[kind];
+  const look = pathLook(kind);
   const rows: readonly [string, string][] = [
-    ['Path', look.label],
-    ['Round trip', snapshot.rttMs !== null ? `${Math.round(snapshot.rttMs)} ms` : 'Measuring…'],
-    ['Address', snapshot.path?.address ?? 'Measuring…'],
+    [CONNECTION_SHEET_TEXTS.path, look.label],
+    [CONNECTION_SHEET_TEXTS.roundTrip, snapshot.rttMs !== null ? CONNECTION_SHEET_TEXTS.ms(Math.round(snapshot.rttMs)) : CONNECTION_SHEET_TEXTS.measuring],
+    [CONNECTION_SHEET_TEXTS.address, snapshot.path?.address ?? CONNECTION_SHEET_TEXTS.measuring],
   ];
   return (
     <SheetScaffold title={look.spoken} testID="connection-sheet">
       <View style={styles.rows}>
         {rows.map(([label, value]) => (
           <View key={label} style={styles.row}>
-            <Text style={Mono.of({ size: 13, color: Glass.muted })}>{label}</Text>
-            <Text style={Mono.of({ size: 13, color: AppTheme.dark.colors.onSurface })}>{value}</Text>
+            <Text style={Mono.of({ size: 'footnote', color: Colors.muted })}>{label}</Text>
+            <Text style={Mono.of({ size: 'footnote', color: Colors.onSurface })}>{value}</Text>
           </View>
         ))}
-        <Text style={[Type.label(14), styles.heading]}>Why is it slow?</Text>
-        <Text style={Type.bodySmall(14)}>{look.why}</Text>
+        <Text style={[Type.label(), styles.heading]}>{CONNECTION_SHEET_TEXTS.why}</Text>
+        <Text style={Type.small()}>{look.why}</Text>
       </View>
     </SheetScaffold>
   );

@@ -6,9 +6,10 @@ import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
-import { FilledButton, Glass, Palette, Sheet, SheetScaffold, Space, Type, withAlpha, type SheetControl } from '@/ui';
+import { Colors, FilledButton, Sheet, type SheetControl, SheetScaffold, Space, Type, withAlpha } from '@/ui';
 import { gesturesFor, type GestureDoc } from '@/features/session/input/gestureTable';
-import { inputModeLabel } from '@/features/session/toolbar/inputModeLabels';
+import { inputModeLabel } from '@/features/common/commonCopy';
+import { GESTURE_HELP_TEXTS } from '../sessionCopy';
 
 /** Side by side from this window width up; stacked below it. */
 export const GESTURE_HELP_WIDE_FROM = 600;
@@ -38,12 +39,12 @@ export function FingerDiagram({ fingers, taps, hold }: Pick<GestureDoc, 'fingers
 function Finger({ x, y, taps, hold, slide }: { x: number; y: number; taps: number; hold: boolean; slide: boolean }) {
   return (
     <>
-      {hold && <Circle testID="diagram-hold" cx={x} cy={y} r={HOLD_R} fill={Palette.accent} fillOpacity={0.25} />}
+      {hold && <Circle testID="diagram-hold" cx={x} cy={y} r={HOLD_R} fill={Colors.accent} fillOpacity={0.25} />}
       {Array.from({ length: taps }, (_, k) => (
-        <Circle testID="diagram-ring" key={k} cx={x} cy={y} r={RING_R + RING_STEP * k} stroke={Palette.accent} strokeWidth={1.5} fill="none" />
+        <Circle testID="diagram-ring" key={k} cx={x} cy={y} r={RING_R + RING_STEP * k} stroke={Colors.accent} strokeWidth={1.5} fill="none" />
       ))}
-      {slide && <Line x1={x} y1={y} x2={x} y2={y - TRAIL} stroke={Palette.accent} strokeOpacity={0.6} strokeWidth={2} strokeLinecap="round" />}
-      <Circle testID="diagram-dot" cx={x} cy={y} r={DOT_R} fill="#FFFFFF" />
+      {slide && <Line x1={x} y1={y} x2={x} y2={y - TRAIL} stroke={Colors.accent} strokeOpacity={0.6} strokeWidth={2} strokeLinecap="round" />}
+      <Circle testID="diagram-dot" cx={x} cy={y} r={DOT_R} fill={Colors.white} />
     </>
   );
 }
@@ -54,13 +55,13 @@ function _GestureRow({ doc, last }: { doc: GestureDoc; last: boolean }) {
       style={[styles.row, !last && styles.rowLine]}
       role="listitem"
       accessible
-      accessibilityLabel={`${doc.gesture}: ${doc.effect}`}
+      accessibilityLabel={GESTURE_HELP_TEXTS.row(doc.gesture, doc.effect)}
       testID={`gesture-${doc.id}`}
     >
       <FingerDiagram fingers={doc.fingers} taps={doc.taps} hold={doc.hold} />
       <View style={styles.rowText}>
-        <Text style={[Type.body(15), styles.bold]}>{doc.gesture}</Text>
-        <Text style={Type.bodySmall(13, Glass.muted)}>{doc.effect}</Text>
+        <Text style={[Type.callout(), styles.bold]}>{doc.gesture}</Text>
+        <Text style={Type.footnote(Colors.muted)}>{doc.effect}</Text>
       </View>
     </View>
   );
@@ -71,10 +72,10 @@ function _ModeColumn({ mode, current }: { mode: InputMode; current: boolean }) {
   const rows = gesturesFor(mode);
   return (
     <View style={styles.column} testID={`gesture-column-${mode}`}>
-      <Text style={[Type.label(12, current ? Palette.accent : Glass.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
-        {`${label.toUpperCase()}${current ? ' · IN USE' : ''}`}
+      <Text style={[Type.tab(current ? Colors.accent : Colors.faint), styles.heading]} testID={`gesture-column-${mode}-title`}>
+        {GESTURE_HELP_TEXTS.column(label, current)}
       </Text>
-      <View role="list" accessibilityLabel={current ? `${label}, in use` : label}>
+      <View role="list" accessibilityLabel={GESTURE_HELP_TEXTS.columnSpoken(label, current)}>
         {rows.map((doc, i) => (
           <_GestureRow key={doc.id} doc={doc} last={i === rows.length - 1} />
         ))}
@@ -88,13 +89,13 @@ export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: 
   const other: InputMode = mode === 'trackpad' ? 'direct' : 'trackpad';
   const wide = width >= GESTURE_HELP_WIDE_FROM;
   return (
-    <SheetScaffold title="Gestures" subtitle="Switch between the two modes with the pill in the toolbar." testID="gesture-help">
+    <SheetScaffold title={GESTURE_HELP_TEXTS.title} subtitle={GESTURE_HELP_TEXTS.subtitle} testID="gesture-help">
       {/* Focusable so a keyboard can scroll it. */}
       <ScrollView style={styles.scroll} focusable contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
         <_ModeColumn mode={mode} current />
         <_ModeColumn mode={other} current={false} />
       </ScrollView>
-      <FilledButton label="Got it" onPress={onClose} testID="gesture-help-done" style={styles.done} />
+      <FilledButton label={GESTURE_HELP_TEXTS.done} onPress={onClose} testID="gesture-help-done" style={styles.done} />
     </SheetScaffold>
   );
 }
@@ -102,7 +103,7 @@ export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: 
 /** The gesture help as a sheet of its owner, for the mode in use; open it through `control`. */
 export function GestureHelp({ control, mode }: { control: SheetControl; mode: InputMode }) {
   return (
-    <Sheet control={control} label="Gestures">
+    <Sheet control={control} label={GESTURE_HELP_TEXTS.title}>
       <GestureHelpSheet mode={mode} onClose={control.close} />
     </Sheet>
   );
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   heading: { marginBottom: Space.xs, letterSpacing: 0.8 },
   row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: Space.md, paddingVertical: Space.xs },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha('#FFFFFF', 0.1) },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha(Colors.white, 0.1) },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },
   done: { marginTop: Space.md, minHeight: 48, alignSelf: 'stretch' },

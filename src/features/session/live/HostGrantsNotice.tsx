@@ -4,16 +4,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HostGrants } from '@/core/protocol/hostGrants';
-import { AppTheme, GlassPanel, Icon, Radius, Space, Type } from '@/ui';
-import { GrantsCopy } from './grantsCopy';
+import { AppTheme, Colors, GlassPanel, Icon, Radius, Space, Type } from '@/ui';
+import { GrantsCopy } from '../sessionCopy';
 
 export function HostGrantsNotice({ grants }: { grants: HostGrants | null | undefined }) {
   const notice = GrantsCopy.notice(grants);
   if (notice === null) return null;
   const text = (
     <View accessible accessibilityLabel={GrantsCopy.spoken(notice)} aria-label={GrantsCopy.spoken(notice)} role="note" style={styles.text}>
-      <Text style={Type.title(15)}>{notice.title}</Text>
-      <Text style={Type.bodySmall(13)}>{notice.body}</Text>
+      <Text style={Type.itemTitle()}>{notice.title}</Text>
+      <Text style={Type.footnote()}>{notice.body}</Text>
     </View>
   );
   if (!notice.cover) {
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
   bannerPlace: { position: 'absolute', top: 72, left: Space.lg, right: Space.lg, alignItems: 'center' },
   banner: { width: '100%', maxWidth: 460, padding: Space.md, flexDirection: 'row', gap: Space.md, alignItems: 'flex-start' },
   text: { flex: 1, gap: Space.xs },
-  cover: { backgroundColor: '#08090D', alignItems: 'center', justifyContent: 'center', padding: Space.xl },
+  cover: { backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   panel: { width: '100%', maxWidth: 460, padding: 20, gap: Space.md, alignItems: 'center' },
 });

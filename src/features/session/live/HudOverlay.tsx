@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream, Readable } from '@/core/observable';
 import { HudStats } from '@/core/session/hudStats';
-import { AppTheme, GlassPanel, Mono, Space } from '@/ui';
+import { Colors, GlassPanel, Mono, Space } from '@/ui';
 import { useReadable } from '@/features/common/hooks';
 import { useLatest } from './hooks';
 import { hudRows } from './hudFormat';
@@ -17,8 +17,8 @@ export function HudOverlay({ stats, inputRtt }: { stats: BroadcastStream<HudStat
     <GlassPanel radius={10} style={styles.panel} testID="hud-overlay">
       {hudRows(snapshot, rtt).map((row) => (
         <View key={row.label} style={styles.row} testID={`hud-${row.label}`}>
-          <Text style={Mono.of({ size: 11, color: 'rgba(255, 255, 255, 0.5)' })}>{row.label}</Text>
-          <Text style={Mono.of({ size: 11, color: row.color ?? AppTheme.dark.colors.onSurface })}>{row.value}</Text>
+          <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{row.label}</Text>
+          <Text style={Mono.of({ size: 'micro', color: row.color ?? Colors.onSurface })}>{row.value}</Text>
         </View>
       ))}
     </GlassPanel>

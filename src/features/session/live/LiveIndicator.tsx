@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '@/core/observable';
 import type { HudStats, PathKind } from '@/core/session/hudStats';
-import { INDICATOR_COPY, type IndicatorState } from '@/features/session/sessionCopy';
-import { AppTheme, Glass, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
+import { AppTheme, Colors, GlassPanel, Icon, Mono, PulseDot, Radius, Space, Type } from '@/ui';
+import { INDICATOR_COPY, type IndicatorState } from '../sessionCopy';
 import { PathGlyph } from './ConnectionPath';
 
 export interface LiveIndicatorProps {
@@ -34,9 +34,9 @@ export function LiveIndicator({ name, control, stalled, stats, pathKind }: LiveI
       <GlassPanel radius={Radius.pill} style={styles.pill}>
         <View accessible accessibilityLabel={spoken} aria-label={spoken} role="img" style={styles.inner} testID="live-indicator">
           {live ? <PulseDot size={8} color={color} live /> : <View style={[styles.dot, { backgroundColor: color }]} />}
-          <Text style={Mono.of({ size: 11, weight: '700', color })}>{copy.text}</Text>
-          <Icon name="lock" size={12} color={Glass.muted} hidden />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.label(13), styles.name]}>
+          <Text style={Mono.of({ size: 'micro', weight: '700', color })}>{copy.text}</Text>
+          <Icon name="lock" size={12} color={Colors.muted} hidden />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[Type.labelSmall(), styles.name]}>
             {name}
           </Text>
         </View>

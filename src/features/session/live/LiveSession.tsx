@@ -4,6 +4,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
+import { Colors } from '@/ui';
 import { LiveSessionView } from './LiveSessionView';
 import { useLiveParts, useLiveSessionChoices, type LiveParts, type LiveSessionInputs } from './useLiveSessionChoices';
 
@@ -26,5 +27,5 @@ function LiveSessionWithParts({ parts, ...props }: LiveSessionProps & { parts: L
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: Colors.black },
 });

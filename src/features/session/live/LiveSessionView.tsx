@@ -12,7 +12,8 @@ import type { AppSettings } from '@/core/settings/appSettings';
 import { EndSessionButton } from '@/features/session/toolbar/EndSession';
 import { SessionToolbarSlot } from '@/features/session/toolbar/SessionToolbarSlot';
 import { RemoteSurface } from '@/features/session/viewport/RemoteSurface';
-import { Glass, GlassPanel, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
+import { Colors, GlassPanel, keepFocusOnPress, Radius, Space, TonalButton, Type, useWindowSize } from '@/ui';
+import { LIVE_TEXTS } from '../sessionCopy';
 import { GestureHelp } from './GestureHelpSheet';
 import { HostGrantsNotice } from './HostGrantsNotice';
 import { HudOverlay } from './HudOverlay';
@@ -64,14 +65,15 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
       <View style={styles.stallPlace} pointerEvents="box-none">
         <StallLine stalled={stalled} />
       </View>
-      <View style={styles.topRow} pointerEvents="box-none">
+      {/* The chrome's controls never take the focus from the picture or the key bar's field. */}
+      <View style={styles.topRow} pointerEvents="box-none" {...keepFocusOnPress}>
         <EndSessionButton onEnd={onEnd} />
         <LiveIndicator name={name} control={control} stalled={stalled} stats={session.stats} pathKind={pathKind} />
         {sink !== null ? null : live.inputFailed ? (
           <InputFailedBanner onRetry={onRetryInput} />
         ) : (
-          <Text style={Type.bodySmall(12, Glass.muted)} testID="input-opening">
-            opening input…
+          <Text style={Type.caption(Colors.muted)} testID="input-opening">
+            {LIVE_TEXTS.openingInput}
           </Text>
         )}
         {hud ? (
@@ -81,11 +83,11 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
         ) : null}
       </View>
       <SessionToastHost toasts={toasts} />
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none" {...keepFocusOnPress}>
         {zoomed ? (
           // On glass, so it reads over a bright picture.
           <GlassPanel strong radius={Radius.pill}>
-            <TonalButton label="Fit" icon="fit-to-screen-outline" accessibilityHint="Fit to screen" onPress={fit} testID="session-fit" />
+            <TonalButton label={LIVE_TEXTS.fit} icon="fit-to-screen-outline" accessibilityHint={LIVE_TEXTS.fitHint} onPress={fit} testID="session-fit" />
           </GlassPanel>
         ) : null}
         <SessionToolbarSlot context={toolbar} compact={windowSize === 'compact'} keyBarOpen={keyBarOpen} modifiers={modifiers} onCloseKeyBar={closeKeyBar} />
@@ -96,7 +98,7 @@ export function LiveSessionView({ live, name, settings, choices, onEnd, onRetryI
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: Colors.black },
   topRow: { position: 'absolute', top: Space.md, left: Space.md, right: Space.md, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.sm },
   hud: { marginLeft: 'auto' },
   stallPlace: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: Space.lg },

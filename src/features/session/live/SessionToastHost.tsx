@@ -1,38 +1,33 @@
 // The current session toast as a pill near the top; errors can be tapped away.
 
-import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { AppTheme, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type } from '@/ui';
-import { useAnimatedValue, useNativeDriver } from '@/ui/components/nativeDriver';
+import { AppTheme, Colors, Durations, GlassPanel, Icon, Motion, Pressable, Radius, Space, Type, useFadeIn } from '@/ui';
+import { LIVE_TEXTS } from '../sessionCopy';
 import { useReadable } from '@/features/common/hooks';
 import type { SessionToastController } from './sessionToasts';
 
 export function SessionToastHost({ toasts }: { toasts: SessionToastController }) {
   const toast = useReadable(toasts.message);
   const reduced = Motion.useReduced();
-  const opacity = useAnimatedValue(0);
-  const shownSeq = useRef<number | null>(null);
-  useEffect(() => {
-    if (toast === null || toast.seq === shownSeq.current) return;
-    shownSeq.current = toast.seq;
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: Motion.of(reduced, 200), useNativeDriver }).start();
-  }, [toast, opacity, reduced]);
+  // Each new toast fades in; the one shown stays as it is.
+  const opacity = useFadeIn(toast?.seq ?? null, Motion.of(reduced, Durations.short));
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   if (toast === null) return null;
   const hud = AppTheme.dark.hud;
   const pill = (
     <GlassPanel strong radius={Radius.pill} style={styles.pill}>
       <Icon name={toast.error ? 'alert-circle-outline' : 'check-circle-outline'} size={16} color={toast.error ? hud.bad : hud.good} hidden />
-      <Text style={[Type.label(13), styles.text]}>{toast.text}</Text>
-      {toast.error ? <Icon name="close" size={14} color="rgba(255, 255, 255, 0.6)" hidden /> : null}
+      <Text style={[Type.labelSmall(), styles.text]}>{toast.text}</Text>
+      {toast.error ? <Icon name="close" size={14} color={Colors.muted} hidden /> : null}
     </GlassPanel>
   );
   return (
     <View style={styles.place} pointerEvents="box-none">
-      <Animated.View style={{ opacity }} role="status" aria-live="polite" accessibilityLiveRegion="polite" pointerEvents={toast.error ? 'auto' : 'none'} testID="session-toast">
+      <Animated.View style={fade} role="status" aria-live="polite" accessibilityLiveRegion="polite" pointerEvents={toast.error ? 'auto' : 'none'} testID="session-toast">
         {toast.error ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={toast.text} accessibilityHint="Double tap to dismiss" onPress={() => toasts.dismiss()}>
+          <Pressable accessibilityRole="button" accessibilityLabel={toast.text} accessibilityHint={LIVE_TEXTS.dismissHint} onPress={() => toasts.dismiss()}>
             {pill}
           </Pressable>
         ) : (

@@ -6,7 +6,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { STALL_LINE } from '@/features/session/sessionCopy';
-import { AppTheme, Durations, GlassPanel, Icon, Motion, Palette, Radius, Space, Type, withAlpha } from '@/ui';
+import { AppTheme, Colors, Durations, GlassPanel, Icon, Motion, Radius, Space, Type, withAlpha } from '@/ui';
 
 /** In and out over 200 ms; at once when motion is reduced. */
 function useChromeFade() {
@@ -35,7 +35,7 @@ export function StallLine({ stalled }: { stalled: boolean }) {
         <Animated.View {...fade} testID="session-stall">
           <GlassPanel strong radius={Radius.pill} style={styles.pill}>
             <Icon name="timer-sand" size={16} color={AppTheme.dark.hud.warning} hidden />
-            <Text style={[Type.label(13), styles.text]}>{STALL_LINE}</Text>
+            <Text style={[Type.labelSmall(), styles.text]}>{STALL_LINE}</Text>
           </GlassPanel>
         </Animated.View>
       ) : null}
@@ -44,7 +44,7 @@ export function StallLine({ stalled }: { stalled: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: withAlpha(Palette.background, 0.55) },
+  dim: { backgroundColor: withAlpha(Colors.background, 0.55) },
   pill: { maxWidth: 420, flexDirection: 'row', alignItems: 'center', gap: Space.sm, paddingHorizontal: 14, paddingVertical: Space.sm },
   text: { flexShrink: 1 },
 });

@@ -2,9 +2,9 @@ import { HostGrants } from '@/core/protocol/hostGrants';
 import { HudStats } from '@/core/session/hudStats';
 import { FakeScheduler } from '@/core/testing/fakeScheduler';
 import { InputRoundTripMeter } from '@/core/session/inputRoundTrip';
-import { GrantsCopy } from './grantsCopy';
+import { GrantsCopy } from '../sessionCopy';
 import { hudRows } from './hudFormat';
-import { knownPathKind } from './pathCopy';
+import { knownPathKind } from './pathLook';
 
 describe('statistics overlay rows', () => {
   it('shows dashes before the first numbers and no size row', () => {

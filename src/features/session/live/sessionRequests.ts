@@ -5,14 +5,10 @@ import { errorTypeName, getLogger } from '@/core/log';
 import { CtlRefused } from '@/core/protocol/ctlMessages';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException } from '@/core/session/inputSink';
+import { RequestCopy } from '../sessionCopy';
 
 const log = getLogger('lanterra.session.ui');
 
-export const RequestCopy = {
-  cancelled: 'Cancelled: Face ID or passcode is required.',
-  notAllowed: (permission: string): string => `Not allowed: "${permission}" is off for this device.`,
-  failed: 'Your Mac could not do this.',
-} as const;
 
 /** The user's text for a request that failed. */
 export function requestFailureText(error: unknown): string {

@@ -16,22 +16,18 @@ import type { SessionController, SessionLive } from '@/core/session/sessionContr
 import type { AppSettings, InputMode } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import type { Scheduler } from '@/core/time';
+import { INPUT_MODE_LABELS } from '@/features/common/commonCopy';
 import { useReadable } from '@/features/common/hooks';
-import { INPUT_MODE_LABELS } from '@/features/session/toolbar/inputModeLabels';
+import { LIVE_TEXTS } from '@/features/session/sessionCopy';
 import { makeToolbarContext, type ToolbarContext } from '@/features/session/toolbar/toolbarContext';
 import { CursorModel } from '@/features/session/viewport/cursorModel';
 import type { RemoteSurfaceHandle } from '@/features/session/viewport/RemoteSurface';
-import { useSheetControl, type SheetControl } from '@/ui';
+import { onModalsClosed, useSheetControl, type SheetControl } from '@/ui';
 import { showGestureHelpOnce } from './GestureHelpSheet';
 import { runSessionRequest } from './sessionRequests';
 import { SessionToastController } from './sessionToasts';
 
 const log = getLogger('lanterra.session');
-
-const MODE_TOAST: Readonly<Record<InputMode, string>> = {
-  trackpad: ' mode: slide a finger to move the pointer',
-  direct: ' mode: tap exactly where you want to click',
-};
 
 export type LiveStatus = SessionLive<LiveSession, InputSink>;
 export type LiveController = SessionController<LiveSession, InputSink>;
@@ -121,7 +117,25 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
   const openGuide = gestureHelp.open;
   const toggleZoom = useCallback(() => surface?.toggleZoom(), [surface]);
   const fit = useCallback(() => surface?.fit(), [surface]);
-  const closeKeyBar = useCallback(() => setKeyboard(false), []);
+  // Hardware keys reach the Mac through the surface: it has the focus back whenever the key bar
+  // closes, and whenever the last sheet or dialog has gone while the key bar is closed (the bar's
+  // own field takes it back otherwise).
+  const keyBarShown = keyboard && control;
+  const setKeyBar = useCallback(
+    (open: boolean) => {
+      setKeyboard(open);
+      if (!open) surface?.focusKeys();
+    },
+    [surface],
+  );
+  const closeKeyBar = useCallback(() => setKeyBar(false), [setKeyBar]);
+  useEffect(
+    () =>
+      onModalsClosed(() => {
+        if (!keyBarShown) surface?.focusKeys();
+      }),
+    [surface, keyBarShown],
+  );
 
   // The cursor follows the Mac's reports in the current display's points; the Mac switching
   // displays by itself makes later reconnections ask for the one it shows.
@@ -176,7 +190,7 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
       if (next === mode) return;
       setModeState(next);
       settingsStore.change((s) => s.withHostMode(hostId, next)).catch(_saveFailed);
-      toasts.show(INPUT_MODE_LABELS[next] + MODE_TOAST[next]);
+      toasts.show(LIVE_TEXTS.modeToast(next, INPUT_MODE_LABELS[next]));
     },
     [mode, settingsStore, hostId, toasts],
   );
@@ -197,14 +211,14 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
         setMode,
         toggleHud: () => setHud((h) => !h),
         toggleZoom,
-        toggleKeyboard: () => setKeyboard((k) => !k),
+        toggleKeyboard: () => setKeyBar(!keyboard),
         endSession: onEnd,
         toasts,
         openGuide: () => void openGuide(),
         features: new Set(ok.caps),
       }),
-    [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, onEnd, toasts, openGuide],
+    [sink, session, ok, controller, quality, mode, hud, keyboard, setStream, setMode, toggleZoom, setKeyBar, onEnd, toasts, openGuide],
   );
 
-  return { ...parts, mode, hud, keyBarOpen: keyboard && control, zoomed, stalled, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
+  return { ...parts, mode, hud, keyBarOpen: keyBarShown, zoomed, stalled, toolbar, gestureHelp, attachSurface: setSurface, onZoomChanged: setZoomed, fit, closeKeyBar };
 }

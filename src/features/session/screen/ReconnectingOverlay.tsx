@@ -6,8 +6,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionReconnecting } from '@/core/session/sessionController';
 import type { Scheduler } from '@/core/time';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
-import { ConnectionCopy } from './connectionCopy';
+import { AppTheme, Colors, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
+import { ConnectionCopy } from '@/features/common/commonCopy';
+import { RECONNECT_TEXTS } from '@/features/session/sessionCopy';
 
 export const BANNER_REDRAW_MS = 500;
 const MAX_SECONDS = 999;
@@ -23,11 +24,11 @@ export interface BannerText {
 export function reconnectBannerText(s: SessionReconnecting, tailscaleOff: boolean, now: number): BannerText {
   const seconds = Math.min(MAX_SECONDS, Math.max(0, Math.floor((s.at - now) / 1000)));
   const addressLine = s.trying ? ConnectionCopy.trying(s.trying) : s.lastTried ? ConnectionCopy.lastTried(s.lastTried) : null;
-  const attemptLine = s.trying ? `attempt ${s.attempt + 1}` : `next try in ${seconds}s · attempt ${s.attempt}`;
-  const spoken = [tailscaleOff ? 'Tailscale is off on this device.' : null, `Connection lost. Reconnecting, attempt ${s.attempt}.`, addressLine]
+  const attemptLine = s.trying ? RECONNECT_TEXTS.attempt(s.attempt + 1) : RECONNECT_TEXTS.nextTry(seconds, s.attempt);
+  const spoken = [tailscaleOff ? RECONNECT_TEXTS.tailscaleOffSpoken : null, RECONNECT_TEXTS.lost(s.attempt), addressLine]
     .filter((part): part is string => part !== null)
     .join(' ');
-  return { title: tailscaleOff ? 'Tailscale is off on this device' : 'Reconnecting…', addressLine, attemptLine, spoken };
+  return { title: tailscaleOff ? ConnectionCopy.tailscaleOffTitle : RECONNECT_TEXTS.title, addressLine, attemptLine, spoken };
 }
 
 /** The scheduler's time, advanced every `ms` while mounted. */
@@ -61,26 +62,26 @@ export function ReconnectBanner(props: ReconnectBannerProps) {
       <View accessible accessibilityLabel={text.spoken} aria-live="polite" accessibilityLiveRegion="polite" style={styles.bannerText}>
         <View style={styles.titleRow}>
           <PulseDot size={8} color={warning} live />
-          <Text style={Type.title(16)} testID="reconnect-title">
+          <Text style={Type.itemTitle()} testID="reconnect-title">
             {text.title}
           </Text>
         </View>
         {text.addressLine !== null ? (
-          <Text style={Type.bodySmall(13)} testID="reconnect-address">
+          <Text style={Type.footnote()} testID="reconnect-address">
             {text.addressLine}
           </Text>
         ) : null}
-        <Text style={Type.bodySmall(13, Glass.faint)} testID="reconnect-attempt">
+        <Text style={Type.footnote(Colors.faint)} testID="reconnect-attempt">
           {text.attemptLine}
         </Text>
-        {tailscaleOff ? <Text style={Type.bodySmall(13)}>Your Mac is reachable only over Tailscale. Turn on Tailscale, then Retry.</Text> : null}
+        {tailscaleOff ? <Text style={Type.footnote()}>{ConnectionCopy.tailscaleOffMessage(null)}</Text> : null}
       </View>
       {tailscaleOff ? openTailscale : status.attempt > 2 ? troubleshoot : null}
       <View style={styles.buttons}>
-        <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="End session" aria-label="End session" testID="reconnect-end" style={styles.close}>
-          <Icon name="close" size={20} color={Glass.muted} hidden />
+        <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel={RECONNECT_TEXTS.end} aria-label={RECONNECT_TEXTS.end} testID="reconnect-end" style={styles.close}>
+          <Icon name="close" size={20} color={Colors.muted} hidden />
         </Pressable>
-        <TonalButton label="Retry now" icon="refresh" onPress={onRetry} testID="reconnect-retry" />
+        <TonalButton label={RECONNECT_TEXTS.retryNow} icon="refresh" onPress={onRetry} testID="reconnect-retry" />
       </View>
     </GlassPanel>
   );
@@ -108,7 +109,7 @@ export function ReconnectingOverlay({ lastFrame, ...banner }: ReconnectingOverla
 const styles = StyleSheet.create({
   // Rec. 709 luminance, the weights of the CSS grayscale filter.
   grey: { filter: 'grayscale(1)' } as object,
-  veil: { backgroundColor: 'rgba(8, 9, 13, 0.7)' },
+  veil: { backgroundColor: Colors.veil },
   top: { position: 'absolute', top: Space.lg, left: Space.lg, right: Space.lg, alignItems: 'center' },
   banner: { width: '100%', maxWidth: 520, padding: Space.lg, gap: Space.md },
   bannerText: { gap: Space.xs },

@@ -4,7 +4,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import { errorTypeName, getLogger } from '@/core/log';
@@ -15,7 +15,8 @@ import { useMounted } from '@/features/common/hooks';
 import { OpenTailscaleButton } from '@/features/hosts/OpenTailscaleButton';
 import { TroubleshootChecklist } from '@/features/hosts/TroubleshootSheet';
 import { LiveSession } from '@/features/session/live/LiveSession';
-import { ErrorState, ImmersiveMode, Motion, Palette, useHaptics } from '@/ui';
+import { SESSION_PAGE_TEXTS } from '@/features/session/sessionCopy';
+import { Colors, Durations, ErrorState, ImmersiveMode, Motion, useFadeIn, useHaptics } from '@/ui';
 import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
@@ -23,19 +24,6 @@ import { useSessionRunner } from './useSessionRunner';
 import { useSessionScreen, type SessionServices } from './useSessionScreen';
 
 const log = getLogger('lanterra.session.ui');
-
-// The ease of a plain timing, as the fade has always had.
-const FADE_EASING = Easing.inOut(Easing.ease);
-
-/** Fades the content in over `duration` whenever `key` changes. */
-function useFadeIn(key: string, duration: number): SharedValue<number> {
-  const opacity = useSharedValue(1);
-  useEffect(() => {
-    opacity.set(duration > 0 ? 0 : 1);
-    if (duration > 0) opacity.set(withTiming(1, { duration, easing: FADE_EASING }));
-  }, [key, duration, opacity]);
-  return opacity;
-}
 
 /** Full screen while the session route is shown. */
 function useImmersive(): void {
@@ -56,14 +44,14 @@ export function SessionScreen() {
     body = (
       <ErrorState
         testID="session-store-failed"
-        title="Could not open the secure store"
-        message="Lanterra could not read its keys from the Keychain. Unlock the device and try again."
-        actionLabel="Try again"
+        title={SESSION_PAGE_TEXTS.storeFailedTitle}
+        message={SESSION_PAGE_TEXTS.storeFailedMessage}
+        actionLabel={SESSION_PAGE_TEXTS.tryAgain}
         onAction={page.retry}
       />
     );
   } else if (page.kind === 'notPaired') {
-    body = <ErrorState testID="session-not-paired" title="Not paired" message="This Mac is not paired with this device any more." actionLabel="Back" onAction={leave} />;
+    body = <ErrorState testID="session-not-paired" title={SESSION_PAGE_TEXTS.notPairedTitle} message={SESSION_PAGE_TEXTS.notPairedMessage} actionLabel={SESSION_PAGE_TEXTS.back} onAction={leave} />;
   } else if (page.kind === 'ready') {
     body = <SessionRunner host={page.host} connector={page.connector} services={services} onLeave={leave} />;
   } else {
@@ -93,7 +81,7 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
   const { controller, status, reconnecting, lastFrame, paths } = run;
   const page = pageFor(status, reconnecting);
   const reduced = Motion.useReduced();
-  const opacity = useFadeIn(page, Motion.of(reduced, 200));
+  const opacity = useFadeIn(page, Motion.of(reduced, Durations.short));
   const live = status instanceof SessionLive;
   const fade = useAnimatedStyle(() => ({ opacity: live ? 1 : opacity.get() }));
   const tailscaleOff = tailscaleOffFor(host, paths);
@@ -167,5 +155,5 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
+  screen: { flex: 1, backgroundColor: Colors.background },
 });

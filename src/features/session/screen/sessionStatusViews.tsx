@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionEnded, SessionFailed } from '@/core/session/sessionController';
-import { AppTheme, EmptyState, ErrorState, Glass, GlassPanel, HostGlyph, OutlinedButton, Radius, Space, StatusChip, TextButton, Type, type IconName } from '@/ui';
-import { ErrorCopy } from '@/features/common/errorCopy';
-import { ConnectionCopy } from './connectionCopy';
+import { AppTheme, Colors, EmptyState, ErrorState, GlassPanel, HostGlyph, type IconName, OutlinedButton, Radius, Space, StatusChip, TextButton, Type } from '@/ui';
+import { ConnectionCopy, ErrorCopy } from '@/features/common/commonCopy';
+import { SESSION_PAGE_TEXTS } from '@/features/session/sessionCopy';
 
 const hud = AppTheme.dark.hud;
 
@@ -17,15 +17,15 @@ export function ConnectingView({ name, onCancel }: { name: string | null; onCanc
       <GlassPanel radius={Radius.lg} style={styles.card}>
         <View style={styles.cardHead}>
           <HostGlyph online size={32} />
-          <StatusChip text="connecting" color={hud.accent} live testID="session-connecting-chip" />
+          <StatusChip text={SESSION_PAGE_TEXTS.connectingChip} color={hud.accent} live testID="session-connecting-chip" />
         </View>
-        <Text accessibilityRole="header" role="heading" aria-live="polite" accessibilityLiveRegion="polite" style={[Type.title(20), styles.gapTop]}>
-          {name !== null ? `Connecting to ${name}` : 'Connecting…'}
+        <Text accessibilityRole="header" role="heading" aria-live="polite" accessibilityLiveRegion="polite" style={[Type.sheetTitle(), styles.gapTop]}>
+          {SESSION_PAGE_TEXTS.connectingTo(name)}
         </Text>
-        <Text style={[Type.bodySmall(13), styles.gapSmall]}>Pinned TLS → device signature → encrypted video</Text>
+        <Text style={[Type.footnote(), styles.gapSmall]}>{SESSION_PAGE_TEXTS.connectingSteps}</Text>
         <View style={styles.placeholder} />
         <View style={styles.actions}>
-          <TextButton label="Cancel" onPress={onCancel} testID="session-cancel" />
+          <TextButton label={SESSION_PAGE_TEXTS.cancel} onPress={onCancel} testID="session-cancel" />
         </View>
       </GlassPanel>
     </View>
@@ -45,7 +45,7 @@ export interface FailedViewProps {
 }
 
 function _backButton(onBack: () => void) {
-  return <TextButton label="Back to computers" onPress={onBack} testID="session-back" />;
+  return <TextButton label={SESSION_PAGE_TEXTS.backToComputers} onPress={onBack} testID="session-back" />;
 }
 
 interface FailurePage {
@@ -61,7 +61,7 @@ interface FailurePage {
 /** A Mac reachable only over Tailscale with Tailscale off; a failure of its own kind (fatal or not); or no way to reach the Mac. */
 function _failurePage({ failed, name, tailscaleOff, onForget, troubleshoot, openTailscale }: FailedViewProps): FailurePage {
   if (!failed.fatal && tailscaleOff) {
-    return { icon: 'vpn', title: 'Tailscale is off on this device', message: ConnectionCopy.tailscaleOffMessage(name), retryLabel: 'Retry', extra: openTailscale };
+    return { icon: 'vpn', title: ConnectionCopy.tailscaleOffTitle, message: ConnectionCopy.tailscaleOffMessage(name), retryLabel: SESSION_PAGE_TEXTS.retry, extra: openTailscale };
   }
   const copy = ErrorCopy.signaling(failed.code);
   if (failed.fatal || !UNREACHABLE_CODES.some((c) => c === failed.code)) {
@@ -69,12 +69,12 @@ function _failurePage({ failed, name, tailscaleOff, onForget, troubleshoot, open
       icon: failed.code === 'identityChanged' ? 'shield-alert-outline' : 'alert-circle-outline',
       title: copy.title,
       message: copy.message,
-      retryLabel: failed.fatal ? null : 'Try again',
-      extra: failed.fatal ? <OutlinedButton label="Forget this Mac…" icon="delete-outline" onPress={onForget} testID="session-forget" /> : null,
+      retryLabel: failed.fatal ? null : SESSION_PAGE_TEXTS.tryAgain,
+      extra: failed.fatal ? <OutlinedButton label={SESSION_PAGE_TEXTS.forget} icon="delete-outline" onPress={onForget} testID="session-forget" /> : null,
     };
   }
   const message = failed.lastTried ? `${copy.message} ${ConnectionCopy.lastTried(failed.lastTried)}` : copy.message;
-  return { icon: 'wifi-off', title: ConnectionCopy.cantReach(name), message, retryLabel: 'Retry', extra: troubleshoot };
+  return { icon: 'wifi-off', title: ConnectionCopy.cantReach(name), message, retryLabel: SESSION_PAGE_TEXTS.retry, extra: troubleshoot };
 }
 
 const UNREACHABLE_CODES = ['connectFailed', 'timeout', 'closed'] as const;
@@ -105,9 +105,9 @@ export function EndedView({ ended, onReconnect, onBack }: { ended: SessionEnded;
     <EmptyState
       testID="session-ended"
       icon="link-variant-off"
-      title="Not connected"
+      title={SESSION_PAGE_TEXTS.endedTitle}
       message={ended.message}
-      actionLabel="Reconnect"
+      actionLabel={SESSION_PAGE_TEXTS.reconnect}
       actionIcon="refresh"
       onAction={onReconnect}
       announce
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 460, padding: Space.xl },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gapTop: { marginTop: Space.lg },
-  gapSmall: { marginTop: 6, color: Glass.muted },
-  placeholder: { marginTop: 20, width: '100%', aspectRatio: 1.6, borderRadius: 12, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border },
+  gapSmall: { marginTop: 6, color: Colors.muted },
+  placeholder: { marginTop: 20, width: '100%', aspectRatio: 1.6, borderRadius: 12, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder },
   actions: { marginTop: Space.lg, flexDirection: 'row', justifyContent: 'flex-end' },
   secondary: { alignItems: 'center', gap: Space.sm },
 });

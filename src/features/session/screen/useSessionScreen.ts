@@ -28,7 +28,8 @@ import type { AppSettings } from '@/core/settings/appSettings';
 import type { SettingsController } from '@/core/settings/settingsController';
 import { realScheduler, type Scheduler } from '@/core/time';
 import { useEntry, useReadable } from '@/features/common/hooks';
-import { confirmForgetHost } from './confirmForgetHost';
+import { confirmForgetHost } from '@/features/hosts/hostDialogs';
+import { guardedEdit } from '@/features/hosts/hooks';
 
 const connectorState = settled(sessionConnectorProvider);
 
@@ -72,7 +73,10 @@ export function useSessionScreen(hostId: string): SessionScreenModel {
     settingsController,
     lifecycle: useEntry(appLifecycleProvider),
     localPaths: useEntry(localPathsProvider),
-    forget: (host) => confirmForgetHost(host, (id) => store.get(pairedHostRepositoryProvider).remove(id)),
+    forget: async (host) => {
+      const outcome = await confirmForgetHost(host, (h) => guardedEdit('forget', () => store.get(pairedHostRepositoryProvider).remove(h.hostId)), 'forget-host-dialog');
+      return outcome.kind === 'done';
+    },
   };
   const leave = useCallback(() => router.replace(Routes.hosts), [router]);
 

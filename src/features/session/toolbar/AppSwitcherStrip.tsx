@@ -8,7 +8,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import type { InputSink } from '@/core/session/inputSink';
 import type { Scheduler } from '@/core/time';
-import { AppTheme, GlassPanel, Motion, Radius, useHaptics } from '@/ui';
+import { Colors, GlassPanel, Motion, Radius, useHaptics } from '@/ui';
 import { useReadable } from '@/features/common/hooks';
 import { AppSwitcherState, APP_SWITCH_IDLE_MS } from './appSwitcherState';
 import { DeniedFace, IdleFace, OpenFace } from './AppSwitcherViews';
@@ -86,5 +86,5 @@ export function AppSwitcherStrip({ sink, idleMs = APP_SWITCH_IDLE_MS, scheduler 
 
 const styles = StyleSheet.create({
   frame: { width: '100%', maxWidth: 360, minHeight: 56 },
-  open: { borderColor: AppTheme.dark.colors.primary },
+  open: { borderColor: Colors.primary },
 });

@@ -2,16 +2,15 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, Glass, Icon, Pressable, Space, Type } from '@/ui';
+import { Colors, Icon, Pressable, Space, Type } from '@/ui';
+import { APP_SWITCHER_TEXTS } from '@/features/session/sessionCopy';
 import { formatPosition } from './appSwitcherState';
-
-const colors = AppTheme.dark.colors;
 
 export function DeniedFace() {
   return (
     <View style={styles.face} testID="app-switcher-denied">
-      <Icon name="lock-outline" size={20} color={Glass.muted} hidden />
-      <Text style={[Type.body(14, Glass.muted), styles.grow]}>App Switcher needs control permission</Text>
+      <Icon name="lock-outline" size={20} color={Colors.muted} hidden />
+      <Text style={[Type.small(Colors.muted), styles.grow]}>{APP_SWITCHER_TEXTS.needsControl}</Text>
     </View>
   );
 }
@@ -23,16 +22,16 @@ export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: ()
       onPress={onOpen}
       accessibilityRole="button"
       // Its name, then what it shows: a spoken name holds the visible words.
-      accessibilityLabel={`App Switcher, ${notice ?? 'Hold to switch apps'}`}
-      accessibilityHint={notice === null ? 'Double-tap or hold to open' : `${notice}. Double-tap to reopen`}
+      accessibilityLabel={APP_SWITCHER_TEXTS.label(notice)}
+      accessibilityHint={APP_SWITCHER_TEXTS.hint(notice)}
       testID="app-switcher-idle"
       style={styles.face}
     >
-      <Icon name="swap-horizontal" size={22} color={colors.primary} hidden />
-      <Text style={[Type.body(14), styles.grow]} numberOfLines={2}>
-        {notice ?? 'Hold to switch apps'}
+      <Icon name="swap-horizontal" size={22} color={Colors.primary} hidden />
+      <Text style={[Type.small(Colors.onSurface), styles.grow]} numberOfLines={2}>
+        {notice ?? APP_SWITCHER_TEXTS.hold}
       </Text>
-      <Text style={Type.label(14, Glass.faint)} aria-hidden>
+      <Text style={Type.label(Colors.faint)} aria-hidden>
         ⌘⇥
       </Text>
     </Pressable>
@@ -45,34 +44,34 @@ export function OpenFace({ position, onStep, onCommit, onCancel }: { position: n
     <View
       style={styles.face}
       accessible={false}
-      accessibilityLabel={`Switcher open, ${shown}. Swipe down to cancel`}
-      accessibilityActions={[{ name: 'cancel', label: 'Cancel' }]}
+      accessibilityLabel={APP_SWITCHER_TEXTS.open(shown)}
+      accessibilityActions={[{ name: 'cancel', label: APP_SWITCHER_TEXTS.cancel }]}
       onAccessibilityAction={(e) => e.nativeEvent.actionName === 'cancel' && onCancel()}
       role="group"
-      aria-label={`Switcher open, ${shown}. Swipe down to cancel`}
+      aria-label={APP_SWITCHER_TEXTS.open(shown)}
       testID="app-switcher-open"
     >
-      <Pressable haptic={false} onPress={() => onStep(-1)} accessibilityRole="button" accessibilityLabel="Previous app" testID="app-switcher-prev" style={styles.arrow}>
-        <Icon name="chevron-left" size={26} color={colors.onSurface} hidden />
+      <Pressable haptic={false} onPress={() => onStep(-1)} accessibilityRole="button" accessibilityLabel={APP_SWITCHER_TEXTS.previous} testID="app-switcher-prev" style={styles.arrow}>
+        <Icon name="chevron-left" size={26} color={Colors.onSurface} hidden />
       </Pressable>
       <Pressable
         haptic={false}
         onPress={onCommit}
         accessibilityRole="button"
-        accessibilityLabel={`Switch to the selected app, ${shown}`}
-        {...({ title: 'Switch to the selected app' } as object)}
+        accessibilityLabel={APP_SWITCHER_TEXTS.switchToShown(shown)}
+        {...({ title: APP_SWITCHER_TEXTS.switchTo } as object)}
         testID="app-switcher-commit"
         containerStyle={styles.grow}
         style={styles.middle}
       >
-        <Text style={Type.label(14)}>Open</Text>
-        <Text style={Type.title(18)} testID="app-switcher-position">
+        <Text style={Type.label()}>{APP_SWITCHER_TEXTS.openButton}</Text>
+        <Text style={Type.title()} testID="app-switcher-position">
           {shown}
         </Text>
-        <Icon name="arrow-down" size={14} color={Glass.faint} hidden />
+        <Icon name="arrow-down" size={14} color={Colors.faint} hidden />
       </Pressable>
-      <Pressable haptic={false} onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel="Next app" testID="app-switcher-next" style={styles.arrow}>
-        <Icon name="chevron-right" size={26} color={colors.onSurface} hidden />
+      <Pressable haptic={false} onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel={APP_SWITCHER_TEXTS.next} testID="app-switcher-next" style={styles.arrow}>
+        <Icon name="chevron-right" size={26} color={Colors.onSurface} hidden />
       </Pressable>
     </View>
   );

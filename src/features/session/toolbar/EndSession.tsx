@@ -2,20 +2,18 @@
 
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, GlassPanel, Icon, Pressable, Radius, showDialog, useHaptics } from '@/ui';
+import { Colors, GlassPanel, Icon, Pressable, Radius, showDialog, useHaptics } from '@/ui';
+import { END_SESSION_DIALOG, TOOLBAR_TEXTS } from '@/features/session/sessionCopy';
 
-export const END_SESSION_DIALOG = {
-  title: 'End session?',
-  message: 'Lanterra disconnects from your Mac. You can reconnect from the hosts list.',
-} as const;
 
 /** True only when the user confirms. */
 export async function confirmEndSession(): Promise<boolean> {
   const result = await showDialog({
-    ...END_SESSION_DIALOG,
+    title: END_SESSION_DIALOG.title,
+    message: END_SESSION_DIALOG.message,
     actions: [
-      { id: 'cancel', label: 'Cancel', style: 'cancel' },
-      { id: 'end', label: 'End session', style: 'destructive' },
+      { id: 'cancel', label: END_SESSION_DIALOG.cancel, style: 'cancel' },
+      { id: 'end', label: END_SESSION_DIALOG.end, style: 'destructive' },
     ],
     testID: 'end-session-dialog',
   });
@@ -33,12 +31,12 @@ export function EndSessionButton({ onEnd }: { onEnd: () => void }) {
           void confirmEndSession().then((yes) => yes && onEnd());
         }}
         accessibilityRole="button"
-        accessibilityLabel="End session"
-        {...({ title: 'End session' } as object)}
+        accessibilityLabel={TOOLBAR_TEXTS.endSession}
+        {...({ title: TOOLBAR_TEXTS.endSession } as object)}
         style={styles.button}
         testID="session-end"
       >
-        <Icon name="close" size={20} color={AppTheme.dark.colors.error} hidden />
+        <Icon name="close" size={20} color={Colors.error} hidden />
       </Pressable>
     </GlassPanel>
   );

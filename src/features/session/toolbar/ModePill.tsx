@@ -3,16 +3,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { InputMode } from '@/core/settings/appSettings';
-import { AppTheme, Glass, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha, type IconName } from '@/ui';
-import { INPUT_MODES, inputModeLabel } from './inputModeLabels';
-
-export const INPUT_MODE_ICONS: Readonly<Record<InputMode, IconName>> = { trackpad: 'mouse', direct: 'gesture-tap' };
+import { Colors, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } from '@/ui';
+import { inputModeLabel } from '@/features/common/commonCopy';
+import { INPUT_MODE_ICONS, INPUT_MODES } from '@/features/common/inputModes';
+import { TOOLBAR_TEXTS } from '@/features/session/sessionCopy';
 
 export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange: (mode: InputMode) => void; labels: boolean }) {
   const haptics = useHaptics();
   return (
     <View style={styles.column}>
-      <View style={styles.pill} role="radiogroup" aria-label="Input mode">
+      <View style={styles.pill} role="radiogroup" aria-label={TOOLBAR_TEXTS.inputMode}>
         {INPUT_MODES.map((m) => {
           const selected = m === mode;
           return (
@@ -22,7 +22,7 @@ export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange
               role="radio"
               aria-checked={selected}
               accessibilityState={{ selected, checked: selected }}
-              accessibilityLabel={`${inputModeLabel(m)} mode`}
+              accessibilityLabel={TOOLBAR_TEXTS.mode(inputModeLabel(m))}
               // The tooltip on the web.
               {...({ title: inputModeLabel(m) } as object)}
               onPress={() => {
@@ -33,12 +33,12 @@ export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange
               testID={`mode-${m}`}
               style={[styles.segment, selected && styles.selected]}
             >
-              <Icon name={INPUT_MODE_ICONS[m]} size={labels ? 24 : 20} color={selected ? AppTheme.dark.colors.onPrimary : Glass.muted} hidden />
+              <Icon name={INPUT_MODE_ICONS[m]} size={labels ? 24 : 20} color={selected ? Colors.onPrimary : Colors.muted} hidden />
             </Pressable>
           );
         })}
       </View>
-      {labels ? <Text style={Type.bodySmall(11)}>{inputModeLabel(mode)}</Text> : null}
+      {labels ? <Text style={Type.micro()}>{inputModeLabel(mode)}</Text> : null}
     </View>
   );
 }
@@ -47,7 +47,7 @@ ModePill.labelOf = inputModeLabel;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: Space.xxs },
-  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Glass.fillStrong, padding: Space.xxs, gap: Space.xxs },
+  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Colors.glassFillStrong, padding: Space.xxs, gap: Space.xxs },
   segment: { width: 44, height: 44, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
-  selected: { backgroundColor: withAlpha(AppTheme.dark.colors.primary, 0.9) },
+  selected: { backgroundColor: withAlpha(Colors.primary, 0.9) },
 });

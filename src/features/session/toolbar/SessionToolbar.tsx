@@ -6,7 +6,8 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useMounted } from '@/features/common/hooks';
-import { AppTheme, Glass, GlassPanel, Icon, Pressable, Radius, Sheet, Space, Type, useHaptics, useSheetControl, withAlpha, type IconName, type SheetControl, type SheetProps } from '@/ui';
+import { Colors, GlassPanel, Icon, type IconName, Pressable, Radius, Sheet, type SheetControl, type SheetProps, Space, Type, useHaptics, useSheetControl, withAlpha } from '@/ui';
+import { TOOLBAR_TEXTS } from '@/features/session/sessionCopy';
 import { confirmEndSession } from './EndSession';
 import { ModePill } from './ModePill';
 import { AppsSheet } from './sheets/AppsSheet';
@@ -51,13 +52,13 @@ export async function runMoreAction(action: MoreAction, context: ToolbarContext,
 
 /** The sheets opened from a toolbar item or from More, other than More itself. */
 const PLAIN_SHEETS = [
-  { name: 'shortcuts', label: 'Shortcuts', Content: ShortcutSheet },
-  { name: 'apps', label: 'Apps', Content: AppsSheet },
-  { name: 'typeText', label: 'Type on Mac', Content: TypeTextSheet },
-  { name: 'clipboard', label: 'Clipboard', Content: ClipboardSheet },
-  { name: 'display', label: 'Display', Content: DisplaySheet },
-  { name: 'power', label: 'Power', Content: PowerSheet },
-  { name: 'quality', label: 'Quality', Content: QualitySheet },
+  { name: 'shortcuts', label: TOOLBAR_TEXTS.shortcuts, Content: ShortcutSheet },
+  { name: 'apps', label: TOOLBAR_TEXTS.apps, Content: AppsSheet },
+  { name: 'typeText', label: TOOLBAR_TEXTS.typeText, Content: TypeTextSheet },
+  { name: 'clipboard', label: TOOLBAR_TEXTS.clipboard, Content: ClipboardSheet },
+  { name: 'display', label: TOOLBAR_TEXTS.display, Content: DisplaySheet },
+  { name: 'power', label: TOOLBAR_TEXTS.power, Content: PowerSheet },
+  { name: 'quality', label: TOOLBAR_TEXTS.quality, Content: QualitySheet },
 ] as const satisfies readonly { name: string; label: string; Content: ComponentType<SheetProps> }[];
 
 function useToolbarSheets() {
@@ -101,11 +102,11 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
         <View style={styles.row}>
           {expanded ? (
             <>
-              <Item label="Keyboard" icon="keyboard-outline" iconSize={iconSize} labels={labels} disabled={!control} selected={context.keyboard} onPress={() => context.toggleKeyboard()} testID="toolbar-keyboard" />
-              <Item label="Shortcuts" icon="apple-keyboard-command" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.shortcuts.open()} testID="toolbar-shortcuts" />
+              <Item label={TOOLBAR_TEXTS.keyboard} icon="keyboard-outline" iconSize={iconSize} labels={labels} disabled={!control} selected={context.keyboard} onPress={() => context.toggleKeyboard()} testID="toolbar-keyboard" />
+              <Item label={TOOLBAR_TEXTS.shortcuts} icon="apple-keyboard-command" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.shortcuts.open()} testID="toolbar-shortcuts" />
               <ModePill mode={context.mode} onChange={(m) => context.setMode(m)} labels={labels} />
-              <Item label="Apps" icon="apps" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.apps.open()} testID="toolbar-apps" />
-              <Item label="More" icon="dots-horizontal" iconSize={iconSize} labels={labels} onPress={() => void more()} testID="toolbar-more" />
+              <Item label={TOOLBAR_TEXTS.apps} icon="apps" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.apps.open()} testID="toolbar-apps" />
+              <Item label={TOOLBAR_TEXTS.more} icon="dots-horizontal" iconSize={iconSize} labels={labels} onPress={() => void more()} testID="toolbar-more" />
             </>
           ) : null}
           {chevron ? (
@@ -116,11 +117,11 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
                 setExpanded((e) => !e);
               }}
               accessibilityRole="button"
-              accessibilityLabel={expanded ? 'Hide toolbar' : 'Show toolbar'}
+              accessibilityLabel={expanded ? TOOLBAR_TEXTS.hide : TOOLBAR_TEXTS.show}
               style={styles.chevron}
               testID="toolbar-chevron"
             >
-              <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Glass.muted} hidden />
+              <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Colors.muted} hidden />
             </Pressable>
           ) : null}
         </View>
@@ -134,7 +135,7 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
 function ToolbarSheetSet({ sheets }: { sheets: ToolbarSheets }) {
   return (
     <>
-      <Sheet control={sheets.more} label="More">
+      <Sheet control={sheets.more} label={TOOLBAR_TEXTS.more}>
         <MoreSheet close={sheets.more.close} />
       </Sheet>
       {PLAIN_SHEETS.map(({ name, label, Content }) => (
@@ -148,7 +149,7 @@ function ToolbarSheetSet({ sheets }: { sheets: ToolbarSheets }) {
 
 function Item(props: { label: string; icon: IconName; iconSize: number; labels: boolean; disabled?: boolean; selected?: boolean; onPress: () => void; testID: string }): ReactNode {
   const { label, icon, iconSize, labels, disabled = false, selected, onPress, testID } = props;
-  const color = disabled ? withAlpha(AppTheme.dark.colors.onSurface, 0.3) : selected ? AppTheme.dark.colors.primary : AppTheme.dark.colors.onSurface;
+  const color = disabled ? withAlpha(Colors.onSurface, 0.3) : selected ? Colors.primary : Colors.onSurface;
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
@@ -161,7 +162,7 @@ function Item(props: { label: string; icon: IconName; iconSize: number; labels: 
       style={[styles.item, selected === true && styles.selected]}
     >
       <Icon name={icon} size={iconSize} color={color} hidden />
-      {labels ? <Text style={[Type.bodySmall(11, color)]}>{label}</Text> : null}
+      {labels ? <Text style={[Type.micro(color)]}>{label}</Text> : null}
     </Pressable>
   );
 }
@@ -170,6 +171,6 @@ const styles = StyleSheet.create({
   panel: { padding: Space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
   item: { minWidth: 48, minHeight: 48, paddingHorizontal: Space.xs, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md, gap: Space.xxs },
-  selected: { backgroundColor: withAlpha(AppTheme.dark.colors.primary, 0.16) },
+  selected: { backgroundColor: withAlpha(Colors.primary, 0.16) },
   chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import { ObservableValue, type Readable } from '@/core/observable';
 import type { AppSwitchOp } from '@/core/protocol/inputMessages';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
 import type { HapticKind } from '@/ui/haptics';
+import { APP_SWITCHER_TEXTS } from '@/features/session/sessionCopy';
 
 /** Logical pixels of horizontal travel per step while holding. */
 export const HOLD_STEP_PX = 48;
@@ -14,7 +15,7 @@ export const CANCEL_DRAG_PX = 48;
 /** Logical pixels per second (downwards) of a swipe that cancels whatever its travel. */
 export const CANCEL_VELOCITY = 400;
 export const APP_SWITCH_IDLE_MS = 10_000;
-export const IDLE_NOTICE = 'Closed after 10 s with no step';
+export const IDLE_NOTICE = APP_SWITCHER_TEXTS.idleClosed;
 
 export interface AppSwitchSink {
   appSwitch(op: AppSwitchOp): void;

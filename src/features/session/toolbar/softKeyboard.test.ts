@@ -13,6 +13,8 @@ function run(edits: string[], taps: number[] = []) {
   return { log: sink.log, results, modifiers };
 }
 
+const ENTER = ['key 0x70028 down 0', 'key 0x70028 up 0'];
+
 describe('SoftKeyboardTranslator', () => {
   it.each<[string, string[], number[], string[]]>([
     ['plain typing goes as text', [`${S}hi`], [], ['text "hi"']],
@@ -39,6 +41,24 @@ describe('SoftKeyboardTranslator', () => {
     ['text that replaced the sentinel is sent as typed text', ['Hello'], [], ['text "Hello"']],
     ['text typed before the sentinel is sent too', [`ok${S}`], [], ['text "ok"']],
     ['a replacement while a modifier is on goes as key strokes', ['v'], [8], ['key 0x70019 down 8', 'key 0x70019 up 8']],
+    // Every edit is read against the sentinel the field was reset to, however fast they come.
+    ['fast typing, several characters in one edit', [`${S}hey there`], [], ['text "hey there"']],
+    ['the same character twice in a row is typed twice', [`${S}l`, `${S}l`], [], ['text "l"', 'text "l"']],
+    ['fast Delete presses each send one', ['', '', ''], [], ['key 0x7002a down 0', 'key 0x7002a up 0', 'key 0x7002a down 0', 'key 0x7002a up 0', 'key 0x7002a down 0', 'key 0x7002a up 0']],
+    [
+      'fast typing after a latched Command: the first character takes it, the rest of the edit goes as plain strokes',
+      [`${S}cv`, `${S}x`],
+      [8],
+      ['key 0x70006 down 8', 'key 0x70006 up 8', 'key 0x70019 down 0', 'key 0x70019 up 0', 'text "x"'],
+    ],
+    // An autocorrection rewrites what the keyboard believes the field holds: the sentinel and what was just typed.
+    ['an autocorrection that replaced the sentinel', ['The '], [], ['text "The "']],
+    ['an autocorrection that kept the sentinel', [`${S}the `], [], ['text "the "']],
+    ['an autocorrection that wrote around the sentinel', [`I${S}'m `], [], [`text "I'm "`]],
+    // A paste of several lines: each line feed is one Enter, blank lines included.
+    ['a paste of several lines', [`${S}one\ntwo\n\nfour\n`], [], ['text "one"', ...ENTER, 'text "two"', ...ENTER, ...ENTER, 'text "four"', ...ENTER]],
+    ['Windows and old Mac line breaks are one Enter each', [`${S}a\r\nb\rc`], [], ['text "a"', ...ENTER, 'text "b"', ...ENTER, 'text "c"']],
+    ['a paste of several lines while Control is locked goes as strokes, each line feed a Return', [`${S}a\r\nb`], [2, 2], ['key 0x70004 down 2', 'key 0x70004 up 2', 'key 0x70028 down 2', 'key 0x70028 up 2', 'key 0x70005 down 2', 'key 0x70005 up 2']],
   ])('%s', (_name, edits, taps, expected) => {
     const { log, results } = run(edits, taps);
     expect(log).toEqual(expected);

@@ -38,7 +38,8 @@ export class SoftKeyboardTranslator {
     // Text typed before, after or in place of the sentinel (select-all and type, an
     // autocorrection that rewrote the field) is all typed text: the sentinel stood for nothing
     // on the Mac, so replacing it deletes nothing there.
-    const typed = value.split(SENTINEL).join('');
+    // A pasted Windows or old Mac line break is one line feed: one Enter on the Mac, not two.
+    const typed = value.split(SENTINEL).join('').replace(/\r\n?/g, '\n');
     if (typed.length === 0) return SENTINEL;
     if (this.modifiers.any) this._strokes(typed, sink);
     else this._text(typed, sink);

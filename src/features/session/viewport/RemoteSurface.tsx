@@ -9,7 +9,7 @@
 // The surface owns its gesture engine, bridge and hardware pointer; the cursor model belongs to
 // the session and outlives the surface.
 
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type ViewInstance } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
@@ -18,10 +18,13 @@ import type { RtcVideoRenderer } from '@/core/session/webrtc';
 import type { InputMode } from '@/core/settings/appSettings';
 import { playHaptic } from '@/platform/haptics';
 import { useReadable } from '@/features/common/hooks';
+import { Colors } from '@/ui';
+import { LIVE_TEXTS } from '@/features/session/sessionCopy';
 import type { CursorModel } from './cursorModel';
 import type { Point, Size } from './geometry';
 import { RemoteSurfaceState, type SurfaceSettings } from './remoteSurfaceState';
 import { CursorOverlay, Loupe } from './SurfaceOverlays';
+import { useRemoteKeysFocus } from './useRemoteKeysFocus';
 import { useSurfaceEvents } from './useSurfaceEvents';
 import { useSurfaceValues } from './useSurfaceValues';
 import { VideoView } from './VideoView';
@@ -48,6 +51,8 @@ export interface RemoteSurfaceHandle {
   /** Fit, or zoom to 1:1 (at most 6×) about the focal point (default: the view's centre). */
   toggleZoom(focal?: Point): void;
   fit(): void;
+  /** Gives the keyboard focus back to the surface ("remote-keys"), where hardware keys reach the Mac. */
+  focusKeys(): void;
 }
 
 const DEFAULT_CONTENT: Size = Object.freeze({ width: 1920, height: 1080 });
@@ -73,7 +78,9 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
     return () => created.dispose();
   }, [cursor]);
 
-  useEffect(() => {
+  // In the commit itself, not after it: a key pressed as soon as the session shows it can control
+  // the Mac finds the sink.
+  useLayoutEffect(() => {
     state?.update({ sink, mode, settings });
   }, [state, sink, mode, settings]);
 
@@ -88,7 +95,8 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
     if (state !== null && view !== null) state.layout(view, content);
   }, [state, view, content.width, content.height]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  useImperativeHandle(ref, () => ({ toggleZoom: (focal) => state?.toggleZoom(focal), fit: () => state?.fit() }), [state]);
+  const focusKeys = useRemoteKeysFocus(host);
+  useImperativeHandle(ref, () => ({ toggleZoom: (focal) => state?.toggleZoom(focal), fit: () => state?.fit(), focusKeys }), [state, focusKeys]);
 
   const values = useSurfaceValues(state, cursor);
   const loupeShown = useSyncExternalStore(
@@ -118,7 +126,7 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
       style={styles.surface}
       onLayout={onLayout}
       role="application"
-      accessibilityLabel="Remote screen"
+      accessibilityLabel={LIVE_TEXTS.remoteScreen}
       {...eventProps}
     >
       <Animated.View style={[styles.picture, picture]} pointerEvents="none">
@@ -131,6 +139,6 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
 });
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  surface: { flex: 1, overflow: 'hidden', backgroundColor: Colors.black },
   picture: { position: 'absolute', left: 0, top: 0 },
 });

@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanim
 import Svg, { Path } from 'react-native-svg';
 
 import type { RtcVideoRenderer } from '@/core/session/webrtc';
+import { Colors } from '@/ui';
 import type { SurfaceValues } from './useSurfaceValues';
 import { LOUPE_LIFT, LOUPE_MAGNIFICATION, LOUPE_SIZE, loupeCrop } from './loupe';
 import { VideoView } from './VideoView';
@@ -26,8 +27,8 @@ export function CursorOverlay({ values }: { values: SurfaceValues }) {
     <Animated.View style={[styles.cursor, style]} pointerEvents="none" testID="remote-cursor">
       <Svg width={18} height={24} viewBox="0 0 18 24">
         {/* A soft shadow drawn under the arrow: a box shadow would shade the whole box. */}
-        <Path d={ARROW} fill="#000000" fillOpacity={0.25} stroke="#000000" strokeOpacity={0.2} strokeWidth={2.5} transform="translate(0.6 1.2)" />
-        <Path d={ARROW} fill="#000000" stroke="#FFFFFF" strokeWidth={1.4} strokeLinejoin="round" />
+        <Path d={ARROW} fill={Colors.black} fillOpacity={0.25} stroke={Colors.black} strokeOpacity={0.2} strokeWidth={2.5} transform="translate(0.6 1.2)" />
+        <Path d={ARROW} fill={Colors.black} stroke={Colors.white} strokeWidth={1.4} strokeLinejoin="round" />
       </Svg>
     </Animated.View>
   );
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     width: LOUPE_SIZE,
     height: LOUPE_SIZE,
     borderRadius: LOUPE_SIZE / 2,
-    shadowColor: '#000000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.45,
     shadowRadius: 12,
     elevation: 8,
@@ -111,9 +112,9 @@ const styles = StyleSheet.create({
     height: LOUPE_SIZE,
     borderRadius: LOUPE_SIZE / 2,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: Colors.loupeRing,
     overflow: 'hidden',
-    backgroundColor: '#000000',
+    backgroundColor: Colors.black,
   },
   picture: { position: 'absolute', left: 0, top: 0 },
   square: { borderRadius: 0 },

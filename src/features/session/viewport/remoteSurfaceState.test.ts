@@ -174,4 +174,18 @@ describe('RemoteSurfaceState', () => {
     state.key({ code: 'KeyA', type: 'down', shiftKey: false });
     expect(log.at(-1)).toBe('keyEvent 0x70004 down [70004]');
   });
+
+  it('sends each key-up once, and none for a key whose key-down went elsewhere', () => {
+    const { state, log } = setup();
+    state.key({ code: 'KeyC', type: 'down' });
+    state.blur();
+    state.blur();
+    // The focus came back before the finger left the key, and Enter was pressed in the key bar's field.
+    expect(state.key({ code: 'KeyC', type: 'up' })).toBe(false);
+    expect(state.key({ code: 'Enter', type: 'up' })).toBe(false);
+    // A key held since before the focus came here still goes down (its repeats) and up.
+    state.key({ code: 'KeyD', type: 'down', repeat: true });
+    state.key({ code: 'KeyD', type: 'up' });
+    expect(log).toEqual(['keyEvent 0x70006 down [70006]', 'keyEvent 0x70006 up []', 'keyEvent 0x70007 repeat [70007]', 'keyEvent 0x70007 up []']);
+  });
 });

@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppEntry, CtlAppsList, CtlRefused } from '@/core/protocol/ctlMessages';
 import type { Scheduler } from '@/core/time';
-import { AppTheme, EmptyState, ErrorState, Glass, Icon, Mono, Pressable, SectionLabel, SheetScaffold, Skeleton, Space, TextField, Type, type SheetProps } from '@/ui';
+import { Colors, EmptyState, ErrorState, Icon, Mono, Pressable, SectionLabel, type SheetProps, SheetScaffold, Skeleton, Space, TextField, Type } from '@/ui';
+import { APPS_TEXTS, RequestCopy } from '@/features/session/sessionCopy';
 import { ctlRequest } from './ctlReply';
 import { useMounted } from '@/features/common/hooks';
 import { useToolbarContext } from '../toolbarContext';
@@ -54,20 +55,20 @@ export function AppsSheet({ close, timeoutMs = APPS_TIMEOUT_MS, scheduler }: She
     try {
       context.sink?.launch(app.id);
     } catch {
-      context.notify('Your Mac could not do this.', { error: true });
+      context.notify(RequestCopy.failed, { error: true });
     }
     close();
   };
 
   const q = query.trim().toLowerCase();
   return (
-    <SheetScaffold title="Apps" testID="apps-sheet">
-      <TextField label="Search apps" placeholder="Search apps" value={query} onChangeText={setQuery} autoCapitalize="none" autoCorrect={false} testID="apps-search" />
+    <SheetScaffold title={APPS_TEXTS.title} testID="apps-sheet">
+      <TextField label={APPS_TEXTS.search} placeholder={APPS_TEXTS.search} value={query} onChangeText={setQuery} autoCapitalize="none" autoCorrect={false} testID="apps-search" />
       <View style={styles.body}>
         {load.kind === 'refused' ? (
-          <ErrorState title="Not allowed" message={load.message} actionLabel="Try again" onAction={reload} testID="apps-refused" />
+          <ErrorState title={APPS_TEXTS.notAllowed} message={load.message} actionLabel={APPS_TEXTS.tryAgain} onAction={reload} testID="apps-refused" />
         ) : load.kind === 'failed' ? (
-          <ErrorState title="No app list" message="Your Mac did not send its apps in time." actionLabel="Try again" onAction={reload} testID="apps-failed" />
+          <ErrorState title={APPS_TEXTS.noListTitle} message={APPS_TEXTS.noListMessage} actionLabel={APPS_TEXTS.tryAgain} onAction={reload} testID="apps-failed" />
         ) : load.kind === 'loading' ? (
           <View style={styles.placeholders} testID="apps-loading" aria-busy>
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
@@ -87,15 +88,15 @@ function AppLists({ list, query, onLaunch }: { list: CtlAppsList; query: string;
   const installed = filterApps(list.installed, query);
   if (running.length === 0 && installed.length === 0) {
     return query !== '' ? (
-      <EmptyState title="No matches" message="Try a different name." icon="magnify" testID="apps-empty" />
+      <EmptyState title={APPS_TEXTS.noMatchesTitle} message={APPS_TEXTS.noMatchesMessage} icon="magnify" testID="apps-empty" />
     ) : (
-      <EmptyState title="No apps reported" message="Your Mac did not list any apps." icon="apps" testID="apps-empty" />
+      <EmptyState title={APPS_TEXTS.noneTitle} message={APPS_TEXTS.noneMessage} icon="apps" testID="apps-empty" />
     );
   }
   return (
     <ScrollView>
-      {running.length > 0 ? <AppSection title="Running" apps={running} running onLaunch={onLaunch} /> : null}
-      {installed.length > 0 ? <AppSection title="Installed" apps={installed} running={false} onLaunch={onLaunch} /> : null}
+      {running.length > 0 ? <AppSection title={APPS_TEXTS.running} apps={running} running onLaunch={onLaunch} /> : null}
+      {installed.length > 0 ? <AppSection title={APPS_TEXTS.installed} apps={installed} running={false} onLaunch={onLaunch} /> : null}
     </ScrollView>
   );
 }
@@ -114,17 +115,17 @@ function AppSection({ title, apps, running, onLaunch }: { title: string; apps: r
         >
           <View style={[styles.dot, running ? styles.dotRunning : styles.dotInstalled]} aria-hidden />
           <View style={styles.names}>
-            <Text style={Type.body(15)} numberOfLines={1}>
+            <Text style={Type.callout()} numberOfLines={1}>
               {nameOf(app)}
             </Text>
             {app.name !== undefined ? (
-              <Text style={Mono.of({ size: 11, color: Glass.faint })} numberOfLines={1}>
+              <Text style={Mono.of({ size: 'micro', color: Colors.faint })} numberOfLines={1}>
                 {app.id}
               </Text>
             ) : null}
           </View>
-          <Text style={Type.label(13, AppTheme.dark.colors.primary)}>{running ? 'Switch' : 'Open'}</Text>
-          <Icon name="chevron-right" size={18} color={Glass.faint} hidden />
+          <Text style={Type.labelSmall(Colors.primary)}>{running ? APPS_TEXTS.switch : APPS_TEXTS.open}</Text>
+          <Icon name="chevron-right" size={18} color={Colors.faint} hidden />
         </Pressable>
       ))}
     </View>
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   section: { marginBottom: Space.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.md, minHeight: 48, paddingVertical: Space.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotRunning: { backgroundColor: AppTheme.dark.colors.secondary },
-  dotInstalled: { borderWidth: 1.5, borderColor: Glass.faint },
+  dotRunning: { backgroundColor: Colors.secondary },
+  dotInstalled: { borderWidth: 1.5, borderColor: Colors.faint },
   names: { flex: 1 },
 });

@@ -7,7 +7,8 @@ import { CtlClip, CtlRefused } from '@/core/protocol/ctlMessages';
 import { ProtocolException } from '@/core/protocol/protocolException';
 import type { Scheduler } from '@/core/time';
 import { readClipboardText, writeClipboardText } from '@/platform/clipboard';
-import { AppTheme, Glass, Mono, Radius, SheetScaffold, Space, TextButton, TonalButton, Type, type SheetProps } from '@/ui';
+import { Colors, Mono, Radius, type SheetProps, SheetScaffold, Space, TextButton, TonalButton, Type } from '@/ui';
+import { ClipboardCopy } from '@/features/session/sessionCopy';
 import { graphemeCount } from '../graphemes';
 import { CtlStreamClosed, CtlTimeout, ctlRequest } from './ctlReply';
 import { PermissionNotice } from './PermissionNotice';
@@ -16,17 +17,6 @@ import { useToolbarContext } from '../toolbarContext';
 
 export const CLIPBOARD_TIMEOUT_MS = 5000;
 const MAX_BULLETS = 40;
-
-export const ClipboardCopy = {
-  phoneEmpty: "This phone's clipboard has no text.",
-  tooLarge: 'Too large: the limit is 64 KB of text.',
-  sendTimeout: 'Your Mac did not confirm the clipboard. Try again.',
-  getTimeout: 'Your Mac did not answer. Try again.',
-  closed: 'The session closed.',
-  macEmpty: '(Mac clipboard is empty)',
-  sent: (n: number) => `Sent ${n} characters to your Mac's clipboard`,
-  copied: 'Copied to this phone',
-} as const;
 
 /** The text for a failed transfer; anything unexpected is passed on. */
 function _failureText(error: unknown, timeoutText: string): string {
@@ -49,7 +39,7 @@ export function ClipboardSheet({ timeoutMs = CLIPBOARD_TIMEOUT_MS, scheduler }: 
 
   if (!context.can('clipboard')) {
     return (
-      <SheetScaffold title="Clipboard" testID="clipboard-sheet">
+      <SheetScaffold title={ClipboardCopy.title} testID="clipboard-sheet">
         <PermissionNotice permission="clipboard" />
       </SheetScaffold>
     );
@@ -105,26 +95,26 @@ export function ClipboardSheet({ timeoutMs = CLIPBOARD_TIMEOUT_MS, scheduler }: 
   };
 
   return (
-    <SheetScaffold title="Clipboard" subtitle="Text only, one transfer per tap. Nothing syncs in the background." testID="clipboard-sheet">
+    <SheetScaffold title={ClipboardCopy.title} subtitle={ClipboardCopy.subtitle} testID="clipboard-sheet">
       <View style={styles.buttons}>
-        <TonalButton label="Send this phone's clipboard to Mac" icon="upload" busy={sending} onPress={() => void send()} testID="clipboard-send" />
-        <TonalButton label="Get Mac clipboard" icon="download" busy={fetching} onPress={() => void get()} testID="clipboard-get" />
+        <TonalButton label={ClipboardCopy.send} icon="upload" busy={sending} onPress={() => void send()} testID="clipboard-send" />
+        <TonalButton label={ClipboardCopy.get} icon="download" busy={fetching} onPress={() => void get()} testID="clipboard-get" />
       </View>
       {error !== null ? (
-        <Text style={[Type.bodySmall(14, AppTheme.dark.colors.error), styles.error]} role="alert" testID="clipboard-error">
+        <Text style={[Type.small(Colors.error), styles.error]} role="alert" testID="clipboard-error">
           {error}
         </Text>
       ) : null}
       {fetched !== null ? (
         <View style={styles.fetched}>
           <View style={styles.box} testID="clipboard-text">
-            <Text style={Mono.of({ size: 13, color: fetched === '' ? Glass.muted : AppTheme.dark.colors.onSurface })} numberOfLines={6} ellipsizeMode="tail">
+            <Text style={Mono.of({ size: 'footnote', color: fetched === '' ? Colors.muted : Colors.onSurface })} numberOfLines={6} ellipsizeMode="tail">
               {fetched === '' ? ClipboardCopy.macEmpty : revealed ? fetched : maskedText(fetched)}
             </Text>
           </View>
           <View style={styles.row}>
-            <TextButton label={revealed ? 'Hide' : 'Show'} onPress={() => setRevealed((r) => !r)} testID="clipboard-reveal" />
-            <TextButton label="Copy to this phone" onPress={() => void copyToPhone()} disabled={fetched === ''} testID="clipboard-copy" />
+            <TextButton label={revealed ? ClipboardCopy.hide : ClipboardCopy.show} onPress={() => setRevealed((r) => !r)} testID="clipboard-reveal" />
+            <TextButton label={ClipboardCopy.copy} onPress={() => void copyToPhone()} disabled={fetched === ''} testID="clipboard-copy" />
           </View>
         </View>
       ) : null}
@@ -136,6 +126,6 @@ const styles = StyleSheet.create({
   buttons: { gap: Space.sm },
   error: { marginTop: Space.md },
   fetched: { marginTop: Space.lg, gap: Space.sm },
-  box: { padding: Space.md, borderRadius: Radius.sm, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border },
+  box: { padding: Space.md, borderRadius: Radius.sm, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder },
   row: { flexDirection: 'row', gap: Space.sm },
 });

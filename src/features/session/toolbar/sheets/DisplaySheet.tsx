@@ -2,20 +2,21 @@
 
 import type { DisplayInfo } from '@/core/protocol/ctlMessages';
 import { ChoiceRows, EmptyState, SheetScaffold, type SheetProps } from '@/ui';
+import { DISPLAY_TEXTS } from '@/features/session/sessionCopy';
 import { useToolbarContext } from '../toolbarContext';
 
-export const displayTitle = (d: DisplayInfo): string => (d.primary ? `${d.name}  · main` : d.name);
-export const displaySubtitle = (d: DisplayInfo): string => `${d.w}×${d.h} @${d.scale.toFixed(1)}x`;
+export const displayTitle = (d: DisplayInfo): string => (d.primary ? DISPLAY_TEXTS.main(d.name) : d.name);
+export const displaySubtitle = (d: DisplayInfo): string => DISPLAY_TEXTS.size(d.w, d.h, d.scale);
 
 export function DisplaySheet({ close }: SheetProps) {
   const context = useToolbarContext();
   return (
-    <SheetScaffold title="Display" testID="display-sheet">
+    <SheetScaffold title={DISPLAY_TEXTS.title} testID="display-sheet" rows>
       {context.displays.length === 0 ? (
-        <EmptyState title="No displays" message="Your Mac did not report any displays." icon="monitor-off" testID="display-empty" />
+        <EmptyState title={DISPLAY_TEXTS.noneTitle} message={DISPLAY_TEXTS.noneMessage} icon="monitor-off" testID="display-empty" />
       ) : (
         <ChoiceRows
-          label="Display"
+          label={DISPLAY_TEXTS.title}
           testID="display"
           value={String(context.display)}
           options={context.displays.map((d) => ({ value: String(d.id), title: displayTitle(d), subtitle: displaySubtitle(d), icon: 'monitor' }))}

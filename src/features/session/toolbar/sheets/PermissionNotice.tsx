@@ -3,16 +3,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Permission } from '@/core/protocol/permission';
-import { AppTheme, Icon, Radius, Space, Type, withAlpha } from '@/ui';
-
-export const permissionNoticeText = (permission: Permission): string =>
-  `"${permission}" is off for this device. Turn it on from the Lanterra menu on your Mac (Devices → this device). Permissions are granted on the Mac so a stolen phone cannot grant itself more.`;
+import { Colors, Icon, Radius, Space, Type, withAlpha } from '@/ui';
+import { permissionNoticeText } from '@/features/session/sessionCopy';
 
 export function PermissionNotice({ permission }: { permission: Permission }) {
   return (
     <View style={styles.notice} testID={`permission-notice-${permission}`}>
-      <Icon name="lock-outline" size={20} color={AppTheme.dark.colors.tertiary} hidden />
-      <Text style={[Type.bodySmall(14, AppTheme.dark.colors.onSurface), styles.noticeText]}>{permissionNoticeText(permission)}</Text>
+      <Icon name="lock-outline" size={20} color={Colors.tertiary} hidden />
+      <Text style={[Type.small(Colors.onSurface), styles.noticeText]}>{permissionNoticeText(permission)}</Text>
     </View>
   );
 }
@@ -24,9 +22,9 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     padding: Space.md,
     borderRadius: Radius.md,
-    backgroundColor: withAlpha(AppTheme.dark.colors.tertiary, 0.12),
+    backgroundColor: withAlpha(Colors.tertiary, 0.12),
     borderWidth: 1,
-    borderColor: withAlpha(AppTheme.dark.colors.tertiary, 0.35),
+    borderColor: withAlpha(Colors.tertiary, 0.35),
     marginBottom: Space.md,
   },
   noticeText: { flex: 1 },

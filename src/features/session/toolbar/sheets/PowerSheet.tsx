@@ -9,8 +9,8 @@ import type { PowerAction } from '@/core/protocol/power';
 import { StepUpDeniedException } from '@/core/security/stepUp';
 import { MissingPermissionException, type InputSink } from '@/core/session/inputSink';
 import { realScheduler, type Scheduler, type TimerHandle } from '@/core/time';
-import { AppTheme, Glass, Icon, ListRow, SheetScaffold, Space, useHaptics, type IconName, type SheetProps } from '@/ui';
-import { RequestCopy } from '@/features/session/live/sessionRequests';
+import { Colors, Icon, type IconName, ListRow, type SheetProps, SheetScaffold, sheetSides, Space, useHaptics } from '@/ui';
+import { POWER_SHEET_TEXTS, PowerCopy, RequestCopy } from '@/features/session/sessionCopy';
 import { PermissionNotice } from './PermissionNotice';
 import { useMounted } from '@/features/common/hooks';
 import { useToolbarContext } from '../toolbarContext';
@@ -27,21 +27,12 @@ interface PowerRow {
 const power = (action: PowerAction) => (sink: InputSink) => sink.power(action);
 
 const POWER_ROWS: readonly PowerRow[] = [
-  { label: 'Display sleep', icon: 'monitor-off', needs: 'power', run: power('displaySleep') },
-  { label: 'Wake', icon: 'white-balance-sunny', needs: 'power', run: power('wake') },
-  { label: 'Lock screen', icon: 'lock-outline', needs: 'power', run: power('lock') },
-  { label: 'Sleep', icon: 'weather-night', needs: 'power', run: power('sleep') },
+  { label: POWER_SHEET_TEXTS.displaySleep, icon: 'monitor-off', needs: 'power', run: power('displaySleep') },
+  { label: POWER_SHEET_TEXTS.wake, icon: 'white-balance-sunny', needs: 'power', run: power('wake') },
+  { label: POWER_SHEET_TEXTS.lock, icon: 'lock-outline', needs: 'power', run: power('lock') },
+  { label: POWER_SHEET_TEXTS.sleep, icon: 'weather-night', needs: 'power', run: power('sleep') },
 ];
-const UNLOCK_ROW: PowerRow = { label: 'Unlock Mac', icon: 'lock-open-variant-outline', needs: 'unlock', run: (sink) => sink.unlock() };
-
-export const PowerCopy = {
-  unlocked: 'Mac unlocked',
-  noPassword: 'No password saved on the Mac. Add it in Lanterra Host settings.',
-  notLocked: 'Your Mac is not locked.',
-  unlockRefused: 'Unlock was refused by the Mac.',
-  denied: (perm: string) => `Your Mac denied this ("${perm}" permission is off).`,
-  notSent: 'Not sent: the session ended.',
-} as const;
+const UNLOCK_ROW: PowerRow = { label: POWER_SHEET_TEXTS.unlock, icon: 'lock-open-variant-outline', needs: 'unlock', run: (sink) => sink.unlock() };
 
 /** The toast for a control message while the sheet is shown; null for what it did not ask. */
 export function powerReplyToast(message: CtlMessage, asked: ReadonlySet<string>): { text: string; error: boolean } | null {
@@ -114,28 +105,28 @@ export function PowerSheet({ scheduler = realScheduler }: SheetProps & { schedul
   const row = (r: PowerRow) => {
     const trailing =
       running === r.label ? (
-        <ActivityIndicator size="small" color={AppTheme.dark.colors.primary} />
+        <ActivityIndicator size="small" color={Colors.primary} />
       ) : done === r.label ? (
-        <View testID="power-done" accessibilityLabel={`${r.label} sent`} aria-label={`${r.label} sent`} role="img">
-          <Icon name="check-circle" size={20} color={AppTheme.dark.colors.secondary} hidden />
+        <View testID="power-done" accessibilityLabel={POWER_SHEET_TEXTS.sent(r.label)} aria-label={POWER_SHEET_TEXTS.sent(r.label)} role="img">
+          <Icon name="check-circle" size={20} color={Colors.secondary} hidden />
         </View>
       ) : (
-        <Icon name="fingerprint" size={20} color={Glass.faint} hidden />
+        <Icon name="fingerprint" size={20} color={Colors.faint} hidden />
       );
     return <ListRow key={r.label} title={r.label} icon={r.icon} disabled={!context.can(r.needs) || running !== null} onPress={() => void runRow(r)} trailing={trailing} testID={`power-${r.label}`} />;
   };
 
   return (
-    <SheetScaffold title="Power" subtitle="Each action asks for Face ID or your passcode first." testID="power-sheet">
-      {!context.can('power') ? <PermissionNotice permission="power" /> : null}
+    <SheetScaffold title={POWER_SHEET_TEXTS.title} subtitle={POWER_SHEET_TEXTS.subtitle} testID="power-sheet" rows>
+      {!context.can('power') ? <View style={sheetSides}><PermissionNotice permission="power" /></View> : null}
       {POWER_ROWS.map(row)}
       <View style={styles.divider} />
-      {!context.can('unlock') ? <PermissionNotice permission="unlock" /> : null}
+      {!context.can('unlock') ? <View style={sheetSides}><PermissionNotice permission="unlock" /></View> : null}
       {row(UNLOCK_ROW)}
     </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Glass.border, marginVertical: Space.sm },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.glassBorder, marginVertical: Space.sm, marginHorizontal: Space.lg },
 });

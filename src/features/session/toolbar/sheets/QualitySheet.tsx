@@ -1,25 +1,20 @@
 // The stream quality preset.
 
-import { QUALITY_PRESETS, type QualityPreset } from '@/core/session/quality';
+import { QUALITY_PRESETS } from '@/core/session/quality';
 import { ChoiceRows, SheetScaffold, type SheetProps } from '@/ui';
+import { QUALITY_TEXTS } from '@/features/common/commonCopy';
+import { QUALITY_SHEET_TEXTS } from '@/features/session/sessionCopy';
 import { useToolbarContext } from '../toolbarContext';
-
-export const QUALITY_TEXTS: Readonly<Record<QualityPreset, { title: string; description: string }>> = {
-  auto: { title: 'Auto', description: 'Balanced; adapts to the network' },
-  sharp: { title: 'Sharp', description: 'Full resolution text, 30 fps' },
-  smooth: { title: 'Smooth', description: '60 fps at 1080p-class resolution' },
-  dataSaver: { title: 'Data saver', description: 'Low bitrate for cellular' },
-};
 
 export function QualitySheet({ close }: SheetProps) {
   const context = useToolbarContext();
   return (
-    <SheetScaffold title="Quality" testID="quality-sheet">
+    <SheetScaffold title={QUALITY_SHEET_TEXTS.title} testID="quality-sheet" rows>
       <ChoiceRows
-        label="Quality"
+        label={QUALITY_SHEET_TEXTS.title}
         testID="quality"
         value={context.quality}
-        options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_TEXTS[p].title, subtitle: QUALITY_TEXTS[p].description }))}
+        options={QUALITY_PRESETS.map((p) => ({ value: p, title: QUALITY_TEXTS[p].label, subtitle: QUALITY_TEXTS[p].description }))}
         onChange={(preset) => {
           context.setQuality(preset);
           close();

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid, ModBit } from '@/core/session/keyboard/hid';
-import { Glass, Icon, Mono, Pressable, Radius, SheetScaffold, Space, Type, useHaptics, type IconName, type SheetProps } from '@/ui';
+import { Colors, Icon, type IconName, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type, useHaptics } from '@/ui';
+import { RequestCopy, SHORTCUT_TEXTS } from '@/features/session/sessionCopy';
 import { AppSwitcherStrip } from '../AppSwitcherStrip';
 import { useToolbarContext } from '../toolbarContext';
 
@@ -22,17 +23,17 @@ const KEY_4 = 0x70021;
 const KEY_5 = 0x70022;
 
 export const shortcutActions: readonly ShortcutAction[] = [
-  { label: 'Mission Control', icon: 'view-dashboard-outline', hint: 'F3', run: (s) => s.shortcut('missionControl') },
-  { label: 'Spotlight', icon: 'magnify', hint: '⌘Space', run: (s) => s.shortcut('spotlight') },
-  { label: 'Show Desktop', icon: 'monitor', hint: 'F11', run: (s) => s.shortcut('showDesktop') },
-  { label: 'Launchpad', icon: 'apps', hint: 'F4', run: (s) => s.shortcut('launchpad') },
-  { label: 'App windows', icon: 'view-grid-outline', hint: '⌃↓', run: (s) => s.shortcut('appExpose') },
-  { label: 'Copy', icon: 'content-copy', hint: '⌘C', run: (s) => s.tapKey(Hid.letter('c'), { mods: CMD }) },
-  { label: 'Paste', icon: 'content-paste', hint: '⌘V', run: (s) => s.tapKey(Hid.letter('v'), { mods: CMD }) },
-  { label: 'Undo', icon: 'undo', hint: '⌘Z', run: (s) => s.tapKey(Hid.letter('z'), { mods: CMD }) },
-  { label: 'Screenshot', icon: 'crop', hint: '⌘⇧4', run: (s) => s.tapKey(KEY_4, { mods: CMD_SHIFT }) },
-  { label: 'Screenshot tools', icon: 'camera-outline', hint: '⌘⇧5', run: (s) => s.tapKey(KEY_5, { mods: CMD_SHIFT }) },
-  { label: 'Quit app', icon: 'close-box-outline', hint: '⌘Q', run: (s) => s.tapKey(Hid.letter('q'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.missionControl, icon: 'view-dashboard-outline', hint: 'F3', run: (s) => s.shortcut('missionControl') },
+  { label: SHORTCUT_TEXTS.spotlight, icon: 'magnify', hint: '⌘Space', run: (s) => s.shortcut('spotlight') },
+  { label: SHORTCUT_TEXTS.showDesktop, icon: 'monitor', hint: 'F11', run: (s) => s.shortcut('showDesktop') },
+  { label: SHORTCUT_TEXTS.launchpad, icon: 'apps', hint: 'F4', run: (s) => s.shortcut('launchpad') },
+  { label: SHORTCUT_TEXTS.appWindows, icon: 'view-grid-outline', hint: '⌃↓', run: (s) => s.shortcut('appExpose') },
+  { label: SHORTCUT_TEXTS.copy, icon: 'content-copy', hint: '⌘C', run: (s) => s.tapKey(Hid.letter('c'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.paste, icon: 'content-paste', hint: '⌘V', run: (s) => s.tapKey(Hid.letter('v'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.undo, icon: 'undo', hint: '⌘Z', run: (s) => s.tapKey(Hid.letter('z'), { mods: CMD }) },
+  { label: SHORTCUT_TEXTS.screenshot, icon: 'crop', hint: '⌘⇧4', run: (s) => s.tapKey(KEY_4, { mods: CMD_SHIFT }) },
+  { label: SHORTCUT_TEXTS.screenshotTools, icon: 'camera-outline', hint: '⌘⇧5', run: (s) => s.tapKey(KEY_5, { mods: CMD_SHIFT }) },
+  { label: SHORTCUT_TEXTS.quit, icon: 'close-box-outline', hint: '⌘Q', run: (s) => s.tapKey(Hid.letter('q'), { mods: CMD }) },
 ];
 
 export function ShortcutSheet({ close }: SheetProps) {
@@ -41,8 +42,8 @@ export function ShortcutSheet({ close }: SheetProps) {
   const { sink } = context;
   if (sink === null) {
     return (
-      <SheetScaffold title="Shortcuts" testID="shortcut-sheet">
-        <Text style={Type.body(15, Glass.muted)}>Waiting for the input channel…</Text>
+      <SheetScaffold title={SHORTCUT_TEXTS.title} testID="shortcut-sheet">
+        <Text style={Type.callout(Colors.muted)}>{SHORTCUT_TEXTS.waiting}</Text>
       </SheetScaffold>
     );
   }
@@ -51,12 +52,12 @@ export function ShortcutSheet({ close }: SheetProps) {
     try {
       action.run(sink);
     } catch {
-      context.notify('Your Mac could not do this.', { error: true });
+      context.notify(RequestCopy.failed, { error: true });
     }
     close();
   };
   return (
-    <SheetScaffold title="Shortcuts" testID="shortcut-sheet">
+    <SheetScaffold title={SHORTCUT_TEXTS.title} testID="shortcut-sheet">
       {context.canAppSwitch ? (
         <View style={styles.strip}>
           <AppSwitcherStrip sink={sink} />
@@ -73,11 +74,11 @@ export function ShortcutSheet({ close }: SheetProps) {
             containerStyle={styles.tileBox}
             style={styles.tile}
           >
-            <Icon name={action.icon} size={24} color={Glass.muted} hidden />
-            <Text style={[Type.label(13), styles.label]} numberOfLines={2}>
+            <Icon name={action.icon} size={24} color={Colors.muted} hidden />
+            <Text style={[Type.labelSmall(), styles.label]} numberOfLines={2}>
               {action.label}
             </Text>
-            <Text style={Mono.of({ size: 11, color: Glass.faint })}>{action.hint}</Text>
+            <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{action.hint}</Text>
           </Pressable>
         ))}
       </View>
@@ -89,6 +90,6 @@ const styles = StyleSheet.create({
   strip: { marginBottom: Space.lg, alignItems: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
   tileBox: { flexBasis: 100, flexGrow: 1, maxWidth: 150, aspectRatio: 1.3 },
-  tile: { flex: 1, borderRadius: Radius.md, backgroundColor: Glass.fillStrong, borderWidth: 1, borderColor: Glass.border, padding: Space.sm, justifyContent: 'space-between' },
+  tile: { flex: 1, borderRadius: Radius.md, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder, padding: Space.sm, justifyContent: 'space-between' },
   label: { textAlign: 'left' },
 });

@@ -5,8 +5,9 @@ import { HostAddress } from '@/core/pairing/hostAddress';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { pairedHost } from '@/core/pairing/testing/pairedHostFixture';
 import { HostInfo } from '@/core/protocol/hostInfo';
-import { Palette } from '@/ui';
-import { hostsBanner, joinedNetwork, lastSeenText, renamedTo, shortFingerprint, tileModel } from './hostsCopy';
+import { Colors } from '@/ui';
+import { lastSeenText, shortFingerprint } from './hostsCopy';
+import { hostsBanner, joinedNetwork, renamedTo, tileModel } from './hostsModel';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 
@@ -19,10 +20,10 @@ const online = (host: PairedHost = studio, address = HostAddress.lan('192.168.1.
 
 describe('tile', () => {
   it.each([
-    [29, '29 ms', Palette.good],
-    [30, '30 ms', Palette.warning],
-    [119, '119 ms', Palette.warning],
-    [120, '120 ms', Palette.bad],
+    [29, '29 ms', Colors.good],
+    [30, '30 ms', Colors.warning],
+    [119, '119 ms', Colors.warning],
+    [120, '120 ms', Colors.bad],
   ])('latency %d ms reads %s in its colour', (ms, text, color) => {
     const tile = tileModel(online(), { latencyMs: ms, now: NOW });
     expect(tile.latency).toEqual({ ms, text, color });
@@ -56,7 +57,7 @@ describe('tile', () => {
     const listing = HostListing.unpairedOnline(info({ hostId: 'H2', name: 'Attic Mac' }, pairable), HostAddress.lan('192.168.1.40'));
     const tile = tileModel(listing, { latencyMs: 5, now: NOW });
     expect(tile.statusText).toBe(status);
-    expect(tile.statusColor).toBe(Palette.accent);
+    expect(tile.statusColor).toBe(Colors.accent);
     expect(tile.latency).toBeNull();
     expect(tile.accessibilityLabel).toBe(`Attic Mac, ${status}, Wi-Fi`);
     expect(tile.accessibilityHint).toBe('Pair with QR code');

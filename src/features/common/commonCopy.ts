@@ -1,7 +1,21 @@
-// Fixed user texts for signaling failures, shared by the pairing and session screens. The table is
-// exhaustive over the codes, so a new code does not compile until it has its texts.
+// The user texts more than one feature shows: the product's name, the screen boundary's, the
+// fixed texts for signaling failures (pairing and session; the table is exhaustive over the
+// codes, so a new code does not compile until it has its texts), the addresses a Mac is reached
+// at (session pages and the hosts tab), and the input modes' and quality presets' names.
 
+import type { AddressKind, HostAddress } from '@/core/pairing/hostAddress';
+import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
 import type { SignalingErrorCode } from '@/core/signaling/signalingException';
+
+/** The product's name: every page's title, and the tab title's suffix. */
+export const PRODUCT_NAME = 'Lanterra';
+
+export const ASYNC_BOUNDARY_TEXTS = {
+  loading: 'Loading',
+  errorTitle: 'Something went wrong',
+  errorMessage: 'This screen could not be loaded. Try again.',
+  retry: 'Try again',
+} as const;
 
 export interface ErrorText {
   readonly title: string;
@@ -52,3 +66,30 @@ export const ErrorCopy = {
     return SIGNALING[code];
   },
 } as const;
+
+const KIND_LABEL: Readonly<Record<AddressKind, string>> = Object.freeze({ lan: 'Wi-Fi', tailnet: 'Tailscale', magicDns: 'Tailscale (name)' });
+
+export const ConnectionCopy = {
+  kindLabel: (kind: AddressKind): string => KIND_LABEL[kind],
+  trying: (address: HostAddress): string => `Trying ${KIND_LABEL[address.kind]} ${address.host}…`,
+  lastTried: (address: HostAddress): string => `Last tried ${KIND_LABEL[address.kind]} ${address.host}.`,
+  cantReach: (name: string): string => `Can't reach ${name}`,
+  tailscaleOffTitle: 'Tailscale is off on this device',
+  tailscaleOffMessage: (name: string | null | undefined): string => `${name ?? 'Your Mac'} is reachable only over Tailscale. Turn on Tailscale, then Retry.`,
+} as const;
+
+/** The input modes as every screen names them. */
+export const INPUT_MODE_LABELS: Readonly<Record<InputMode, string>> = Object.freeze({
+  trackpad: 'Trackpad',
+  direct: 'Direct touch',
+});
+
+export const inputModeLabel = (mode: InputMode): string => INPUT_MODE_LABELS[mode];
+
+/** The quality presets as every screen names and describes them. */
+export const QUALITY_TEXTS: Readonly<Record<QualityPreset, { readonly label: string; readonly description: string }>> = Object.freeze({
+  auto: { label: 'Auto', description: 'Balanced; adapts to the network' },
+  sharp: { label: 'Sharp', description: 'Full resolution text, 30 fps' },
+  smooth: { label: 'Smooth', description: '60 fps at 1080p-class resolution' },
+  dataSaver: { label: 'Data saver', description: 'Low bitrate for cellular' },
+});

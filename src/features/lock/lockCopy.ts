@@ -1,5 +1,6 @@
-// The lock screen's texts.
+// The lock screen's user texts.
 
+import type { AppLockState } from '@/core/security/appLockController';
 import type { StepUpFailure } from '@/core/security/stepUp';
 
 export const LOCK_HEADING = 'Lanterra is locked';
@@ -15,3 +16,8 @@ export const LOCK_FAILURE_MESSAGES: Readonly<Record<StepUpFailure, string>> = {
   notSetUp: 'This device has no passcode. Set one in Settings → Face ID & Passcode, then come back and tap Unlock.',
   unavailable: 'Face ID is not available right now. Wait a moment, then tap Unlock.',
 };
+
+/** The line under the heading: the last failure's message, else the hint. */
+export function lockMessage(state: AppLockState): string {
+  return state.failure ? LOCK_FAILURE_MESSAGES[state.failure] : LOCK_HINT;
+}

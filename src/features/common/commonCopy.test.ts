@@ -1,5 +1,5 @@
 import { SIGNALING_ERROR_CODES } from '@/core/signaling/signalingException';
-import { ErrorCopy } from './errorCopy';
+import { ErrorCopy } from './commonCopy';
 
 describe('ErrorCopy.signaling', () => {
   it.each(SIGNALING_ERROR_CODES.map((c) => [c]))('has a title and a message for %s', (code) => {
