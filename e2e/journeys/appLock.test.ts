@@ -13,13 +13,22 @@ async function uncovered(page: Page) {
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
 }
 
-/** The cover or lock screen element drawn at the centre of `testId`'s box: what a person (or the app switcher's snapshot) sees there. */
-async function topmostAtCentreOf(page: Page, testId: string): Promise<string | null> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  return page.evaluate(({ x, y }) => {
-    const top = document.elementFromPoint(x, y);
-    return top?.closest('[data-testid="privacy-cover"], [data-testid="lock-screen"]')?.getAttribute('data-testid') ?? top?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
-  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+/** The middle of what `testId` shows, once it has come to rest (a sheet rises into place). */
+async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const target = page.getByTestId(testId);
+  let box = (await target.boundingBox())!;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = (await target.boundingBox())!;
+    if (next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height) break;
+    box = next;
+  }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Which of the cover and the lock screen is drawn topmost at `at` (what a person, or the app switcher's snapshot, sees there), else null. */
+async function topmostAt(page: Page, at: { x: number; y: number }): Promise<string | null> {
+  return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="privacy-cover"], [data-testid="lock-screen"]')?.getAttribute('data-testid') ?? null, at);
 }
 
 /** Counts the app's WebAuthn prompts (each step-up asks the browser once). */
@@ -135,51 +144,74 @@ test('a sheet open when the app is hidden stays under the privacy cover, and is 
   await app.snap('sheet-back');
 });
 
-test('the cover and the lock sit above an open sheet, an open dialog and a snack bar', async ({ app, page, authenticator }) => {
+test('while the page is hidden the cover is what shows over an open sheet, a dialog above it and a notice', async ({ app, page, touch }) => {
   await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+  const paired = await app.seedPairedHost();
   await app.openApp('/');
-  // A sheet: the cover is what shows at its centre while the page is hidden.
-  await page.getByTestId('hosts-add').click();
-  await expect(page.getByTestId('lanterra-sheet')).toBeVisible();
+  await app.tabTo(page.getByTestId(`host-tile-${paired.hostId}`));
+  await page.keyboard.press('ContextMenu');
+  await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+  const sheetCentre = await centreOf(page, 'host-actions-sheet');
   await app.goBackground();
   await expect(page.getByTestId('privacy-cover')).toBeVisible();
-  expect(await topmostAtCentreOf(page, 'lanterra-sheet')).toBe('privacy-cover');
+  expect(await topmostAt(page, sheetCentre)).toBe('privacy-cover');
   await app.snap('cover-over-sheet');
   await app.goForeground();
   await uncovered(page);
+  // The sheet is still there, with the dialog it opens on top.
+  await touch.tapOn(page.getByTestId('host-actions-forget'));
+  await expect(page.getByTestId('forget-dialog')).toBeVisible();
+  const dialogCentre = await centreOf(page, 'forget-dialog');
+  await app.goBackground();
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  expect(await topmostAt(page, dialogCentre)).toBe('privacy-cover');
+  await app.snap('cover-over-dialog');
+  await app.goForeground();
+  await uncovered(page);
+  await touch.tapOn(page.getByTestId('forget-dialog-action-cancel'));
+  await expect(page.getByTestId('forget-dialog')).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('lanterra-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
 
-  // A snack bar: a rejected pair link's notice.
+  // A notice: a rejected pair link's.
   await page.evaluate(() => (location.hash = '#lanterra://pair?v=1&n=x'));
   await expect(page.getByTestId('pair-link-notice')).toBeVisible();
+  const noticeCentre = await centreOf(page, 'pair-link-notice');
   await app.goBackground();
-  expect(await topmostAtCentreOf(page, 'pair-link-notice')).toBe('privacy-cover');
-  await app.snap('cover-over-snack-bar');
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  expect(await topmostAt(page, noticeCentre)).toBe('privacy-cover');
+  await app.snap('cover-over-notice');
   await app.goForeground();
   await uncovered(page);
 });
 
-test('locking puts the lock screen over an open sheet at once, and pauses the app underneath', async ({ app, page, authenticator }) => {
-  await authenticator.add({ verified: false });
+test('locking shows the lock screen over an open sheet at once, and nothing of the app moves under it', async ({ app, page, authenticator }) => {
+  await authenticator.add();
   await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
-  await app.openApp('/');
+  // The kit's page has a skeleton shimmering and a dot pulsing.
+  await app.openApp('/kit');
+  await uncovered(page);
+  await expect(page.getByTestId('skeleton-shimmer').first()).toBeAttached();
+  await expect(page.getByTestId('pulse-ring').first()).toBeAttached();
+  await page.getByTestId('kit-open-sheet').click();
+  await expect(page.getByTestId('lanterra-sheet')).toBeVisible();
+  const sheetCentre = await centreOf(page, 'lanterra-sheet');
+  await authenticator.setVerified(false);
+  await app.goBackground();
+  // The lock screen is on top from its first frame: the sheet does not fade out above it.
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  expect(await topmostAt(page, sheetCentre)).toBe('lock-screen');
+  await app.goForeground();
   await expect(page.getByTestId('lock-message')).toHaveText(CANCELLED);
+  // Locked: the loops underneath have stopped.
+  await expect(page.getByTestId('skeleton-shimmer')).toHaveCount(0);
+  await expect(page.getByTestId('pulse-ring')).toHaveCount(0);
+  await app.snap('locked');
   await authenticator.setVerified(true);
   await page.getByTestId('unlock').click();
   await uncovered(page);
-  await page.getByTestId('hosts-add').click();
-  await expect(page.getByTestId('lanterra-sheet')).toBeVisible();
-  await authenticator.setVerified(false);
-  await app.goBackground();
-  await app.snap('dbg-bg');
-  await app.goForeground();
-  await app.snap('dbg-fg');
-  await expect(page.getByTestId('lock-screen')).toBeVisible();
-  // No frame shows the sheet leaving above the lock screen.
-  expect(await page.getByTestId('lanterra-sheet').count() === 0 || (await topmostAtCentreOf(page, 'lanterra-sheet')) === 'lock-screen').toBe(true);
-  await expect(page.getByTestId('lock-message')).toHaveText(CANCELLED);
-  await app.snap('locked-over-sheet');
+  await expect(page.getByTestId('pulse-ring').first()).toBeAttached();
+  await expect(page.getByTestId('skeleton-shimmer').first()).toBeAttached();
 });
 
 test('turning the lock off with a refused verification keeps it on and says why', async ({ app, page, authenticator }) => {

@@ -222,6 +222,46 @@ test("a finger on a paired Mac's tile: a long press opens its actions and leaves
   }
 });
 
+test.describe('from the keyboard', () => {
+  for (const [device, size] of [
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const) {
+    test.describe(device, () => {
+      test.use(size);
+
+      test('the context-menu key and Shift+F10 on the focused tile open its actions; Rename opens with its field focused', async ({ app, page }) => {
+        const paired = await openWithPairedMac(app, page);
+        const card = page.getByTestId(tile(paired.hostId));
+        await app.tabTo(card);
+        await page.keyboard.press('ContextMenu');
+        await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+        await page.waitForTimeout(600);
+        await app.snap('actions-from-keyboard');
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+        // Focus is back on the tile: Shift+F10 opens the same sheet.
+        await expect(card).toBeFocused();
+        await page.keyboard.press('Shift+F10');
+        await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+
+        await app.tabTo(page.getByTestId('host-actions-rename'));
+        await page.keyboard.press('Enter');
+        const field = page.getByTestId('rename-dialog-field-input');
+        await expect(field).toBeFocused();
+        await expect(field).toHaveValue('Dev Mac');
+        // Typing goes straight into it.
+        await page.keyboard.press('ControlOrMeta+a');
+        await page.keyboard.type('Attic Mac', { delay: 60 });
+        await app.snap('rename-focused');
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+        await expect(card).toHaveAccessibleName(/^Attic Mac, online/);
+      });
+    });
+  }
+});
+
 test('Wake sends magic packets to the recorder and counts down until the Mac answers', async ({ app, page, devhost }) => {
   const paired = await openWithPairedMac(app, page);
   await openActions(page, paired.hostId);

@@ -84,6 +84,12 @@ export function MotionScope({ reduced, children }: { reduced?: boolean; children
   return <ReducedMotionContext.Provider value={reduced ?? platform}>{children}</ReducedMotionContext.Provider>;
 }
 
+/** Everything inside holds still while `paused` (the app under the lock screen), as under reduced motion. */
+export function MotionPause({ paused, children }: { paused: boolean; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  return <ReducedMotionContext.Provider value={reduced || paused}>{children}</ReducedMotionContext.Provider>;
+}
+
 export interface SheetMotion {
   readonly enter: { readonly duration: number; readonly curve: (t: number) => number } | null;
   readonly exit: { readonly duration: number; readonly curve: (t: number) => number } | null;
