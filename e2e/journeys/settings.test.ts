@@ -7,7 +7,7 @@ import { BRIDGE_STORE_FILE } from '../../bridge/nodeFacilities';
 import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
 import type { Page } from '@playwright/test';
 
-import { expect, phone, test } from '../support/appHarness';
+import { expect, phone, tablet, test } from '../support/appHarness';
 
 test.use(phone);
 
@@ -81,4 +81,31 @@ test('the licences page lists real packages with their licence texts', async ({ 
   await first.getByRole('button').click();
   await expect(page.getByTestId('license-text')).toContainText(/Permission|License|Copyright/i);
   await app.snap('license-text');
+});
+
+test.describe('the lock switch in a browser that cannot verify its owner', () => {
+  for (const [device, size] of [
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const) {
+    test.describe(device, () => {
+      test.use(size);
+
+      test('says the lock does not apply here, and why it stays on', async ({ app, page, touch }) => {
+        // No platform authenticator: Chromium on Linux, as here.
+        await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+        await app.openApp('/settings');
+        const lockSwitch = page.getByTestId('setting-app-lock');
+        await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+        await expect(page.getByTestId('settings-screen')).toContainText('Does not apply on this device: it has no passcode');
+        await uncovered(page);
+        await touch.tapOn(lockSwitch);
+        await expect(page.getByText('App lock stays on: this device has no passcode. Set one in Settings → Face ID & Passcode, then try again.')).toBeVisible();
+        await expect(page.getByText('App lock stays on: authentication was cancelled.')).toHaveCount(0);
+        await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+        await app.snap('lock-does-not-apply');
+        await app.audit();
+      });
+    });
+  }
 });

@@ -3,7 +3,7 @@
 import { useAtomValue, useSetAtom } from 'jotai/react';
 import { useWindowDimensions } from 'react-native';
 
-import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider, settled } from '@/core/providers';
+import { appVersionProvider, ownerVerifiableProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider, settled } from '@/core/providers';
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
 import { Routes } from '@/core/router/appRouter';
@@ -44,6 +44,12 @@ export function useSettingsNavigation() {
     openLicenses: () => router.push(Routes.licenses),
     back: () => router.back(),
   };
+}
+
+/** Whether this device can verify its owner, so that the app lock applies; true until known. */
+export function useOwnerVerifiable(): boolean {
+  const state = useReadable(useEntry(ownerVerifiableProvider));
+  return state.kind !== 'data' || state.value;
 }
 
 /** The system text scale. */

@@ -2,6 +2,7 @@
 // licenses. Strings and functions that write strings only; ranges and icons live in settingsModel.
 
 import type { Settled } from '@/core/providers';
+import type { StepUpFailure } from '@/core/security/stepUp';
 import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
 import { INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
 import type { SliderField, SecurityPoint } from './settingsModel';
@@ -14,6 +15,7 @@ export const SETTINGS_TEXTS = {
   security: 'Security',
   appLock: 'App lock',
   appLockSubtitle: 'Face ID or passcode every time Lanterra opens',
+  appLockNotHere: 'Does not apply on this device: it has no passcode',
   endInBackground: 'End session in background',
   endInBackgroundSubtitle: 'Disconnect when you leave the app or lock the phone',
   howSafe: 'How Lanterra keeps you safe',
@@ -77,7 +79,14 @@ export function versionText(version: Settled<string>): string {
   return version.data;
 }
 
-export const APP_LOCK_REFUSED_TEXT = 'App lock stays on: authentication was cancelled.';
+/** Why the lock stayed on when turning it off was not confirmed, said as it happened. */
+export const APP_LOCK_REFUSED_TEXTS: Readonly<Record<StepUpFailure, string>> = {
+  cancelled: 'App lock stays on: authentication was cancelled.',
+  notRecognised: 'App lock stays on: Face ID did not recognise you.',
+  lockedOut: 'App lock stays on: Face ID is locked after too many attempts.',
+  notSetUp: 'App lock stays on: this device has no passcode. Set one in Settings → Face ID & Passcode, then try again.',
+  unavailable: 'App lock stays on: Face ID is not available right now.',
+};
 
 export const LICENSES_TEXTS = {
   title: 'Open-source licenses',
