@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type Role } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../icons';
+import type { RowFocus } from '../listFocus';
 import { Durations, Motion, WorkletCurves } from '../motion';
 import { Radius, Space } from '../spacing';
 import { AppTheme, Colors } from '../theme';
@@ -23,10 +24,16 @@ interface RowFrameProps {
   role?: Role;
   checked?: boolean;
   accessibilityHint?: string;
+  /** Its place in a list that is one Tab stop (web; see useListFocus). */
+  focus?: RowFocus;
   testID?: string;
 }
 
-function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
+function _focusProps(focus: RowFocus | undefined): object {
+  return focus ? { nativeID: focus.id, tabIndex: focus.tabStop ? 0 : -1, onKeyDown: focus.onKeyDown, onFocus: focus.onFocus } : {};
+}
+
+function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, focus, testID }: RowFrameProps) {
   const titleColor = destructive ? Colors.error : Colors.onSurface;
   const content = (
     <>
@@ -58,6 +65,7 @@ function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, 
       aria-checked={checked}
       aria-disabled={disabled}
       accessibilityHint={accessibilityHint}
+      {..._focusProps(focus)}
       style={[styles.row, disabled && styles.disabled]}
     >
       {content}
@@ -79,6 +87,8 @@ export interface ListRowProps {
   disabled?: boolean;
   destructive?: boolean;
   accessibilityHint?: string;
+  /** Its place in a list that is one Tab stop (web; see useListFocus). */
+  focus?: RowFocus;
   testID?: string;
 }
 
