@@ -123,7 +123,7 @@ async function openActions(page: Page, hostId: string) {
 test.describe('with the devhost advertised by mDNS', () => {
   test.use({ devhostOptions: { macs: [MAC], mdns: true } });
 
-  test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the scanner only', async ({ app, page, devhost }) => {
+  test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the scanner or the pair link, never a pairing', async ({ app, page, devhost }) => {
     devhost.newPairingCode();
     await app.seedOnboarded();
     await app.openApp();
@@ -136,9 +136,17 @@ test.describe('with the devhost advertised by mDNS', () => {
     const sheet = page.getByTestId('unpaired-host-sheet');
     await expect(sheet.getByRole('heading')).toHaveText('Pair with Dev Mac');
     await expect(sheet).toContainText("For your safety, pairing needs the QR code shown on that Mac's own screen.");
+    await expect(page.getByTestId('unpaired-host-paste')).toHaveAccessibleName('Paste link instead');
     await page.waitForTimeout(500);
     await app.snap('nearby-sheet');
     await app.audit();
+    // Where there is no camera, the pair link is the way forward.
+    await page.getByTestId('unpaired-host-paste').click();
+    await expect(page.getByTestId('add-host-sheet')).toBeVisible();
+    await expect(page.getByTestId('unpaired-host-sheet')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('add-host-sheet')).toHaveCount(0);
+    await card.click();
     await page.getByTestId('unpaired-host-scan').click();
     await expect(page.getByTestId('scan-screen')).toBeVisible();
     expect(await app.pathname()).toBe('/scan');
