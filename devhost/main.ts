@@ -132,6 +132,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
 
 const KEYS_HINT = 'Enter: a new pairing code  ·  q: quit';
 
+/** A fingerprint in groups of four, as the phone shows its pins for comparing. */
+function inFours(fingerprint: string): string {
+  return fingerprint.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
 function printCode(link: string, background: TerminalBackground): void {
   process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${terminalQr(link, background)}\n${link}\n${NEW_CODE_HINT}\n`);
 }
@@ -160,8 +165,8 @@ async function main(): Promise<void> {
       `Lanterra devhost "${host.name}" listening on https://${host.bindHost.includes(':') ? `[${host.bindHost}]` : host.bindHost}:${host.port}`,
       `  info:      GET /v1/info    signaling: /v1/ws`,
       `  host id:   ${id.hostId}`,
-      `  host key:  ${id.hostFp}`,
-      `  cert pin:  ${id.certFp}`,
+      `  host key:  ${inFours(id.hostFp)}`,
+      `  cert pin:  ${inFours(id.certFp)}`,
       `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
       `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
       `  mDNS:      ${host.mdns ? '_lanterra._tcp advertised' : 'off'}`,

@@ -180,6 +180,9 @@ test.describe('with the devhost advertised by mDNS', () => {
     await openActions(page, paired.hostId);
     await page.getByTestId('host-actions-forget').click();
     await expect(page.getByTestId('forget-dialog')).toContainText('Forget Studio?');
+    // Filled in the error colour.
+    await expect(page.getByTestId('forget-dialog-action-forget')).toHaveCSS('background-color', 'rgb(248, 113, 113)');
+    await page.waitForTimeout(300);
     await app.snap('forget');
     await page.getByTestId('forget-dialog-action-forget').click();
     await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
@@ -322,9 +325,12 @@ test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Che
   const sheet = page.getByTestId('troubleshoot-sheet');
   await expect(sheet.getByRole('heading')).toHaveText('Troubleshoot Dev Mac');
   await expect(page.getByTestId('troubleshoot-device-value')).toHaveText(/^Wi-Fi (connected|not connected) · Tailscale (on|off)$/);
-  await expect(page.getByTestId('troubleshoot-addresses-value')).toHaveText(paired.candidates.map((a) => `Wi-Fi ${a.host}`).join('\n'));
+  // The devhost listens on loopback: its addresses are this device's own, not Wi-Fi's.
+  await expect(page.getByTestId('troubleshoot-addresses-value')).toHaveText(paired.candidates.map((a) => `This device ${a.host}`).join('\n'));
   await expect(page.getByTestId('troubleshoot-last-seen-value')).toHaveText(/^Last seen just now over Wi-Fi$/);
   await expect(sheet).toContainText('Is Lanterra Host running on your Mac?');
+  // Questions to ask, nothing to tick.
+  await expect(page.getByTestId('troubleshoot-checklist').getByRole('checkbox')).toHaveCount(0);
   await page.waitForTimeout(600);
   await app.snap('troubleshoot');
   await app.audit();
@@ -351,6 +357,11 @@ test('tailnet import through the bridge hands the nodes to discovery', async ({ 
   await page.getByTestId('add-host-tailnet').click();
   const sheet = page.getByTestId('tailnet-import-sheet');
   await expect(sheet.getByRole('heading')).toHaveText('Import from your tailnet');
+  // The example server is the empty field's placeholder, not a line under it.
+  await expect(page.getByTestId('tailnet-server-input')).toHaveAttribute('placeholder', 'https://headscale.example.com');
+  await expect(page.getByTestId('tailnet-server-hint')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await app.snap('tailnet-empty');
   await page.getByTestId('tailnet-import').click();
   await expect(page.getByTestId('tailnet-error')).toHaveText('Enter an API key.');
   await page.getByTestId('tailnet-key-input').fill(key);

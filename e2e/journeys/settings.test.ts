@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { BRIDGE_STORE_FILE } from '../../bridge/nodeFacilities';
+import { fingerprintGroups } from '../../src/core/security/fingerprintText';
 import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
 import licences from '../../src/features/settings/openSourceLicenses.json';
 import type { Page } from '@playwright/test';
@@ -59,8 +60,9 @@ test('the security page lists the paired Mac key and certificate exactly as the 
   await app.seedPairedHost();
   const panel = page.getByTestId(`pins-${devhost.identity.hostId}`);
   await expect(panel).toBeVisible();
-  await expect(panel.getByTestId('pin-host-key')).toHaveText(devhost.identity.hostFp);
-  await expect(panel.getByTestId('pin-certificate')).toHaveText(devhost.identity.certFp);
+  // In groups of four, as the devhost prints them.
+  await expect(panel.getByTestId('pin-host-key')).toHaveText(fingerprintGroups(devhost.identity.hostFp));
+  await expect(panel.getByTestId('pin-certificate')).toHaveText(fingerprintGroups(devhost.identity.certFp));
   await expect(panel).toContainText('Dev Mac');
   await panel.scrollIntoViewIfNeeded();
   await uncovered(page);

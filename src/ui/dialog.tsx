@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, Scroll
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { TextButton } from './components/Buttons';
+import { FilledButton, TextButton } from './components/Buttons';
 import { TextField } from './components/TextField';
 import { Durations, Motion, WorkletCurves } from './motion';
 import { useModalBackground, useModalLayer } from './modalBackground';
@@ -182,9 +182,14 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             ) : null}
           </ScrollView>
           <View style={styles.actions}>
-            {actions.map((a) => (
-              <TextButton key={a.id} testID={`${testID}-action-${a.id}`} label={a.label} destructive={a.style === 'destructive'} onPress={() => choose(a)} />
-            ))}
+            {actions.map((a) =>
+              // A destructive answer is filled in the error colour, so it cannot be taken for the safe one.
+              a.style === 'destructive' ? (
+                <FilledButton key={a.id} testID={`${testID}-action-${a.id}`} label={a.label} destructive onPress={() => choose(a)} />
+              ) : (
+                <TextButton key={a.id} testID={`${testID}-action-${a.id}`} label={a.label} onPress={() => choose(a)} />
+              ),
+            )}
           </View>
         </Animated.View>
       </KeyboardAvoidingView>

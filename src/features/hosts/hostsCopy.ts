@@ -5,7 +5,8 @@ import type { HostListing } from '@/core/discovery/hostListing';
 import { formatAgo, type LastSeen } from '@/core/discovery/lastSeen';
 import type { TailnetImportCode } from '@/core/discovery/tailnetImporter';
 import type { HostPowerOp } from '@/core/session/hostPower';
-import type { AddressKind } from '@/core/pairing/hostAddress';
+import { AddressPolicy } from '@/core/pairing/addressPolicy';
+import type { HostAddress } from '@/core/pairing/hostAddress';
 import type { Permission } from '@/core/protocol/permission';
 import { ConnectionCopy } from '../common/commonCopy';
 
@@ -112,7 +113,8 @@ export const TROUBLESHOOT_TEXTS = {
   checking: 'Checking…',
   pathsFailed: "Could not read this device's networks.",
   paths: (lan: boolean, tailnet: boolean) => `Wi-Fi ${lan ? 'connected' : 'not connected'} · Tailscale ${tailnet ? 'on' : 'off'}`,
-  address: (kind: AddressKind, host: string) => `${pathLabel(kind)} ${host}`,
+  /** A loopback address is this device's own, whatever its kind says. */
+  address: (address: HostAddress) => `${AddressPolicy.isLoopback(address.host) ? 'This device' : pathLabel(address.kind)} ${address.host}`,
   noAddresses: 'None saved. Pair again from the Mac.',
   checklistTitle: 'Things to check',
   checkAgain: 'Check again',
@@ -145,7 +147,7 @@ export const TAILNET_TEXTS = {
   headscale: 'Headscale',
   tailscale: 'Tailscale',
   server: 'Server URL',
-  serverHint: 'https://headscale.example.com',
+  serverPlaceholder: 'https://headscale.example.com',
   key: 'API key (used once)',
   import: 'Import',
   noKey: 'Enter an API key.',

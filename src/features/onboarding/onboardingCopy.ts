@@ -21,12 +21,13 @@ export function onboardingPageTexts(downloadUrl: string): readonly [OnboardingPa
     {
       title: 'Your Mac, in your hand',
       body: 'See and control your Mac from this device, over your own Wi-Fi or Tailscale.',
-      footnote: 'No cloud relay · end-to-end encrypted · nothing leaves your network',
+      // No-break spaces keep each "·" with the words before it; no-break hyphens hold end-to-end together.
+      footnote: 'No cloud relay\u00a0· end\u2011to\u2011end encrypted\u00a0· nothing leaves your network',
     },
     {
       title: 'Install Lanterra Host',
       body: 'Open it on the Mac. Allow Screen Recording and Accessibility when it asks, so this device can see and control the screen.',
-      footnote: `${downloadUrl} → Download`,
+      footnote: `${downloadUrl} →\u00a0Download`,
     },
     {
       title: 'Pair by QR',
@@ -36,7 +37,7 @@ export function onboardingPageTexts(downloadUrl: string): readonly [OnboardingPa
     {
       title: 'Use it away from home',
       body: 'On the same Wi-Fi it just works. To reach your Mac from anywhere, install Tailscale on the Mac and this device and sign in to the same account.',
-      footnote: 'No port forwarding · Lanterra finds the Tailscale address itself',
+      footnote: 'No port forwarding\u00a0· Lanterra finds the Tailscale address itself',
     },
   ];
 }

@@ -5,6 +5,7 @@ import Animated from 'react-native-reanimated';
 
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
+import { fingerprintGroups } from '@/core/security/fingerprintText';
 import { Colors, GlassPanel, Icon, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
 import { usePairedHosts, useSettingsNavigation } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
@@ -75,11 +76,11 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
           <Text style={[Type.body(), styles.semibold]}>{h.name}</Text>
           <Text style={styles.caption}>{SECURITY_TEXTS.hostKey}</Text>
           <Text testID="pin-host-key" selectable style={styles.fingerprint}>
-            {h.hostFp}
+            {fingerprintGroups(h.hostFp)}
           </Text>
           <Text style={styles.caption}>{SECURITY_TEXTS.certificate}</Text>
           <Text testID="pin-certificate" selectable style={styles.fingerprint}>
-            {h.certFp}
+            {fingerprintGroups(h.certFp)}
           </Text>
         </GlassPanel>
       ))}

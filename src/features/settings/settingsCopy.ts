@@ -60,8 +60,9 @@ export const SLIDER_COPY: Readonly<Record<SliderField, SliderCopy>> = {
   },
   pointerAcceleration: {
     title: 'Pointer acceleration',
-    subtitle: 'Fast swipes cover more of the screen. 0 % moves the pointer evenly.',
-    label: (v) => `${Math.round(v * 100)} %`,
+    subtitle: 'Fast swipes cover more of the screen. 0\u00a0% moves the pointer evenly.',
+    // A no-break space: the number and its sign stay on one line.
+    label: (v) => `${Math.round(v * 100)}\u00a0%`,
     accessibilityValue: (v) => `Pointer acceleration ${Math.round(v * 100)} percent`,
   },
   scrollSpeed: {
@@ -113,7 +114,7 @@ export const SECURITY_POINTS: Readonly<Record<SecurityPoint, { readonly title: s
   },
   pinned: {
     title: 'Pinned identities',
-    text: "At pairing this device stores the Mac's key and certificate fingerprints. If either ever changes, Lanterra refuses to connect — it never silently re-trusts.",
+    text: "At pairing this device stores the Mac's key and certificate fingerprints. If either ever changes, Lanterra refuses to connect — it never silently re\u2011trusts.",
   },
   approval: {
     title: 'Approval on the Mac',

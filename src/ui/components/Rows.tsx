@@ -195,11 +195,19 @@ export function ChoiceRows<T extends string>({ label, options, value, onChange, 
   );
 }
 
+/** The chosen row's mark fades in, and the one left fades out, over 120 ms. */
 function RadioMark({ on }: { on: boolean }) {
+  const reduced = Motion.useReduced();
+  const t = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    t.set(withTiming(on ? 1 : 0, { duration: Motion.of(reduced, Durations.quick), easing: WorkletCurves.standard }));
+  }, [on, reduced, t]);
+  const ring = useAnimatedStyle(() => ({ borderColor: interpolateColor(t.value, [0, 1], [Colors.outline, Colors.primary]) }));
+  const dot = useAnimatedStyle(() => ({ opacity: t.value }));
   return (
-    <View style={[styles.radio, { borderColor: on ? Colors.primary : Colors.outline }]} aria-hidden>
-      {on ? <View style={styles.radioDot} /> : null}
-    </View>
+    <Animated.View testID="choice-mark" style={[styles.radio, ring]} aria-hidden>
+      <Animated.View style={[styles.radioDot, dot]} />
+    </Animated.View>
   );
 }
 
