@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, phone, test } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, test, type AppHarness } from '../support/appHarness';
 
 test.use(phone);
 
@@ -29,6 +29,17 @@ async function centreOf(page: Page, testId: string): Promise<{ x: number; y: num
 /** Which of the cover and the lock screen is drawn topmost at `at` (what a person, or the app switcher's snapshot, sees there), else null. */
 async function topmostAt(page: Page, at: { x: number; y: number }): Promise<string | null> {
   return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="privacy-cover"], [data-testid="lock-screen"]')?.getAttribute('data-testid') ?? null, at);
+}
+
+/** Hides the page: the privacy cover is what shows where `testId` is; then shows it again. */
+async function expectCoverOver(app: AppHarness, page: Page, testId: string, snapName: string) {
+  const centre = await centreOf(page, testId);
+  await app.goBackground();
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  expect(await topmostAt(page, centre)).toBe('privacy-cover');
+  await app.snap(snapName);
+  await app.goForeground();
+  await uncovered(page);
 }
 
 /** Counts the app's WebAuthn prompts (each step-up asks the browser once). */
@@ -144,46 +155,34 @@ test('a sheet open when the app is hidden stays under the privacy cover, and is 
   await app.snap('sheet-back');
 });
 
-test('while the page is hidden the cover is what shows over an open sheet, a dialog above it and a notice', async ({ app, page, touch }) => {
-  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
-  const paired = await app.seedPairedHost();
-  await app.openApp('/');
-  await app.tabTo(page.getByTestId(`host-tile-${paired.hostId}`));
-  await page.keyboard.press('ContextMenu');
-  await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
-  const sheetCentre = await centreOf(page, 'host-actions-sheet');
-  await app.goBackground();
-  await expect(page.getByTestId('privacy-cover')).toBeVisible();
-  expect(await topmostAt(page, sheetCentre)).toBe('privacy-cover');
-  await app.snap('cover-over-sheet');
-  await app.goForeground();
-  await uncovered(page);
-  // The sheet is still there, with the dialog it opens on top.
-  await touch.tapOn(page.getByTestId('host-actions-forget'));
-  await expect(page.getByTestId('forget-dialog')).toBeVisible();
-  const dialogCentre = await centreOf(page, 'forget-dialog');
-  await app.goBackground();
-  await expect(page.getByTestId('privacy-cover')).toBeVisible();
-  expect(await topmostAt(page, dialogCentre)).toBe('privacy-cover');
-  await app.snap('cover-over-dialog');
-  await app.goForeground();
-  await uncovered(page);
-  await touch.tapOn(page.getByTestId('forget-dialog-action-cancel'));
-  await expect(page.getByTestId('forget-dialog')).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+for (const [device, size] of PHONE_AND_TABLET) {
+  test.describe(device, () => {
+    test.use(size);
 
-  // A notice: a rejected pair link's.
-  await page.evaluate(() => (location.hash = '#lanterra://pair?v=1&n=x'));
-  await expect(page.getByTestId('pair-link-notice')).toBeVisible();
-  const noticeCentre = await centreOf(page, 'pair-link-notice');
-  await app.goBackground();
-  await expect(page.getByTestId('privacy-cover')).toBeVisible();
-  expect(await topmostAt(page, noticeCentre)).toBe('privacy-cover');
-  await app.snap('cover-over-notice');
-  await app.goForeground();
-  await uncovered(page);
-});
+    test('while the page is hidden the cover is what shows over an open sheet, a dialog above it and a notice', async ({ app, page, touch }) => {
+      await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+      const paired = await app.seedPairedHost();
+      await app.openApp('/');
+      await app.tabTo(page.getByTestId(`host-tile-${paired.hostId}`));
+      await page.keyboard.press('ContextMenu');
+      await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+      await expectCoverOver(app, page, 'host-actions-sheet', 'cover-over-sheet');
+      // The sheet is still there, with the dialog it opens on top.
+      await touch.tapOn(page.getByTestId('host-actions-forget'));
+      await expect(page.getByTestId('forget-dialog')).toBeVisible();
+      await expectCoverOver(app, page, 'forget-dialog', 'cover-over-dialog');
+      await touch.tapOn(page.getByTestId('forget-dialog-action-cancel'));
+      await expect(page.getByTestId('forget-dialog')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+
+      // A notice: a rejected pair link's.
+      await page.evaluate(() => (location.hash = '#lanterra://pair?v=1&n=x'));
+      await expect(page.getByTestId('pair-link-notice')).toBeVisible();
+      await expectCoverOver(app, page, 'pair-link-notice', 'cover-over-notice');
+    });
+  });
+}
 
 test('locking shows the lock screen over an open sheet at once, and nothing of the app moves under it', async ({ app, page, authenticator }) => {
   await authenticator.add();

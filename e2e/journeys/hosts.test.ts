@@ -12,7 +12,7 @@ import { documentedReplies } from '../../test/support/tailnetStandIn';
 import type { Page } from '@playwright/test';
 
 import type { PairedHost } from '../../src/core/pairing/pairedHost';
-import { expect, phone, tablet, test, type AppHarness } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, tablet, test, type AppHarness } from '../support/appHarness';
 
 const MAC = '02:00:5e:10:20:30';
 
@@ -181,7 +181,7 @@ test.describe('with the devhost advertised by mDNS', () => {
     await page.getByTestId('host-actions-forget').click();
     await expect(page.getByTestId('forget-dialog')).toContainText('Forget Studio?');
     // Filled in the error colour.
-    await expect(page.getByTestId('forget-dialog-action-forget')).toHaveCSS('background-color', 'rgb(248, 113, 113)');
+    await expect(page.getByTestId('forget-dialog-action-forget').locator('> div')).toHaveCSS('background-color', 'rgb(248, 113, 113)');
     await page.waitForTimeout(300);
     await app.snap('forget');
     await page.getByTestId('forget-dialog-action-forget').click();
@@ -234,10 +234,7 @@ test("a finger on a paired Mac's tile: a long press opens its actions and leaves
 });
 
 test.describe('from the keyboard', () => {
-  for (const [device, size] of [
-    ['phone', phone],
-    ['tablet', tablet],
-  ] as const) {
+  for (const [device, size] of PHONE_AND_TABLET) {
     test.describe(device, () => {
       test.use(size);
 

@@ -94,26 +94,33 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       await app.openApp('/kit');
       await expect(page.getByTestId('kit-gallery')).toBeVisible();
       const dot = (mode: string) => page.locator(`[data-testid="kit-choice-${mode}"] [data-testid="choice-mark"] > div`);
+      await page.getByTestId('kit-choice-direct').scrollIntoViewIfNeeded();
       await expect(dot('trackpad')).toHaveCSS('opacity', '1');
       await expect(dot('direct')).toHaveCSS('opacity', '0');
-      // Every frame's opacity of both dots, from the tap on until the marks are still.
+      // Every frame's opacity of both dots, from before the tap until the marks are still.
       await page.evaluate(() => {
-        const seen: [number, number][] = [];
-        (window as unknown as { seen: typeof seen }).seen = seen;
+        const probe = window as unknown as { seen: [number, number][]; sampling: boolean };
+        probe.seen = [];
+        probe.sampling = true;
         const of = (mode: string) => Number(getComputedStyle(document.querySelector(`[data-testid="kit-choice-${mode}"] [data-testid="choice-mark"] > div`)!).opacity);
         const frame = () => {
-          seen.push([of('trackpad'), of('direct')]);
-          if (seen.length < 40) requestAnimationFrame(frame);
+          probe.seen.push([of('trackpad'), of('direct')]);
+          if (probe.sampling) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
       await touch.tapOn(page.getByTestId('kit-choice-direct'));
-      await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)).toBe(40);
-      const seen = await page.evaluate(() => (window as unknown as { seen: [number, number][] }).seen);
+      await expect(dot('direct')).toHaveCSS('opacity', '1');
+      await expect(dot('trackpad')).toHaveCSS('opacity', '0');
+      await page.waitForTimeout(200);
+      const seen = await page.evaluate(() => {
+        const probe = window as unknown as { seen: [number, number][]; sampling: boolean };
+        probe.sampling = false;
+        return probe.seen;
+      });
       const between = seen.filter(([a, b]) => (a > 0 && a < 1) || (b > 0 && b < 1));
       if (reducedMotion === 'reduce') expect(between).toEqual([]);
       else expect(between.length).toBeGreaterThan(0);
-      expect(seen.at(-1)).toEqual([0, 1]);
       await app.snap('choice-direct');
     });
   });

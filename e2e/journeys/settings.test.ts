@@ -9,7 +9,7 @@ import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
 import licences from '../../src/features/settings/openSourceLicenses.json';
 import type { Page } from '@playwright/test';
 
-import { expect, phone, tablet, test } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, test } from '../support/appHarness';
 
 test.use(phone);
 
@@ -71,10 +71,7 @@ test('the security page lists the paired Mac key and certificate exactly as the 
 });
 
 test.describe('the licences page', () => {
-  for (const [device, size] of [
-    ['phone', phone],
-    ['tablet', tablet],
-  ] as const) {
+  for (const [device, size] of PHONE_AND_TABLET) {
     test.describe(device, () => {
       test.use(size);
 
@@ -115,10 +112,7 @@ test.describe('the licences page', () => {
 });
 
 test.describe('the lock switch in a browser that cannot verify its owner', () => {
-  for (const [device, size] of [
-    ['phone', phone],
-    ['tablet', tablet],
-  ] as const) {
+  for (const [device, size] of PHONE_AND_TABLET) {
     test.describe(device, () => {
       test.use(size);
 

@@ -53,6 +53,11 @@ export type { Point } from './touch';
 export const phone = { viewport: { width: 393, height: 851 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const;
 /** A tablet in landscape (the expanded rail): `test.use(tablet)`. */
 export const tablet = { viewport: { width: 1024, height: 768 }, hasTouch: true } as const;
+/** Both, for a journey whose screen's shape matters: `for (const [device, size] of PHONE_AND_TABLET) test.describe(device, …)`. */
+export const PHONE_AND_TABLET = [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const;
 
 /**
  * The web's large text scale: the device zoomed by `scale`, as the browser's own zoom does (the
