@@ -61,8 +61,8 @@ test('the security page lists the paired Mac key and certificate exactly as the 
   const panel = page.getByTestId(`pins-${devhost.identity.hostId}`);
   await expect(panel).toBeVisible();
   // In groups of four, as the devhost prints them.
-  await expect(panel.getByTestId('pin-host-key')).toHaveText(fingerprintGroups(devhost.identity.hostFp));
-  await expect(panel.getByTestId('pin-certificate')).toHaveText(fingerprintGroups(devhost.identity.certFp));
+  await expect(panel.getByTestId('pin-host-key').locator('> *')).toHaveText([...fingerprintGroups(devhost.identity.hostFp)]);
+  await expect(panel.getByTestId('pin-certificate').locator('> *')).toHaveText([...fingerprintGroups(devhost.identity.certFp)]);
   await expect(panel).toContainText('Dev Mac');
   await panel.scrollIntoViewIfNeeded();
   await uncovered(page);

@@ -7,7 +7,8 @@ describe('fingerprintGroups', () => {
     ['shorter than a group', 'abc', 'abc'],
     ['empty', '', ''],
   ])('%s', (_name, fingerprint, shown) => {
-    expect(fingerprintGroups(fingerprint)).toBe(shown);
-    expect(fingerprintGroups(fingerprint).replace(/ /g, '')).toBe(fingerprint);
+    const groups = fingerprintGroups(fingerprint);
+    expect(groups.join(' ')).toBe(shown);
+    expect(groups.join('')).toBe(fingerprint);
   });
 });

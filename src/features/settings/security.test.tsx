@@ -1,4 +1,4 @@
-import { fireEvent } from 'expo-router/testing-library';
+import { fireEvent, within } from 'expo-router/testing-library';
 
 import { pairedHost } from '@/core/discovery/testing/fakeNetwork';
 import { HOSTS_KEY, PairedHostRepository } from '@/core/pairing/pairedHostRepository';
@@ -33,8 +33,9 @@ describe('the pinned fingerprints', () => {
     await repository.upsert(a);
     await repository.upsert(b);
     const s = await open(store);
-    expect(s.getAllByTestId('pin-certificate').map((t) => t.props.children)).toEqual([a.certFp, b.certFp].map(fingerprintGroups));
-    expect(s.getAllByTestId('pin-host-key').map((t) => t.props.children)).toEqual([a.hostFp, b.hostFp].map(fingerprintGroups));
+    const groupsOf = (testID: string) => s.getAllByTestId(testID).map((pin) => within(pin).getAllByText(/./).map((group) => group.props.children));
+    expect(groupsOf('pin-certificate')).toEqual([a.certFp, b.certFp].map(fingerprintGroups));
+    expect(groupsOf('pin-host-key')).toEqual([a.hostFp, b.hostFp].map(fingerprintGroups));
     expect(s.getByText('Compare with Lanterra Host → About on the Mac.')).toBeTruthy();
   });
 
