@@ -321,7 +321,7 @@ test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Che
   await page.getByTestId('host-actions-troubleshoot').click();
   const sheet = page.getByTestId('troubleshoot-sheet');
   await expect(sheet.getByRole('heading')).toHaveText('Troubleshoot Dev Mac');
-  await expect(page.getByTestId('troubleshoot-device-value')).toHaveText(/^Wi-Fi (connected|not connected) · Tailscale (on|off)$/);
+  await expect(page.getByTestId('troubleshoot-device-value')).toHaveText(/^Wi-Fi (connected|not connected)\u00a0· Tailscale (on|off)$/);
   // The devhost listens on loopback: its addresses are this device's own, not Wi-Fi's.
   await expect(page.getByTestId('troubleshoot-addresses-value')).toHaveText(paired.candidates.map((a) => `This device ${a.host}`).join('\n'));
   await expect(page.getByTestId('troubleshoot-last-seen-value')).toHaveText(/^Last seen just now over Wi-Fi$/);

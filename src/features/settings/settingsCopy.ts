@@ -4,7 +4,7 @@
 import type { Settled } from '@/core/providers';
 import type { StepUpFailure } from '@/core/security/stepUp';
 import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
-import { INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
+import { DOT, INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
 import type { SliderField, SecurityPoint } from './settingsModel';
 
 export const SETTINGS_TEXTS = {
@@ -30,13 +30,13 @@ export const SETTINGS_TEXTS = {
   quality: 'Default quality',
   about: 'About & licence',
   product: 'Lanterra',
-  aboutLine: (version: string) => `${version} · protocol v1`,
+  aboutLine: (version: string) => `${version}${DOT} protocol v1`,
   aboutLabel: (line: string) => `Lanterra, ${line}`,
   licenses: 'Open-source licenses',
 } as const;
 
 export function qualitySubtitle(preset: QualityPreset): string {
-  return `${QUALITY_TEXTS[preset].label} · ${QUALITY_TEXTS[preset].description}`;
+  return `${QUALITY_TEXTS[preset].label}${DOT} ${QUALITY_TEXTS[preset].description}`;
 }
 
 export const INPUT_MODE_COPY: Readonly<Record<InputMode, { readonly label: string; readonly description: string }>> = {
@@ -96,7 +96,7 @@ export const LICENSES_TEXTS = {
   hideText: 'Hides the licence text',
   showText: 'Shows the licence text',
   noText: (license: string) => `Licensed under ${license}. The package ships no licence text.`,
-  row: (version: string, license: string) => `${version} · ${license}`,
+  row: (version: string, license: string) => `${version}${DOT} ${license}`,
 } as const;
 
 export const SECURITY_TEXTS = {
