@@ -1,3 +1,10 @@
+/** A kept picture: an address an <Image> can show, and its size in pixels (its proportions). */
+export interface KeptFrame {
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * Keeps the last picture of a live session for the reconnecting overlay. `sample` copies what
  * the view shows now (cheap; called while the picture is live, because by the time a session is
@@ -6,7 +13,7 @@
  */
 export interface FrameKeeper {
   sample(view: unknown): void;
-  take(): Promise<string | null>;
+  take(): Promise<KeptFrame | null>;
   clear(): void;
 }
 

@@ -26,7 +26,7 @@ export function createFrameKeeper(maxPixelRatio: number): FrameKeeper {
       filled = true;
     },
     async take() {
-      return canvas && filled ? canvas.toDataURL('image/jpeg', 0.85) : null;
+      return canvas && filled ? { uri: canvas.toDataURL('image/jpeg', 0.85), width: canvas.width, height: canvas.height } : null;
     },
     clear() {
       filled = false;

@@ -2,6 +2,7 @@
 // session's input sink (when there is one), relative motion also moves the predicted cursor, and
 // the purely local effects (zoom, loupe, haptics) go to the remote surface's callbacks.
 
+import { ObservableValue, type Readable } from '@/core/observable';
 import type { InputSink } from '@/core/session/inputSink';
 import type { MouseButton, ScrollPhase } from '@/core/protocol/inputMessages';
 import type { HapticKind } from '@/ui/haptics';
@@ -25,6 +26,7 @@ export interface GestureBridgeCallbacks {
 export class GestureBridge {
   /** None while the session has no control right: actions are dropped, local effects still happen. */
   sink: GestureSink | null;
+  private readonly heldValue = new ObservableValue(false);
 
   constructor(
     sink: GestureSink | null,
@@ -47,6 +49,13 @@ export class GestureBridge {
   /** The left button. */
   button(down: boolean): void {
     this.sink?.button('left', down);
+    // Held only where it reaches the Mac.
+    this.heldValue.set(down && this.sink !== null);
+  }
+
+  /** A drag holds the left button (also after the finger has lifted from a press and hold). */
+  get held(): Readable<boolean> {
+    return this.heldValue;
   }
 
   click(button: MouseButton, { count = 1 }: { count?: number } = {}): void {

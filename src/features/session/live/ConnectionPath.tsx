@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BroadcastStream } from '@/core/observable';
 import { HudStats, type PathKind } from '@/core/session/hudStats';
-import { Colors, Icon, Mono, Pressable, Sheet, SheetScaffold, Space, Type, useSheetControl } from '@/ui';
+import { Colors, GlassPanel, Icon, Mono, Pressable, Radius, Sheet, SheetScaffold, Space, Type, useSheetControl } from '@/ui';
 import { useLatest } from './hooks';
 import { CONNECTION_SHEET_TEXTS } from '../sessionCopy';
 import { knownPathKind, pathLook } from './pathLook';
@@ -33,8 +33,11 @@ export function PathGlyph({ stats, initialKind }: PathGlyphProps) {
         style={styles.glyph}
         testID="path-glyph"
       >
-        <Icon name={look.icon} size={16} color={look.color} hidden />
-        <Text style={Mono.of({ size: 'micro', color: look.color })}>{look.label}</Text>
+        {/* On glass, so it reads over a bright picture. */}
+        <GlassPanel radius={Radius.pill} style={styles.backing}>
+          <Icon name={look.icon} size={16} color={look.color} hidden />
+          <Text style={Mono.of({ size: 'micro', color: look.color })}>{look.label}</Text>
+        </GlassPanel>
       </Pressable>
       <Sheet control={sheet} label={CONNECTION_SHEET_TEXTS.label}>
         <ConnectionSheet kind={kind} last={last} stats={stats} />
@@ -69,7 +72,8 @@ function ConnectionSheet({ kind: known, last, stats }: { kind: PathKind; last: H
 }
 
 const styles = StyleSheet.create({
-  glyph: { minWidth: 44, minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Space.xs, paddingHorizontal: Space.sm },
+  glyph: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  backing: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, paddingHorizontal: Space.sm, paddingVertical: 6 },
   rows: { gap: Space.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   heading: { marginTop: Space.md },

@@ -10,13 +10,20 @@ import { useReadable } from '@/features/common/hooks';
 import { useLatest } from './hooks';
 import { hudRows } from './hudFormat';
 
-export function HudOverlay({ stats, inputRtt }: { stats: BroadcastStream<HudStats>; inputRtt: Readable<number | null> }) {
+export interface HudOverlayProps {
+  readonly stats: BroadcastStream<HudStats>;
+  readonly inputRtt: Readable<number | null>;
+  /** Narrow, for a side band. */
+  readonly compact?: boolean;
+}
+
+export function HudOverlay({ stats, inputRtt, compact = false }: HudOverlayProps) {
   const snapshot = useLatest(stats, HudStats.empty);
   const rtt = useReadable(inputRtt);
   return (
-    <GlassPanel radius={10} style={styles.panel} testID="hud-overlay">
+    <GlassPanel radius={10} style={[styles.panel, compact && styles.narrow]} testID="hud-overlay">
       {hudRows(snapshot, rtt).map((row) => (
-        <View key={row.label} style={styles.row} testID={`hud-${row.label}`}>
+        <View key={row.label} style={[styles.row, compact && styles.narrowRow]} testID={`hud-${row.label}`}>
           <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{row.label}</Text>
           <Text style={Mono.of({ size: 'micro', color: row.color ?? Colors.onSurface })}>{row.value}</Text>
         </View>
@@ -27,5 +34,7 @@ export function HudOverlay({ stats, inputRtt }: { stats: BroadcastStream<HudStat
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 10, paddingVertical: 6, minWidth: 128 },
+  narrow: { paddingHorizontal: Space.sm, minWidth: 0 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: Space.md },
+  narrowRow: { gap: Space.sm },
 });

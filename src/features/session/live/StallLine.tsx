@@ -3,16 +3,11 @@
 
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { STALL_LINE } from '@/features/session/sessionCopy';
-import { AppTheme, Colors, Durations, GlassPanel, Icon, Motion, Radius, Space, Type, withAlpha } from '@/ui';
-
-/** In and out over 200 ms; at once when motion is reduced. */
-function useChromeFade() {
-  const reduced = Motion.useReduced();
-  return reduced ? { entering: undefined, exiting: undefined } : { entering: FadeIn.duration(Durations.short), exiting: FadeOut.duration(Durations.short) };
-}
+import { AppTheme, Colors, GlassPanel, Icon, Radius, Space, Type, withAlpha } from '@/ui';
+import { useChromeFade } from './chromeFade';
 
 /** A dark veil over the picture while the Mac is not answering; touches pass through it. */
 export function StallDim({ stalled }: { stalled: boolean }) {

@@ -158,14 +158,11 @@ export function useLiveSessionChoices(inputs: LiveSessionInputs, parts: LivePart
     return () => offs.forEach((off) => off());
   }, [session, ok, controller, cursor, inputRtt]);
 
-  // The gesture help by itself the first time, after the first picture.
+  // The gesture help by itself the first time, once the view has drawn its first frame (whether
+  // or not a picture has come yet).
   useEffect(() => {
-    let asked = false;
-    return session.renderer.framesRendered.subscribe((frames) => {
-      if (asked || frames === 0) return;
-      asked = true;
-      showGestureHelpOnce(settingsStore, openGuide).catch(_saveFailed);
-    });
+    const frame = requestAnimationFrame(() => void showGestureHelpOnce(settingsStore, openGuide).catch(_saveFailed));
+    return () => cancelAnimationFrame(frame);
     // Once per live view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);

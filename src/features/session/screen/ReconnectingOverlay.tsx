@@ -1,14 +1,18 @@
-// The reconnecting overlay: the last picture in grey under a dark veil, and the banner that
-// counts down to the next attempt (redrawn every 500 ms while shown).
+// The reconnecting overlay: the last picture in grey under a dark veil, where the live picture
+// stood, and the banner that counts down to the next attempt (redrawn every 500 ms while shown).
 
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionReconnecting } from '@/core/session/sessionController';
 import type { Scheduler } from '@/core/time';
 import { AppTheme, Colors, GlassPanel, Icon, Pressable, PulseDot, Space, TonalButton, Type } from '@/ui';
 import { ConnectionCopy } from '@/features/common/commonCopy';
 import { RECONNECT_TEXTS } from '@/features/session/sessionCopy';
+import type { Size } from '@/features/session/viewport/geometry';
+import { RemoteViewport } from '@/features/session/viewport/viewportMath';
+import type { KeptFrame } from '@/platform/frameCapture';
 
 export const BANNER_REDRAW_MS = 500;
 const MAX_SECONDS = 999;
@@ -88,18 +92,32 @@ export function ReconnectBanner(props: ReconnectBannerProps) {
 }
 
 export interface ReconnectingOverlayProps extends ReconnectBannerProps {
-  /** The last picture as an image address (a data: URL on the web), or null. */
-  readonly lastFrame: string | null;
+  /** The last picture (a data: URL on the web) and its size, or null. */
+  readonly lastFrame: KeptFrame | null;
 }
 
 export function ReconnectingOverlay({ lastFrame, ...banner }: ReconnectingOverlayProps) {
+  const insets = useSafeAreaInsets();
+  const [view, setView] = useState<Size | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setView((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+  // Fitted as the live picture is, so the picture neither stretches nor jumps.
+  const rect = view !== null && lastFrame !== null ? RemoteViewport.fit(view, lastFrame).rect : null;
   return (
-    <View style={StyleSheet.absoluteFill} testID="session-reconnecting">
-      {lastFrame !== null ? (
-        <Image source={{ uri: lastFrame }} resizeMode="stretch" style={[StyleSheet.absoluteFill, styles.grey]} testID="last-frame" accessibilityIgnoresInvertColors />
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID="session-reconnecting">
+      {lastFrame !== null && rect !== null ? (
+        <Image
+          source={{ uri: lastFrame.uri }}
+          resizeMode="stretch"
+          style={[styles.picture, { left: rect.x, top: rect.y, width: rect.width, height: rect.height }, styles.grey]}
+          testID="last-frame"
+          accessibilityIgnoresInvertColors
+        />
       ) : null}
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
-      <View style={styles.top} pointerEvents="box-none">
+      <View style={[styles.top, { top: insets.top + Space.lg, left: insets.left + Space.lg, right: insets.right + Space.lg }]} pointerEvents="box-none">
         <ReconnectBanner {...banner} />
       </View>
     </View>
@@ -110,7 +128,8 @@ const styles = StyleSheet.create({
   // Rec. 709 luminance, the weights of the CSS grayscale filter.
   grey: { filter: 'grayscale(1)' } as object,
   veil: { backgroundColor: Colors.veil },
-  top: { position: 'absolute', top: Space.lg, left: Space.lg, right: Space.lg, alignItems: 'center' },
+  picture: { position: 'absolute' },
+  top: { position: 'absolute', alignItems: 'center' },
   banner: { width: '100%', maxWidth: 520, padding: Space.lg, gap: Space.md },
   bannerText: { gap: Space.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },

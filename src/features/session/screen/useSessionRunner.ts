@@ -17,7 +17,7 @@ import { QualityPreset } from '@/core/session/quality';
 import { SessionController, SessionLive, type SessionReconnecting, type SessionStatus } from '@/core/session/sessionController';
 import type { AppSettings } from '@/core/settings/appSettings';
 import type { Scheduler } from '@/core/time';
-import { createFrameKeeper } from '@/platform/frameCapture';
+import { createFrameKeeper, type KeptFrame } from '@/platform/frameCapture';
 import { allowScreenSleep, keepScreenAwake } from '@/platform/keepAwake';
 import type { HapticsHelper } from '@/ui';
 import { lifecycleAction, mayConnect, pathGained, transition } from './sessionScreenPolicy';
@@ -35,7 +35,7 @@ export interface RunnerView {
   readonly controller: SessionController<LiveSession, InputSink> | null;
   readonly status: LiveSessionStatus;
   readonly reconnecting: SessionReconnecting | null;
-  readonly lastFrame: string | null;
+  readonly lastFrame: KeptFrame | null;
   readonly paths: LocalPaths | null;
 }
 
@@ -82,7 +82,7 @@ export function useSessionRunner(inputs: RunnerInputs): RunnerView {
     let gone = false;
     let previous: LiveSessionStatus | null = null;
     let reconnecting: SessionReconnecting | null = null;
-    let lastFrame: string | null = null;
+    let lastFrame: KeptFrame | null = null;
     // Paths already known (another screen watches them too) count as the previous value.
     let paths: LocalPaths | null = localPaths.value.kind === 'data' ? localPaths.value.value : null;
     const keeper = createFrameKeeper(MAX_CAPTURE_RATIO);

@@ -5,8 +5,8 @@
 // keeps the focus where it is on the web; the rows persist taps on phones, so the soft keyboard
 // stays up), and it takes it back when a sheet or dialog over the bar has gone.
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type TextInputInstance } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid } from '@/core/session/keyboard/hid';
@@ -93,13 +93,13 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         style={styles.hiddenField}
       />
       {functionRow ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="always" testID="keyboard-bar-function-row">
+        <KeyRow testID="keyboard-bar-function-row">
           {FUNCTION_KEYS.map((n) => (
             <Key key={n} cap={KEY_TEXTS.f(n)} label={KEY_TEXTS.f(n)} onPress={() => send(Hid.f(n))} testID={`key-f${n}`} />
           ))}
-        </ScrollView>
+        </KeyRow>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="always">
+      <KeyRow testID="keyboard-bar-main-row">
         {STICKY_BITS.map((bit) => (
           <ModifierCap
             key={bit}
@@ -118,8 +118,56 @@ export function KeyboardBar({ sink, modifiers, onClose }: KeyboardBarProps) {
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={KEY_TEXTS.close} style={styles.key} testID="keyboard-bar-close">
           <Icon name="keyboard-close" size={22} color={Colors.muted} hidden />
         </Pressable>
-      </ScrollView>
+      </KeyRow>
     </GlassPanel>
+  );
+}
+
+/** Which ends of a scrolled row have more keys beyond them. */
+function rowOverflow(scrollX: number, viewWidth: number, contentWidth: number): { before: boolean; after: boolean } {
+  const SLACK = 1;
+  return { before: scrollX > SLACK, after: scrollX + viewWidth < contentWidth - SLACK };
+}
+
+/** A row of caps that scrolls sideways, with a chevron at each end that has more keys beyond it. */
+function KeyRow({ children, testID }: { children: ReactNode; testID: string }) {
+  const [sizes, setSizes] = useState({ x: 0, view: 0, content: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const view = e.nativeEvent.layout.width;
+    setSizes((s) => (s.view === view ? s : { ...s, view }));
+  };
+  const onContentSizeChange = (content: number) => setSizes((s) => (s.content === content ? s : { ...s, content }));
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    setSizes((s) => (s.x === x ? s : { ...s, x }));
+  };
+  const { before, after } = rowOverflow(sizes.x, sizes.view, sizes.content);
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        keyboardShouldPersistTaps="always"
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        testID={testID}
+      >
+        {children}
+      </ScrollView>
+      {before ? <ScrollHint side="before" /> : null}
+      {after ? <ScrollHint side="after" /> : null}
+    </View>
+  );
+}
+
+function ScrollHint({ side }: { side: 'before' | 'after' }) {
+  return (
+    <View pointerEvents="none" aria-hidden style={[styles.hint, side === 'before' ? styles.hintBefore : styles.hintAfter]} testID={`keyboard-bar-more-${side}`}>
+      <Icon name={side === 'before' ? 'chevron-left' : 'chevron-right'} size={20} color={Colors.onSurface} hidden />
+    </View>
   );
 }
 
@@ -155,18 +203,27 @@ function ModifierCap({ bit, state, onPress }: { bit: StickyBit; state: ModState;
       testID={`mod-${label.toLowerCase()}`}
       style={[styles.key, state === 'latched' && styles.latched, state === 'locked' && styles.locked]}
     >
-      <Text style={Type.keyCap()} aria-hidden>
+      <Text style={Type.keyCap(CAP_COLOR[state])} aria-hidden>
         {cap}
       </Text>
+      {/* Locked reads in shape too: a bar under the symbol, as on a caps lock key. */}
+      {state === 'locked' ? <View style={styles.lockBar} /> : null}
     </Pressable>
   );
 }
+
+/** Off plain, latched in the accent's colour, locked dark on a solid accent. */
+const CAP_COLOR: Readonly<Record<ModState, string>> = { off: Colors.onSurface, latched: Colors.primary, locked: Colors.onPrimary };
 
 const styles = StyleSheet.create({
   panel: { paddingVertical: Space.xs, alignSelf: 'stretch' },
   hiddenField: { position: 'absolute', height: 1, width: 1, opacity: 0, top: 0, left: 0 },
   row: { flexDirection: 'row', gap: Space.xs, paddingHorizontal: Space.sm, paddingVertical: Space.xxs },
   key: { minWidth: 44, minHeight: 44, paddingHorizontal: Space.sm, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.glassFill },
-  latched: { backgroundColor: withAlpha(Colors.primary, 0.22) },
-  locked: { backgroundColor: withAlpha(Colors.primary, 0.5), borderWidth: 1, borderColor: Colors.primary },
+  latched: { backgroundColor: withAlpha(Colors.primary, 0.22), borderWidth: 1, borderColor: withAlpha(Colors.primary, 0.6) },
+  locked: { backgroundColor: Colors.primary, borderWidth: 1, borderColor: Colors.onSurface },
+  lockBar: { position: 'absolute', bottom: 6, width: 14, height: 3, borderRadius: Radius.pill, backgroundColor: Colors.onPrimary },
+  hint: { position: 'absolute', top: 0, bottom: 0, width: 28, alignItems: 'center', justifyContent: 'center', backgroundColor: withAlpha(Colors.surfaceRaised, 0.92) },
+  hintBefore: { left: 0, borderTopLeftRadius: Radius.lg, borderBottomLeftRadius: Radius.lg },
+  hintAfter: { right: 0, borderTopRightRadius: Radius.lg, borderBottomRightRadius: Radius.lg },
 });

@@ -7,12 +7,21 @@ import { Colors, Icon, Pressable, Radius, Space, Type, useHaptics, withAlpha } f
 import { inputModeLabel } from '@/features/common/commonCopy';
 import { INPUT_MODE_ICONS, INPUT_MODES } from '@/features/common/inputModes';
 import { TOOLBAR_TEXTS } from '@/features/session/sessionCopy';
+import { PILL_PADDING, PILL_SEGMENT } from './toolbarMetrics';
 
-export function ModePill({ mode, onChange, labels }: { mode: InputMode; onChange: (mode: InputMode) => void; labels: boolean }) {
+export interface ModePillProps {
+  readonly mode: InputMode;
+  readonly onChange: (mode: InputMode) => void;
+  readonly labels: boolean;
+  /** The segments one above the other, for a toolbar in a column. */
+  readonly vertical?: boolean;
+}
+
+export function ModePill({ mode, onChange, labels, vertical = false }: ModePillProps) {
   const haptics = useHaptics();
   return (
     <View style={styles.column}>
-      <View style={styles.pill} role="radiogroup" aria-label={TOOLBAR_TEXTS.inputMode}>
+      <View style={[styles.pill, vertical && styles.vertical]} role="radiogroup" aria-label={TOOLBAR_TEXTS.inputMode}>
         {INPUT_MODES.map((m) => {
           const selected = m === mode;
           return (
@@ -47,7 +56,8 @@ ModePill.labelOf = inputModeLabel;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: Space.xxs },
-  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Colors.glassFillStrong, padding: Space.xxs, gap: Space.xxs },
-  segment: { width: 44, height: 44, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
+  pill: { flexDirection: 'row', borderRadius: Radius.pill, backgroundColor: Colors.glassFillStrong, padding: PILL_PADDING, gap: PILL_PADDING },
+  vertical: { flexDirection: 'column' },
+  segment: { width: PILL_SEGMENT, height: PILL_SEGMENT, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: withAlpha(Colors.primary, 0.9) },
 });

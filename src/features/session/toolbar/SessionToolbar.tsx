@@ -1,6 +1,7 @@
 // The small toolbar over the live picture: keyboard, shortcuts, input mode, the Mac's apps and
-// a More sheet with everything else. It hands its context to its sheets, which are its children
-// and end with it.
+// a More sheet with everything else. A row under the picture, or a column of icons in a side
+// band when the screen lies on its side. It hands its context to its sheets, which are its
+// children and end with it.
 
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -19,8 +20,9 @@ import { QualitySheet } from './sheets/QualitySheet';
 import { ShortcutSheet } from './sheets/ShortcutSheet';
 import { TypeTextSheet } from './sheets/TypeTextSheet';
 import { ToolbarContextProvider, type ToolbarContext } from './toolbarContext';
+import { TOOLBAR_COLUMN_ITEM, TOOLBAR_ITEM } from './toolbarMetrics';
 
-/** Below this width an expanded toolbar shows its items only (no room for the chevron). */
+/** Below this length (width in a row, height in a column) an expanded toolbar shows its items only (no room for the chevron). */
 export const CHEVRON_MIN_WIDTH = 330;
 
 /** The sheets More opens. */
@@ -76,7 +78,15 @@ function useToolbarSheets() {
 
 type ToolbarSheets = ReturnType<typeof useToolbarSheets>;
 
-export function SessionToolbar({ context, labels }: { context: ToolbarContext; labels: boolean }) {
+export interface SessionToolbarProps {
+  readonly context: ToolbarContext;
+  /** Each item's name under its icon (never in a column). */
+  readonly labels: boolean;
+  /** A column of icons, for a side band. */
+  readonly vertical?: boolean;
+}
+
+export function SessionToolbar({ context, labels: wantLabels, vertical = false }: SessionToolbarProps) {
   const haptics = useHaptics();
   const [expanded, setExpanded] = useState(true);
   const mounted = useMounted();
@@ -86,10 +96,13 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
   useEffect(() => {
     latest.current = context;
   });
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const control = context.can('control');
-  const chevron = !expanded || width >= CHEVRON_MIN_WIDTH;
+  const labels = wantLabels && !vertical;
+  const chevron = !expanded || (vertical ? height : width) >= CHEVRON_MIN_WIDTH;
   const iconSize = labels ? 28 : 22;
+  const item = { iconSize, labels, vertical };
+  const [hideIcon, showIcon] = vertical ? (['chevron-down', 'chevron-up'] as const) : (['chevron-right', 'chevron-left'] as const);
 
   const more = async () => {
     const action = await sheets.more.open();
@@ -98,15 +111,16 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
 
   return (
     <ToolbarContextProvider value={context}>
-      <GlassPanel radius={Radius.lg} strong style={styles.panel} testID="session-toolbar">
-        <View style={styles.row}>
+      {/* Collapsed, the chevron alone must still read over a black band. */}
+      <GlassPanel radius={Radius.lg} strong style={[styles.panel, !expanded && styles.collapsed]} testID="session-toolbar">
+        <View style={vertical ? styles.column : styles.row}>
           {expanded ? (
             <>
-              <Item label={TOOLBAR_TEXTS.keyboard} icon="keyboard-outline" iconSize={iconSize} labels={labels} disabled={!control} selected={context.keyboard} onPress={() => context.toggleKeyboard()} testID="toolbar-keyboard" />
-              <Item label={TOOLBAR_TEXTS.shortcuts} icon="apple-keyboard-command" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.shortcuts.open()} testID="toolbar-shortcuts" />
-              <ModePill mode={context.mode} onChange={(m) => context.setMode(m)} labels={labels} />
-              <Item label={TOOLBAR_TEXTS.apps} icon="apps" iconSize={iconSize} labels={labels} disabled={!control} onPress={() => void sheets.apps.open()} testID="toolbar-apps" />
-              <Item label={TOOLBAR_TEXTS.more} icon="dots-horizontal" iconSize={iconSize} labels={labels} onPress={() => void more()} testID="toolbar-more" />
+              <Item {...item} label={TOOLBAR_TEXTS.keyboard} icon="keyboard-outline" disabled={!control} selected={context.keyboard} onPress={() => context.toggleKeyboard()} testID="toolbar-keyboard" />
+              <Item {...item} label={TOOLBAR_TEXTS.shortcuts} icon="lightning-bolt-outline" disabled={!control} onPress={() => void sheets.shortcuts.open()} testID="toolbar-shortcuts" />
+              <ModePill mode={context.mode} onChange={(m) => context.setMode(m)} labels={labels} vertical={vertical} />
+              <Item {...item} label={TOOLBAR_TEXTS.apps} icon="apps" disabled={!control} onPress={() => void sheets.apps.open()} testID="toolbar-apps" />
+              <Item {...item} label={TOOLBAR_TEXTS.more} icon="dots-horizontal" onPress={() => void more()} testID="toolbar-more" />
             </>
           ) : null}
           {chevron ? (
@@ -118,10 +132,10 @@ export function SessionToolbar({ context, labels }: { context: ToolbarContext; l
               }}
               accessibilityRole="button"
               accessibilityLabel={expanded ? TOOLBAR_TEXTS.hide : TOOLBAR_TEXTS.show}
-              style={styles.chevron}
+              style={[styles.chevron, vertical && styles.columnItem]}
               testID="toolbar-chevron"
             >
-              <Icon name={expanded ? 'chevron-right' : 'chevron-left'} size={22} color={Colors.muted} hidden />
+              <Icon name={expanded ? hideIcon : showIcon} size={22} color={Colors.onSurface} hidden />
             </Pressable>
           ) : null}
         </View>
@@ -147,8 +161,20 @@ function ToolbarSheetSet({ sheets }: { sheets: ToolbarSheets }) {
   );
 }
 
-function Item(props: { label: string; icon: IconName; iconSize: number; labels: boolean; disabled?: boolean; selected?: boolean; onPress: () => void; testID: string }): ReactNode {
-  const { label, icon, iconSize, labels, disabled = false, selected, onPress, testID } = props;
+interface ItemProps {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly iconSize: number;
+  readonly labels: boolean;
+  readonly vertical: boolean;
+  readonly disabled?: boolean;
+  readonly selected?: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}
+
+function Item(props: ItemProps): ReactNode {
+  const { label, icon, iconSize, labels, vertical, disabled = false, selected, onPress, testID } = props;
   const color = disabled ? withAlpha(Colors.onSurface, 0.3) : selected ? Colors.primary : Colors.onSurface;
   return (
     <Pressable
@@ -159,9 +185,12 @@ function Item(props: { label: string; icon: IconName; iconSize: number; labels: 
       accessibilityState={{ disabled, selected }}
       aria-pressed={selected}
       testID={testID}
-      style={[styles.item, selected === true && styles.selected]}
+      style={[styles.item, vertical && styles.columnItem, selected === true && styles.selected]}
     >
-      <Icon name={icon} size={iconSize} color={color} hidden />
+      {/* As tall as the mode pill, so every label stands on one line with the mode's. */}
+      <View style={vertical ? undefined : styles.iconBox}>
+        <Icon name={icon} size={iconSize} color={color} hidden />
+      </View>
       {labels ? <Text style={[Type.micro(color)]}>{label}</Text> : null}
     </Pressable>
   );
@@ -169,8 +198,13 @@ function Item(props: { label: string; icon: IconName; iconSize: number; labels: 
 
 const styles = StyleSheet.create({
   panel: { padding: Space.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
-  item: { minWidth: 48, minHeight: 48, paddingHorizontal: Space.xs, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md, gap: Space.xxs },
+  collapsed: { borderColor: Colors.glassBorderHover },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: Space.xs },
+  column: { flexDirection: 'column', alignItems: 'center', gap: Space.xs },
+  item: { minWidth: TOOLBAR_ITEM, paddingHorizontal: Space.xs, alignItems: 'center', borderRadius: Radius.md, gap: Space.xxs },
+  iconBox: { height: TOOLBAR_ITEM, justifyContent: 'center' },
+  // A column trades a few pixels of each item's height for a toolbar that fits a phone on its side.
+  columnItem: { height: TOOLBAR_COLUMN_ITEM, minHeight: TOOLBAR_COLUMN_ITEM, width: TOOLBAR_ITEM, paddingHorizontal: 0, justifyContent: 'center' },
   selected: { backgroundColor: withAlpha(Colors.primary, 0.16) },
-  chevron: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  chevron: { width: 44, height: TOOLBAR_ITEM, alignItems: 'center', justifyContent: 'center' },
 });

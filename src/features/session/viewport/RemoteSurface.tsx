@@ -104,6 +104,10 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
     () => state?.loupe.value != null,
   );
   const eventProps = useSurfaceEvents(state, host);
+  const held = useSyncExternalStore(
+    useCallback((onChange: () => void) => state?.buttonHeld.subscribe(onChange) ?? (() => {}), [state]),
+    () => state?.buttonHeld.value ?? false,
+  );
 
   // The picture at its fitted size, scaled about its centre and moved to the viewport's offset.
   const picture = useAnimatedStyle(() => {
@@ -132,7 +136,7 @@ export const RemoteSurface = forwardRef<RemoteSurfaceHandle, RemoteSurfaceProps>
       <Animated.View style={[styles.picture, picture]} pointerEvents="none">
         <VideoView renderer={renderer} primary />
       </Animated.View>
-      {mode === 'trackpad' && <CursorOverlay values={values} />}
+      {mode === 'trackpad' && <CursorOverlay values={values} held={held} />}
       {loupeShown && <Loupe values={values} renderer={renderer} />}
     </View>
   );

@@ -1,12 +1,13 @@
 // What the surface draws over the picture: the Mac's cursor from the cursor model (trackpad
-// mode) and the loupe under a direct-mode drag. Both follow shared values and take no touches.
+// mode), with a disc under it while a drag holds the button, and the loupe under a direct-mode
+// drag. They follow shared values and take no touches.
 
 import { Platform, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
 import type { RtcVideoRenderer } from '@/core/session/webrtc';
-import { Colors } from '@/ui';
+import { Colors, withAlpha } from '@/ui';
 import type { SurfaceValues } from './useSurfaceValues';
 import { LOUPE_LIFT, LOUPE_MAGNIFICATION, LOUPE_SIZE, loupeCrop } from './loupe';
 import { VideoView } from './VideoView';
@@ -15,7 +16,10 @@ import { VideoView } from './VideoView';
 const ARROW = 'M2 2 L2 20 L7 15.5 L10.5 22.5 L13.5 21 L10 14 L16 14 Z';
 const ARROW_TIP = 2;
 
-export function CursorOverlay({ values }: { values: SurfaceValues }) {
+/** The disc under a held cursor: the gesture help's sign for a hold, centred on the tip. */
+const HOLD_DISC = 34;
+
+export function CursorOverlay({ values, held = false }: { values: SurfaceValues; held?: boolean }) {
   const style = useAnimatedStyle(() => ({
     opacity: values.cursorShown.value ? 1 : 0,
     transform: [
@@ -25,6 +29,7 @@ export function CursorOverlay({ values }: { values: SurfaceValues }) {
   }));
   return (
     <Animated.View style={[styles.cursor, style]} pointerEvents="none" testID="remote-cursor">
+      {held ? <View style={styles.holdDisc} testID="remote-drag-held" /> : null}
       <Svg width={18} height={24} viewBox="0 0 18 24">
         {/* A soft shadow drawn under the arrow: a box shadow would shade the whole box. */}
         <Path d={ARROW} fill={Colors.black} fillOpacity={0.25} stroke={Colors.black} strokeOpacity={0.2} strokeWidth={2.5} transform="translate(0.6 1.2)" />
@@ -94,6 +99,17 @@ const styles = StyleSheet.create({
     top: 0,
     width: 18,
     height: 24,
+  },
+  holdDisc: {
+    position: 'absolute',
+    left: ARROW_TIP - HOLD_DISC / 2,
+    top: ARROW_TIP - HOLD_DISC / 2,
+    width: HOLD_DISC,
+    height: HOLD_DISC,
+    borderRadius: HOLD_DISC / 2,
+    borderWidth: 2,
+    borderColor: Colors.accent,
+    backgroundColor: withAlpha(Colors.accent, 0.25),
   },
   loupe: {
     position: 'absolute',

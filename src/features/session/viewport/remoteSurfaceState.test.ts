@@ -90,6 +90,24 @@ describe('RemoteSurfaceState', () => {
     expect(scheduler.pendingTimers).toBe(0);
   });
 
+  it('says the button is held through a press and hold, after the finger lifts, until the tap that drops it', async () => {
+    const { state, scheduler } = setup();
+    const seen: boolean[] = [];
+    state.buttonHeld.subscribe((held) => seen.push(held));
+    state.pointer('down', ev('touch', 50, 50, 5_000));
+    await scheduler.advance(500);
+    state.pointer('up', ev('touch', 50, 50, 5_600));
+    expect(state.buttonHeld.value).toBe(true);
+    state.pointer('down', ev('touch', 120, 80, 6_000));
+    state.pointer('up', ev('touch', 120, 80, 6_050));
+    expect(seen).toEqual([true, false]);
+    // Without the control right nothing is held on the Mac, so nothing says so.
+    state.update({ sink: null, mode: 'trackpad', settings: SETTINGS });
+    state.pointer('down', ev('touch', 50, 50, 7_000));
+    await scheduler.advance(500);
+    expect(state.buttonHeld.value).toBe(false);
+  });
+
   it('zooms locally on a ctrl-wheel pinch without a message, and reports the zoom flip once each way', () => {
     const { state, log, zoomChanges } = setup();
     for (let i = 0; i < 5; i++) state.wheel({ dx: 0, dy: -20 }, { x: 200, y: 400 }, { pinch: true });

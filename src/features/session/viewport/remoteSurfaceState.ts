@@ -91,6 +91,11 @@ export class RemoteSurfaceState {
     return this.viewportValue;
   }
 
+  /** A touch drag holds the Mac's left button (a press and hold keeps it after the finger lifts). */
+  get buttonHeld(): Readable<boolean> {
+    return this.bridge.held;
+  }
+
   /** Where the magnifier stands (the finger), or null. */
   get loupe(): Readable<Point | null> {
     return this.loupeValue;
