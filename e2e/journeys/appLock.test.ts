@@ -124,7 +124,7 @@ test('a browser without a platform authenticator: the lock, on and onboarded, ne
   await app.snap('no-platform-authenticator');
 });
 
-test('while open and hidden the privacy cover shows instead of the content', async ({ app, page }) => {
+test('while open and hidden the privacy cover shows instead of the content; back, the app takes touches as the cover fades', async ({ app, page, touch }) => {
   await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
   await app.openApp('/');
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
@@ -132,7 +132,9 @@ test('while open and hidden the privacy cover shows instead of the content', asy
   await expect(page.getByTestId('privacy-cover')).toBeVisible();
   await app.snap('privacy-cover');
   await app.goForeground();
-  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  // The cover fades out over the app, which takes a finger at once.
+  await touch.tapOn(page.getByTestId('hosts-add'));
+  await expect(page.getByTestId('add-host-sheet')).toBeVisible();
   await uncovered(page);
   await app.snap('back-from-cover');
 });

@@ -57,7 +57,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         {/* Under the lock nothing of the app moves: loops stop, entrances show complete. */}
         <MotionPause paused={hidden}>{children}</MotionPause>
       </View>
-      {overlay || fading ? (
+      {overlay ? (
         // No close request: back and Escape do not lift a cover.
         <Modal
           testID="cover-window"
@@ -68,21 +68,23 @@ export function AppLockGate({ children }: { children: ReactNode }) {
           onRequestClose={() => {}}
           {...(Platform.OS === 'web' ? { 'aria-label': overlay === 'lock' ? LOCK_HEADING : COVER_LABEL } : {})}
         >
-          {fading ? (
-            <Animated.View
-              pointerEvents="none"
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-              style={[StyleSheet.absoluteFill, leaving.style]}
-            >
-              {render(fading)}
-            </Animated.View>
-          ) : null}
-          {overlay ? <View style={StyleSheet.absoluteFill}>{render(overlay)}</View> : null}
+          {fading ? <Fading style={leaving.style}>{render(fading)}</Fading> : null}
+          <View style={StyleSheet.absoluteFill}>{render(overlay)}</View>
         </Modal>
+      ) : fading ? (
+        // Gone for good, it fades over the app outside any window: a window would take the touches meant for the app.
+        <Fading style={leaving.style}>{render(fading)}</Fading>
       ) : null}
     </View>
+  );
+}
+
+/** An overlay on its way out: drawn, but taking no touches and hidden from accessibility. */
+function Fading({ style, children }: { style: ReturnType<typeof useAnimatedStyle>; children: ReactNode }) {
+  return (
+    <Animated.View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={[StyleSheet.absoluteFill, style]}>
+      {children}
+    </Animated.View>
   );
 }
 
