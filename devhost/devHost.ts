@@ -138,7 +138,8 @@ export interface DevHost {
 
 const DEFAULT_NAME = 'Dev Mac';
 const log = getLogger('lanterra.devhost');
-const SHUTDOWN_REASON = 'host shutting down';
+/** The goodbye of a Mac whose Lanterra Host quits, the one the phone names as such. */
+const SHUTDOWN_REASON = 'host_quit';
 
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const scheduler = options.scheduler ?? realScheduler;

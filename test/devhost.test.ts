@@ -265,7 +265,7 @@ describe('pairing and authentication', () => {
     expect(expectMessage(await phone.message(), WsDenied).toJson()).toEqual({ t: 'denied', of: 'power', perm: 'power' });
 
     await host.close();
-    expect(expectMessage(await phone.message(), WsBye).reason).toBe('host shutting down');
+    expect(expectMessage(await phone.message(), WsBye).reason).toBe('host_quit');
   });
 
   it('a denied pairing ends with pair_denied', async () => {

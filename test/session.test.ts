@@ -12,7 +12,7 @@ import type { InputSink } from '../src/core/session/inputSink';
 import { EarlyDial } from '../src/core/session/earlyDial';
 import { createLiveSessionConnector, type LiveSession } from '../src/core/session/liveSessions';
 import { createWebRtcPlatform } from '../src/platform/node/webrtc';
-import { SessionController, SessionFailed, SessionLive, SessionReconnecting, type SessionStatus } from '../src/core/session/sessionController';
+import { SessionController, SessionEnded, SessionFailed, SessionLive, SessionReconnecting, type SessionStatus } from '../src/core/session/sessionController';
 import { PairedHost } from '../src/core/pairing/pairedHost';
 import type { SignalingClient } from '../src/core/signaling/signalingClient';
 import { startHarness, type Harness } from './support/sessionHarness';
@@ -156,6 +156,42 @@ describe('the session controller', () => {
     expect(controller.status.value).toEqual(new SessionFailed(code as never, null, true));
     controller.dispose();
     await nothingLeftOpen();
+  });
+});
+
+describe("the Mac's goodbye", () => {
+  async function liveController(harness: Harness) {
+    const controller = new SessionController<LiveSession, InputSink, unknown>(harness.connector, harness.paired, PARAMS);
+    await controller.connect();
+    await waitFor(() => controller.status.value instanceof SessionLive && controller.status.value.input !== null, 10000, 'live');
+    return controller;
+  }
+
+  // Every reason the phone tells apart, sent by the devhost to a live session, and the devhost
+  // itself quitting: each ends the session for good with its own page.
+  it.each([
+    ['idle', (x: Harness) => x.host.sayBye('idle'), new SessionEnded('Session ended after a period of inactivity.')],
+    ['host_quit', (x: Harness) => x.host.sayBye('host_quit'), new SessionEnded('Lanterra Host quit on your Mac.')],
+    ['an empty reason', (x: Harness) => x.host.sayBye(''), new SessionEnded('Lanterra Host quit on your Mac.')],
+    ['revoked', (x: Harness) => x.host.sayBye('revoked'), new SessionFailed('unauthorized', null, true)],
+    ['any other reason', (x: Harness) => x.host.sayBye('maintenance'), new SessionEnded('Your Mac ended this session.')],
+    ['the devhost quitting', (x: Harness) => void x.host.close(), new SessionEnded('Lanterra Host quit on your Mac.')],
+  ])('%s', async (name, goodbye, expected) => {
+    // The quitting devhost is one of its own, so the others stay up.
+    const harness = name === 'the devhost quitting' ? await startHarness({}, 9) : h;
+    const controller = await liveController(harness);
+    let opened = 0;
+    const stop = harness.host.events.subscribe((e) => e.type === 'conversationOpened' && (opened += 1));
+    goodbye(harness);
+    await waitFor(() => controller.status.value.kind === 'ended' || controller.status.value.kind === 'failed', 8000, 'ended');
+    expect(controller.status.value).toEqual(expected);
+    // For good: nothing dials the Mac again.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(opened).toBe(0);
+    stop();
+    controller.dispose();
+    if (harness === h) await nothingLeftOpen();
+    else await harness.close();
   });
 });
 

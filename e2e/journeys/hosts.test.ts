@@ -213,9 +213,10 @@ test("a finger on a paired Mac's tile: a long press opens its actions and leaves
     await app.snap('long-press-actions');
     // The dial begun as the finger landed is called off: the Mac is left with nothing open.
     await expect.poll(() => devhost.openConversations).toBe(0);
-    // On the web a finger's long press leaves the sheet up only a moment (a fault of its own, as
-    // with the tile before the head start); where it stays up, a tap on the scrim closes it.
-    if ((await sheet.count()) > 0) await touch.tap({ x: middle.x, y: 40 });
+    // Lifting the finger that opened the sheet leaves it open; a tap on the scrim closes it.
+    await page.waitForTimeout(600);
+    await expect(sheet).toBeVisible();
+    await touch.tap({ x: middle.x, y: 40 });
     await expect(sheet).toHaveCount(0);
 
     // A slow tap: the finger stays down 400 ms, short of a long press.

@@ -51,6 +51,22 @@ export class Touch {
     await this.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
 
+  /** One finger down at `at`, held there until the returned finger moves or lifts. */
+  async press(at: Point): Promise<{ slideTo(to: Point, steps?: number): Promise<void>; lift(): Promise<void> }> {
+    await this.send('touchStart', [at]);
+    let where = at;
+    return {
+      slideTo: async (to, steps = 10) => {
+        for (let i = 1; i <= steps; i++) {
+          await sleep(STEP_MS);
+          await this.send('touchMove', [lerp(where, to, i / steps)]);
+        }
+        where = to;
+      },
+      lift: () => this.send('touchEnd', []),
+    };
+  }
+
   async longPress(at: Point, holdMs = 800): Promise<void> {
     await this.send('touchStart', [at]);
     await sleep(holdMs);

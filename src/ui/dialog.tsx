@@ -182,8 +182,8 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             ) : null}
           </ScrollView>
           <View style={styles.actions}>
+            {/* An action that ends or removes something is filled in the error colour. */}
             {actions.map((a) =>
-              // A destructive answer is filled in the error colour, so it cannot be taken for the safe one.
               a.style === 'destructive' ? (
                 <FilledButton key={a.id} testID={`${testID}-action-${a.id}`} label={a.label} destructive onPress={() => choose(a)} />
               ) : (

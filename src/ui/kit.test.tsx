@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook } from '@testing-library/react-native';
 import { createContext, useContext, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Haptics, HapticsScope, makeHaptics, useHaptics, type HapticKind } from './haptics';
 import { Motion, MotionScope, sheetSpringCurve } from './motion';
@@ -17,7 +17,7 @@ import { useReadable } from '../features/common/hooks';
 import { DialogHost, dismissAllDialogs, showDialog, type DialogResult } from './dialog';
 import { overlayRoute } from './overlayRoute';
 import { useCoverModals } from './modalBackground';
-import { Sheet, SheetHost, dismissAllSheets, showLanterraSheet, useSheetControl, type SheetControl } from './sheet';
+import { Sheet, SheetHost, dismissAllSheets, showLanterraSheet, useSheetControl, useSheetSeeThrough, type SheetControl } from './sheet';
 import { lanterraPageTransitions } from './transitions';
 import { AppTheme, Colors, lerpColor } from './theme';
 import { Mono } from './typography';
@@ -224,6 +224,53 @@ describe('sheet drag', () => {
       await act(async () => handle.close());
     }
     await expect(handle.closed).resolves.toBeUndefined();
+  });
+});
+
+describe('sheet scrim', () => {
+  const scrim = (view: Awaited<ReturnType<typeof render>>) => view.getByTestId('sheet-scrim', { includeHiddenElements: true });
+
+  it.each<[string, (target: ReturnType<typeof scrim>) => Promise<unknown>, boolean]>([
+    ['a press that began on it closes the sheet', async (t) => {
+      await fireEvent(t, 'pressIn', { nativeEvent: {} });
+      await fireEvent.press(t, { nativeEvent: { detail: 1 } });
+    }, true],
+    // The web's click at the end of a touch that began elsewhere (the long press that opened it).
+    ['the click of a press that began elsewhere leaves it open', (t) => fireEvent.press(t, { nativeEvent: { detail: 1 } }), false],
+    ["a screen reader's click, without a pointer, closes it", (t) => fireEvent.press(t, { nativeEvent: { detail: 0 } }), true],
+  ])('%s', async (_name, press, closes) => {
+    const { view, handle } = await openSheet(() => <Text>Body</Text>);
+    let closed = false;
+    void handle.closed.then(() => (closed = true));
+    await act(async () => {
+      await press(scrim(view));
+    });
+    expect(closed).toBe(closes);
+    await act(async () => handle.close());
+  });
+
+  it('clears while its content asks to show what lies behind it', async () => {
+    function SeeThrough({ on }: { on: boolean }) {
+      useSheetSeeThrough(on);
+      return <Text>Body</Text>;
+    }
+    jest.useFakeTimers();
+    try {
+      const on = new ObservableValue(true);
+      const { view, handle } = await openSheet(() => <SeeThrough on={useReadable(on)} />);
+      // Under Jest, Reanimated keeps the animated part of a style beside the rendered one.
+      const opacity = async () => {
+        await act(async () => void jest.advanceTimersByTime(300));
+        const node = view.getByTestId('sheet-dim', { includeHiddenElements: true });
+        return { ...StyleSheet.flatten(node.props.style), ...node.props.jestAnimatedStyle?.value }.opacity;
+      };
+      expect(await opacity()).toBe(0);
+      await act(async () => on.set(false));
+      expect(await opacity()).toBe(1);
+      await act(async () => handle.close());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

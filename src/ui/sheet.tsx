@@ -4,8 +4,8 @@
 // those, rendering the content as a component inside the app's providers. Either closes when the
 // route it was opened on goes away (see overlayRoute) and when the app locks.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -35,10 +35,45 @@ export interface SheetProps<T = void> {
   readonly close: (result?: T) => void;
 }
 
+/** Wide windows get a sheet of reading width, centred. */
+export const SHEET_MAX_WIDTH = 640;
+
 /** A drag of the handle past this share of the sheet's height, or a fling down, closes it. */
 export const SHEET_DRAG_CLOSE_FRACTION = 0.3;
 /** Logical pixels per second. */
 const SHEET_FLING_VELOCITY = 800;
+
+/** Lets a sheet's content undim what lies behind it (the Mac's picture while its app switcher is in use). */
+const SeeThrough = createContext<(on: boolean) => void>(() => undefined);
+
+/** While `on`, the scrim behind this sheet clears (fading), so what is under it shows as it is; a tap there still closes the sheet. */
+export function useSheetSeeThrough(on: boolean): void {
+  const set = useContext(SeeThrough);
+  useEffect(() => {
+    set(on);
+    return () => set(false);
+  }, [set, on]);
+}
+
+/**
+ * A click on the scrim counts only when the scrim saw its press begin. On the web the click that
+ * ends a touch lands on whatever lies under the finger when it lifts: after a long press that
+ * opened this sheet, the scrim. A click without a pointer (a screen reader's) always counts.
+ */
+function useScrimPress(dismiss: () => void) {
+  const began = useRef(false);
+  return {
+    onPressIn: () => {
+      began.current = true;
+    },
+    onPress: (e: GestureResponderEvent) => {
+      const fromPointer = ((e.nativeEvent as { detail?: number }).detail ?? 1) > 0;
+      const counts = began.current || !fromPointer;
+      began.current = false;
+      if (counts) dismiss();
+    },
+  };
+}
 
 // Every open sheet of either form, for the route leave and the lock.
 interface OpenSheet {
@@ -235,9 +270,13 @@ function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children
   const shown = useSharedValue(style.enter ? 0 : 1);
   const drag = useSharedValue(0);
   const height = useSharedValue(windowHeight);
+  const dim = useSharedValue(1);
   const dismiss = () => {
     if (dismissible) onDismiss();
   };
+  const scrimPress = useScrimPress(dismiss);
+  const settle = Motion.of(reduced, Durations.short);
+  const setSeeThrough = useCallback((on: boolean) => dim.set(withTiming(on ? 0 : 1, { duration: settle, easing: WorkletCurves.standard })), [dim, settle]);
 
   useEffect(() => {
     if (style.enter) shown.set(withTiming(1, { duration: style.enter.duration, easing: WorkletCurves.sheetSpring }));
@@ -259,7 +298,6 @@ function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children
   }, [closing]);
 
   // Dragging the handle down moves the sheet with the finger on the UI thread; far or fast enough closes it.
-  const settle = Motion.of(reduced, Durations.short);
   const pan = Gesture.Pan()
     .withTestId('sheet-drag')
     .enabled(dismissible)
@@ -273,15 +311,15 @@ function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children
       else drag.set(withTiming(0, { duration: settle, easing: WorkletCurves.standard }));
     });
 
-  const scrim = useAnimatedStyle(() => ({ opacity: Math.min(1, Math.max(0, shown.get())) }));
+  const scrim = useAnimatedStyle(() => ({ opacity: Math.min(1, Math.max(0, shown.get())) * dim.get() }));
   const panel = useAnimatedStyle(() => ({ transform: [{ translateY: (1 - shown.get()) * height.get() + drag.get() }] }));
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...(Platform.OS === 'web' ? { 'aria-label': label } : {})}>
       {/* A modal is a window of its own on Android: gestures inside it need their own root. */}
       <GestureHandlerRootView testID="sheet-window" style={[StyleSheet.absoluteFill, layer.style]} {...layer.props}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
-          <RNPressable testID="sheet-scrim" accessibilityRole="button" accessibilityLabel="Close sheet" style={StyleSheet.absoluteFill} onPress={dismiss} />
+        <Animated.View testID="sheet-dim" style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
+          <RNPressable testID="sheet-scrim" accessibilityRole="button" accessibilityLabel="Close sheet" style={StyleSheet.absoluteFill} {...scrimPress} />
         </Animated.View>
         {/* A text field in a sheet stays above the keyboard (Android resizes the window itself). */}
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -291,7 +329,7 @@ function SheetFrame({ label, dismissible, closing, onDismiss, onClosed, children
                 <View style={styles.handle} />
               </View>
             </GestureDetector>
-            {children}
+            <SeeThrough.Provider value={setSeeThrough}>{children}</SeeThrough.Provider>
           </Animated.View>
         </KeyboardAvoidingView>
       </GestureHandlerRootView>
@@ -307,8 +345,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     maxHeight: '90%',
-    // Wide windows get a sheet of reading width, centred.
-    maxWidth: 640,
+    maxWidth: SHEET_MAX_WIDTH,
     marginHorizontal: 'auto',
     backgroundColor: sheet.background,
     borderTopLeftRadius: sheet.topRadius,

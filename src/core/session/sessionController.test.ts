@@ -9,6 +9,7 @@ import {
   DISCONNECTED_GRACE_MS,
   RECONNECT_PROBE_MS,
   ReconnectBackoff,
+  SessionConnecting,
   SessionController,
   SessionEnded,
   SessionFailed,
@@ -233,6 +234,59 @@ describe('SessionController', () => {
     const count = asked.length;
     await scheduler.advance(10_000);
     expect(asked).toHaveLength(count);
+    controller.dispose();
+  });
+
+  it('after a wake, tries again with a whole window and starts the attempt as soon as the Mac answers', async () => {
+    let awake = false;
+    const scheduler = new FakeScheduler();
+    const connector = new FakeConnector(scheduler, () => (awake ? new FakeSession() : failing()));
+    const controller = new SessionController<FakeSession, FakeSink, never>(connector, HOST, PARAMS, { scheduler, hostAnswers: async () => awake });
+    await controller.connect();
+    await scheduler.advance(60_000);
+    expect(controller.status.value).toBeInstanceOf(SessionFailed);
+    const before = connector.attempts.length;
+
+    await controller.expectWake();
+    expect(connector.attempts.slice(before)).toEqual([60_000]);
+    expect(controller.status.value).toMatchObject({ kind: 'reconnecting', since: 60_000 });
+    // The Mac takes 20 s to wake; its first answer to the probe starts the attempt.
+    await scheduler.advance(20_000);
+    awake = true;
+    await scheduler.advance(RECONNECT_PROBE_MS);
+    expect(controller.status.value).toMatchObject({ kind: 'live' });
+    expect(connector.attempts.at(-1)).toBeLessThanOrEqual(60_000 + 20_000 + RECONNECT_PROBE_MS);
+    controller.dispose();
+  });
+
+  it('a wake leaves an attempt walking the addresses, and a fatal failure, as they are', async () => {
+    const walking = new SessionController<FakeSession, FakeSink, never>(
+      {
+        candidatesFor: () => HOST.candidates,
+        // The first address fails, the second is still being dialed.
+        connect: (_h: PairedHost, _d: number | null, onTrying: ((a: HostAddress) => void) | null) => {
+          onTrying?.(HostAddress.lan('192.168.1.5'));
+          onTrying?.(HostAddress.lan('10.0.0.5'));
+          return new Promise<never>(() => {});
+        },
+        openAuthenticated: () => Promise.reject(new Error('unused')),
+      },
+      HOST,
+      PARAMS,
+      { scheduler: new FakeScheduler() },
+    );
+    void walking.connect();
+    await flushMicrotasks();
+    expect(walking.status.value).toEqual(new SessionConnecting(true));
+    const status = walking.status.value;
+    await walking.expectWake();
+    expect(walking.status.value).toBe(status);
+    walking.dispose();
+
+    const { connector, controller } = setup(() => new SignalingException('unauthorized'));
+    await controller.connect();
+    await controller.expectWake();
+    expect(connector.attempts).toHaveLength(1);
     controller.dispose();
   });
 

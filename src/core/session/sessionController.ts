@@ -38,6 +38,8 @@ export interface ReleasableSink {
 
 export class SessionConnecting {
   readonly kind = 'connecting';
+  /** An address of this attempt has failed already (a sleeping Mac may need waking). */
+  constructor(readonly addressFailed: boolean = false) {}
 }
 
 export class SessionLive<S, Sink> {
@@ -241,6 +243,18 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     this.publish(new SessionEnded(EndedCopy.background));
   }
 
+  /**
+   * The Mac was asked to wake: a session that gave up (not fatally) or waits for its next try
+   * starts afresh, with a whole reconnection window in which the Mac's probe is asked and the
+   * attempt starts as soon as it answers. An attempt under way carries on.
+   */
+  async expectWake(): Promise<void> {
+    const status = this.statusValue.value;
+    const gaveUp = status instanceof SessionFailed && !status.fatal;
+    const waiting = status instanceof SessionReconnecting && status.trying === null;
+    if (gaveUp || waiting) await this.connect();
+  }
+
   async retryOnNetworkChange(): Promise<void> {
     const status = this.statusValue.value;
     if (status instanceof SessionFailed && !status.fatal) {
@@ -273,11 +287,15 @@ export class SessionController<S extends WatchedSession<Sink>, Sink extends Rele
     const walking = new AbortController();
     this.walking = walking;
     const current = () => mine === this.generation && !this.disposed;
+    let tried = 0;
     const onTrying = (address: HostAddress) => {
       if (!current()) return;
       this.lastTried = address;
+      tried += 1;
       const status = this.statusValue.value;
       if (status instanceof SessionReconnecting) this.publish(status.withTrying(address));
+      // The walk moved on to another address: the one before did not answer.
+      else if (status instanceof SessionConnecting && tried === 2) this.publish(new SessionConnecting(true));
     };
     let connected: ConnectedSession<S>;
     try {

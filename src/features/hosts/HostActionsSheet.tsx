@@ -2,7 +2,7 @@
 // troubleshooting, rename and forget.
 
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { PERMISSIONS } from '@/core/protocol/permission';
@@ -44,7 +44,6 @@ function HostActionsSheet({ initial, close }: { initial: PairedHost; close: () =
 
   return (
     <SheetScaffold title={host.name} testID="host-actions-sheet" rows>
-      <ScrollView style={styles.scroll}>
         <View style={[sheetSides, styles.head]}>
           <Text testID="host-actions-fingerprints" style={Mono.of({ size: 'micro', color: Colors.muted })}>
             {HOST_ACTIONS_TEXTS.fingerprints(host.hostFp, host.certFp)}
@@ -80,13 +79,11 @@ function HostActionsSheet({ initial, close }: { initial: PairedHost; close: () =
             {error}
           </Text>
         ) : null}
-      </ScrollView>
     </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, flexShrink: 1 },
   head: { gap: Space.sm, paddingBottom: Space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   error: { paddingTop: Space.xs },

@@ -2,7 +2,7 @@
 // the user's Headscale server; the nodes found are handed to discovery to probe.
 
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { httpsOrigin, type TailnetProvider } from '@/core/discovery/tailnetImporter';
 import { Colors, FilledButton, SegmentedChoice, SheetScaffold, showLanterraSheet, TextField, Type, withAlpha } from '@/ui';
@@ -55,7 +55,7 @@ export function TailnetImportSheet() {
 
   return (
     <SheetScaffold title={TAILNET_TEXTS.heading} testID="tailnet-import-sheet">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <View style={styles.body}>
         <View style={styles.notice}>
           <Text style={Type.small(Colors.onSurface)}>{TAILNET_TEXTS.notice}</Text>
         </View>
@@ -84,13 +84,12 @@ export function TailnetImportSheet() {
           </Text>
         ) : null}
         <FilledButton testID="tailnet-import" label={TAILNET_TEXTS.import} busy={busy} onPress={() => void run()} />
-      </ScrollView>
+      </View>
     </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, flexShrink: 1 },
   body: { gap: 14 },
   notice: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: withAlpha(Colors.warning, 0.5), backgroundColor: withAlpha(Colors.warning, 0.08) },
 });

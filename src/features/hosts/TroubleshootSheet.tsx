@@ -1,7 +1,7 @@
 // "Troubleshoot": this device's networks, the Mac's saved addresses and last sighting, a
 // checklist, and "Check again". Follows the local paths and last-seen times live.
 
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
@@ -53,7 +53,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
   };
   return (
     <SheetScaffold title={host ? TROUBLESHOOT_TEXTS.titleFor(host.name) : TROUBLESHOOT_TEXTS.title} testID="troubleshoot-sheet">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+      <View style={styles.body}>
         <InfoRow caption={TROUBLESHOOT_TEXTS.deviceCaption} testID="troubleshoot-device">
           {device}
         </InfoRow>
@@ -75,7 +75,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
         ) : null}
         <TroubleshootChecklist />
         <TonalButton testID="troubleshoot-check-again" label={TROUBLESHOOT_TEXTS.checkAgain} icon="refresh" onPress={checkAgain} />
-      </ScrollView>
+      </View>
     </SheetScaffold>
   );
 }
@@ -96,7 +96,6 @@ export function TroubleshootChecklist() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, flexShrink: 1 },
   body: { gap: Space.lg },
   info: { gap: 2 },
   tailscale: { gap: 8 },

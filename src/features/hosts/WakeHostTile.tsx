@@ -7,7 +7,7 @@ import { WAKE_WINDOW_MS, WakeCopy, type WakeResult } from '@/core/discovery/wake
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import { AppTheme, Colors, Icon, Pressable, Space, Type } from '@/ui';
 import { WAKE_TEXTS } from './hostsCopy';
-import { useWakeRow } from './hooks';
+import { useWakeRow, type WakeRowState } from './hooks';
 
 const WINDOW_S = WAKE_WINDOW_MS / 1000;
 
@@ -18,12 +18,17 @@ function _subtitleColor(result: WakeResult | null): string {
 }
 
 export function WakeHostTile({ host }: { host: PairedHost }) {
-  const { secondsLeft, result, canWake, wake } = useWakeRow(host);
+  return <WakeRow name={host.name} state={useWakeRow(host)} />;
+}
+
+/** The row itself, for a wake whose state its owner keeps (the session screen keeps one across its pages). */
+export function WakeRow({ name, state, testID = 'host-wake' }: { name: string; state: WakeRowState; testID?: string }) {
+  const { secondsLeft, result, canWake, wake } = state;
   const waking = secondsLeft !== null;
-  const subtitle = waking ? WakeCopy.waiting(host.name, secondsLeft) : result ? WakeCopy.result(result, host.name) : WakeCopy.idle;
+  const subtitle = waking ? WakeCopy.waiting(name, secondsLeft) : result ? WakeCopy.result(result, name) : WakeCopy.idle;
   return (
     <Pressable
-      testID="host-wake"
+      testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: !canWake, busy: waking }}
       aria-disabled={!canWake}
@@ -34,15 +39,15 @@ export function WakeHostTile({ host }: { host: PairedHost }) {
       <Icon name={result === 'awake' ? 'check-circle-outline' : 'power'} size={24} color={result === 'awake' ? Colors.accent : Colors.muted} />
       <View style={styles.texts}>
         <Text style={Type.body()}>{WAKE_TEXTS.title}</Text>
-        <Text testID="host-wake-status" accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(waking ? Colors.muted : _subtitleColor(result))}>
+        <Text testID={`${testID}-status`} accessibilityLiveRegion="polite" aria-live="polite" style={Type.small(waking ? Colors.muted : _subtitleColor(result))}>
           {subtitle}
         </Text>
         {waking ? (
           <View
-            testID="host-wake-progress"
+            testID={`${testID}-progress`}
             accessibilityRole="progressbar"
-            accessibilityLabel={WAKE_TEXTS.waitingFor(host.name)}
-            aria-label={WAKE_TEXTS.waitingFor(host.name)}
+            accessibilityLabel={WAKE_TEXTS.waitingFor(name)}
+            aria-label={WAKE_TEXTS.waitingFor(name)}
             aria-valuemin={0}
             aria-valuemax={WINDOW_S}
             aria-valuenow={secondsLeft}

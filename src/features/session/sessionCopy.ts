@@ -200,7 +200,7 @@ export const KEY_TEXTS = {
 export const APP_SWITCHER_TEXTS = {
   needsControl: 'App Switcher needs control permission',
   hold: 'Hold to switch apps',
-  label: (notice: string | null) => `App Switcher, ${notice ?? 'Hold to switch apps'}`,
+  label: 'App Switcher',
   hint: (notice: string | null) => (notice === null ? 'Double-tap or hold to open' : `${notice}. Double-tap to reopen`),
   open: (shown: string) => `Switcher open, ${shown}. Swipe down to cancel`,
   cancel: 'Cancel',
@@ -280,7 +280,8 @@ export const DISPLAY_TEXTS = {
   noneTitle: 'No displays',
   noneMessage: 'Your Mac did not report any displays.',
   main: (name: string) => `${name}  · main`,
-  size: (w: number, h: number, scale: number) => `${w}×${h} @${scale.toFixed(1)}x`,
+  // The scale as the decimal it is, with at least one decimal place: 2.0, 2.25.
+  size: (w: number, h: number, scale: number) => `${w}×${h} @${Number.isInteger(scale) ? scale.toFixed(1) : String(scale)}x`,
 } as const;
 
 export const POWER_SHEET_TEXTS = {

@@ -10,12 +10,14 @@ import type { RowFocus } from '../listFocus';
 import { Durations, Motion, WorkletCurves } from '../motion';
 import { Radius, Space } from '../spacing';
 import { AppTheme, Colors } from '../theme';
-import { Type } from '../typography';
+import { Mono, Type } from '../typography';
 import { Pressable } from './Pressable';
 
 interface RowFrameProps {
   title: string;
   subtitle?: string;
+  /** The subtitle is figures (a size, an address): small monospace. */
+  subtitleMono?: boolean;
   icon?: IconName;
   trailing?: ReactNode;
   onPress?: () => void;
@@ -33,7 +35,7 @@ function _focusProps(focus: RowFocus | undefined): object {
   return focus ? { nativeID: focus.id, tabIndex: focus.tabStop ? 0 : -1, onKeyDown: focus.onKeyDown, onFocus: focus.onFocus } : {};
 }
 
-function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, focus, testID }: RowFrameProps) {
+function RowFrame({ title, subtitle, subtitleMono = false, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, focus, testID }: RowFrameProps) {
   const titleColor = destructive ? Colors.error : Colors.onSurface;
   const content = (
     <>
@@ -42,7 +44,7 @@ function RowFrame({ title, subtitle, icon, trailing, onPress, disabled = false, 
         <Text style={Type.body(titleColor)} numberOfLines={2}>
           {title}
         </Text>
-        {subtitle ? <Text style={Type.small()}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={subtitleMono ? Mono.of({ size: 'caption', color: Colors.muted }) : Type.small()}>{subtitle}</Text> : null}
       </View>
       {trailing}
     </>
@@ -159,6 +161,7 @@ export interface Choice<T extends string> {
   readonly value: T;
   readonly title: string;
   readonly subtitle?: string;
+  readonly subtitleMono?: boolean;
   readonly icon?: IconName;
   readonly testID?: string;
 }
@@ -183,6 +186,7 @@ export function ChoiceRows<T extends string>({ label, options, value, onChange, 
           testID={o.testID ?? (testID ? `${testID}-${o.value}` : undefined)}
           title={o.title}
           subtitle={o.subtitle}
+          subtitleMono={o.subtitleMono}
           icon={o.icon}
           role="radio"
           checked={o.value === value}

@@ -1,5 +1,6 @@
-// A filled text field: label above, hint or error (up to three lines) below, an optional suffix
-// button inside, an obscured mode, and the keyboard's done action.
+// A filled text field: label above (or only spoken, for a search field), hint or error (up to
+// three lines) below, an optional leading icon and suffix button inside, an obscured mode, and the
+// keyboard's done action.
 
 import { forwardRef, useId, useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputInstance, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
@@ -25,6 +26,10 @@ export interface TextFieldProps {
   /** Replaces the hint and marks the field invalid; shown on up to three lines. */
   errorText?: string | null;
   suffix?: TextFieldSuffix;
+  /** Drawn at the start of the box (a search field's magnifier). */
+  icon?: IconName;
+  /** Shows the label above the box (default); without it the label is the field's spoken name only. */
+  labelShown?: boolean;
   obscured?: boolean;
   keyboardType?: KeyboardTypeOptions;
   /** The keyboard's action key ("done" unless given); it calls `onSubmit`. */
@@ -41,7 +46,7 @@ export interface TextFieldProps {
 
 const field = AppTheme.dark.textField;
 export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(props, ref) {
-  const { label, value, onChangeText, hint, errorText, suffix, obscured = false, keyboardType, returnKeyType = 'done', onSubmit, maxLength, placeholder, autoFocus, autoCapitalize, autoCorrect, editable = true, testID } = props;
+  const { label, value, onChangeText, hint, errorText, suffix, icon, labelShown = true, obscured = false, keyboardType, returnKeyType = 'done', onSubmit, maxLength, placeholder, autoFocus, autoCapitalize, autoCorrect, editable = true, testID } = props;
   const [focused, setFocused] = useState(false);
   const helperId = useId();
   const invalid = !!errorText;
@@ -51,8 +56,13 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
   const borderWidth = focused || invalid ? field.focusedWidth : 1;
   return (
     <View testID={testID} style={styles.root}>
-      <Text style={[Type.labelSmall(invalid ? Colors.error : focused ? Colors.primary : Colors.muted)]}>{label}</Text>
+      {labelShown ? <Text style={[Type.labelSmall(invalid ? Colors.error : focused ? Colors.primary : Colors.muted)]}>{label}</Text> : null}
       <View style={[styles.box, { borderColor, borderWidth, paddingLeft: Space.md + 1 - borderWidth }, !editable && styles.disabled]}>
+        {icon ? (
+          <View style={styles.icon}>
+            <Icon name={icon} size={20} color={focused ? Colors.primary : Colors.muted} />
+          </View>
+        ) : null}
         <TextInput
           ref={ref}
           testID={testID ? `${testID}-input` : undefined}
@@ -116,6 +126,7 @@ const styles = StyleSheet.create({
   root: { gap: Space.xs + Space.xxs },
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 56, borderRadius: Radius.md, backgroundColor: field.fill },
   input: { flex: 1, minHeight: 54, paddingVertical: Space.md, paddingRight: Space.md, outlineStyle: 'none' } as object,
+  icon: { marginRight: Space.sm },
   suffix: { width: 48, height: 48, marginRight: Space.xs, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
   helper: { paddingHorizontal: Space.xs },
   disabled: { opacity: 0.38 },

@@ -33,9 +33,12 @@ describe('gesture help', () => {
   ])('draws %s with %i dots, %i rings and %i discs', async (id, dots, rings, discs) => {
     const g = byId(id);
     await render(<FingerDiagram fingers={g.fingers} taps={g.taps} hold={g.hold} />);
-    expect(screen.queryAllByTestId('diagram-dot')).toHaveLength(dots);
-    expect(screen.queryAllByTestId('diagram-ring')).toHaveLength(rings);
-    expect(screen.queryAllByTestId('diagram-hold')).toHaveLength(discs);
+    // The drawing is hidden from screen readers (its row names the gesture).
+    const drawn = (part: string) => screen.queryAllByTestId(part, { includeHiddenElements: true });
+    expect(drawn('diagram-dot')).toHaveLength(dots);
+    expect(drawn('diagram-ring')).toHaveLength(rings);
+    expect(drawn('diagram-hold')).toHaveLength(discs);
+    expect(screen.queryAllByTestId('diagram-dot')).toHaveLength(0);
   });
 
   it('heads the current mode’s column first and reads each row as gesture and effect', async () => {

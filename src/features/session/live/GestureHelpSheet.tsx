@@ -1,7 +1,7 @@
 // The gesture help sheet: one column per input mode (the current one first), each a list of the
 // gestures of that mode with a small finger diagram.
 
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import type { InputMode } from '@/core/settings/appSettings';
@@ -28,7 +28,8 @@ export function FingerDiagram({ fingers, taps, hold }: Pick<GestureDoc, 'fingers
   const xs = Array.from({ length: fingers }, (_, i) => c + (i - (fingers - 1) / 2) * DOT_GAP);
   const slide = taps === 0 && !hold;
   return (
-    <Svg width={DIAGRAM} height={DIAGRAM} viewBox={`0 0 ${DIAGRAM} ${DIAGRAM}`} accessible={false}>
+    // Its row names the gesture; the drawing itself is hidden from screen readers.
+    <Svg width={DIAGRAM} height={DIAGRAM} viewBox={`0 0 ${DIAGRAM} ${DIAGRAM}`} aria-hidden>
       {xs.map((x) => (
         <Finger key={x} x={x} y={c} taps={taps} hold={hold} slide={slide} />
       ))}
@@ -89,13 +90,16 @@ export function GestureHelpSheet({ mode, onClose }: { mode: InputMode; onClose: 
   const other: InputMode = mode === 'trackpad' ? 'direct' : 'trackpad';
   const wide = width >= GESTURE_HELP_WIDE_FROM;
   return (
-    <SheetScaffold title={GESTURE_HELP_TEXTS.title} subtitle={GESTURE_HELP_TEXTS.subtitle} testID="gesture-help">
-      {/* Focusable so a keyboard can scroll it. */}
-      <ScrollView style={styles.scroll} focusable contentContainerStyle={wide ? styles.sideBySide : styles.stacked}>
+    <SheetScaffold
+      title={GESTURE_HELP_TEXTS.title}
+      subtitle={GESTURE_HELP_TEXTS.subtitle}
+      testID="gesture-help"
+      footer={<FilledButton label={GESTURE_HELP_TEXTS.done} onPress={onClose} testID="gesture-help-done" style={styles.done} />}
+    >
+      <View style={wide ? styles.sideBySide : styles.stacked}>
         <_ModeColumn mode={mode} current />
         <_ModeColumn mode={other} current={false} />
-      </ScrollView>
-      <FilledButton label={GESTURE_HELP_TEXTS.done} onPress={onClose} testID="gesture-help-done" style={styles.done} />
+      </View>
     </SheetScaffold>
   );
 }
@@ -121,7 +125,6 @@ export async function showGestureHelpOnce(settings: Pick<SettingsController, 'cu
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, flexShrink: 1 },
   sideBySide: { flexDirection: 'row', gap: Space.xl },
   stacked: { flexDirection: 'column', gap: Space.xl },
   column: { flex: 1 },
@@ -130,5 +133,5 @@ const styles = StyleSheet.create({
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: withAlpha(Colors.white, 0.1) },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },
-  done: { marginTop: Space.md, minHeight: 48, alignSelf: 'stretch' },
+  done: { minHeight: 48, alignSelf: 'stretch' },
 });

@@ -54,10 +54,12 @@ export interface ReconnectBannerProps {
   /** The hosts' troubleshooting checklist (shown after two failed attempts) and Tailscale button. */
   readonly troubleshoot?: ReactNode;
   readonly openTailscale?: ReactNode;
+  /** Waking the Mac, when its network card is known. */
+  readonly wake?: ReactNode;
 }
 
 export function ReconnectBanner(props: ReconnectBannerProps) {
-  const { status, tailscaleOff, scheduler, onEnd, onRetry, troubleshoot, openTailscale } = props;
+  const { status, tailscaleOff, scheduler, onEnd, onRetry, troubleshoot, openTailscale, wake } = props;
   const now = useTicking(scheduler, BANNER_REDRAW_MS);
   const text = reconnectBannerText(status, tailscaleOff, Math.max(now, scheduler.now()));
   const warning = AppTheme.dark.hud.warning;
@@ -81,6 +83,7 @@ export function ReconnectBanner(props: ReconnectBannerProps) {
         {tailscaleOff ? <Text style={Type.footnote()}>{ConnectionCopy.tailscaleOffMessage(null)}</Text> : null}
       </View>
       {tailscaleOff ? openTailscale : status.attempt > 2 ? troubleshoot : null}
+      {!tailscaleOff && wake ? <View style={styles.wake}>{wake}</View> : null}
       <View style={styles.buttons}>
         <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel={RECONNECT_TEXTS.end} aria-label={RECONNECT_TEXTS.end} testID="reconnect-end" style={styles.close}>
           <Icon name="close" size={20} color={Colors.muted} hidden />
@@ -133,6 +136,7 @@ const styles = StyleSheet.create({
   banner: { width: '100%', maxWidth: 520, padding: Space.lg, gap: Space.md },
   bannerText: { gap: Space.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  wake: { marginHorizontal: -Space.lg },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,10 +10,11 @@ import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import { errorTypeName, getLogger } from '@/core/log';
 import type { PairedHost } from '@/core/pairing/pairedHost';
 import type { LiveSessionConnector } from '@/core/session/liveSessions';
-import { SessionLive, type SessionEnded, type SessionFailed, type SessionReconnecting } from '@/core/session/sessionController';
+import { SessionConnecting, SessionLive, type SessionEnded, type SessionFailed, type SessionReconnecting } from '@/core/session/sessionController';
 import { useMounted } from '@/features/common/hooks';
 import { OpenTailscaleButton } from '@/features/hosts/OpenTailscaleButton';
 import { TroubleshootChecklist } from '@/features/hosts/TroubleshootSheet';
+import { WakeRow } from '@/features/hosts/WakeHostTile';
 import { LiveSession } from '@/features/session/live/LiveSession';
 import { SESSION_PAGE_TEXTS } from '@/features/session/sessionCopy';
 import { Colors, Durations, ErrorState, ImmersiveMode, Motion, useFadeIn, useHaptics } from '@/ui';
@@ -21,6 +22,7 @@ import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { pageFor } from './sessionScreenPolicy';
 import { ConnectingView, EndedView, FailedView } from './sessionStatusViews';
 import { useSessionRunner } from './useSessionRunner';
+import { useSessionWake } from './useSessionWake';
 import { useSessionScreen, type SessionServices } from './useSessionScreen';
 
 const log = getLogger('lanterra.session.ui');
@@ -85,6 +87,10 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
   const live = status instanceof SessionLive;
   const fade = useAnimatedStyle(() => ({ opacity: live ? 1 : opacity.get() }));
   const tailscaleOff = tailscaleOffFor(host, paths);
+  // One wake for the visit: its countdown goes on as the pages change under it.
+  const wake = useSessionWake(host, controller);
+  const wakeRow = wake ? <WakeRow name={host.name} state={wake} testID="session-wake" /> : null;
+  const wakeStarted = wake !== null && (wake.secondsLeft !== null || wake.result !== null);
 
   const end = useCallback(async () => {
     await controller?.end();
@@ -131,6 +137,7 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
         onRetry={connect}
         troubleshoot={<TroubleshootChecklist />}
         openTailscale={<OpenTailscaleButton testID="session-open-tailscale" />}
+        wake={wakeRow}
       />
     );
   } else if (status.kind === 'failed') {
@@ -144,12 +151,14 @@ function SessionRunner({ host, connector, services, onLeave }: SessionRunnerProp
         onForget={() => void forget()}
         troubleshoot={<TroubleshootChecklist />}
         openTailscale={<OpenTailscaleButton testID="session-open-tailscale" />}
+        wake={wakeRow}
       />
     );
   } else if (status.kind === 'ended') {
     content = <EndedView ended={status as SessionEnded} onReconnect={connect} onBack={onLeave} />;
   } else {
-    content = <ConnectingView name={host.name} onCancel={() => void end()} />;
+    const addressFailed = status instanceof SessionConnecting && status.addressFailed;
+    content = <ConnectingView name={host.name} onCancel={() => void end()} wake={addressFailed || wakeStarted ? wakeRow : null} />;
   }
   return <Animated.View style={[styles.screen, fade]}>{content}</Animated.View>;
 }

@@ -1,4 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { HostAddress } from '@/core/pairing/hostAddress';
 import { SessionEnded, SessionFailed, SessionReconnecting } from '@/core/session/sessionController';
@@ -11,7 +13,7 @@ import { SessionToastController } from '@/features/session/live/sessionToasts';
 
 const WIFI = HostAddress.lan('192.168.1.20');
 
-function failedPage(code: SignalingErrorCode, { fatal = false, tailscaleOff = false, lastTried = null as HostAddress | null } = {}) {
+function failedPage(code: SignalingErrorCode, { fatal = false, tailscaleOff = false, lastTried = null as HostAddress | null, wake = undefined as ReactNode } = {}) {
   const calls: string[] = [];
   const view = render(
     <MotionScope reduced>
@@ -22,6 +24,7 @@ function failedPage(code: SignalingErrorCode, { fatal = false, tailscaleOff = fa
         onRetry={() => calls.push('retry')}
         onBack={() => calls.push('back')}
         onForget={() => calls.push('forget')}
+        wake={wake}
       />
     </MotionScope>,
   );
@@ -66,6 +69,20 @@ describe('the failure page', () => {
     expect(v.getByText('Tailscale is off on this device')).toBeTruthy();
     expect(v.getByText('Studio is reachable only over Tailscale. Turn on Tailscale, then Retry.')).toBeTruthy();
     expect(v.queryByText("Can't reach Studio")).toBeNull();
+  });
+});
+
+describe('Wake on the failure page', () => {
+  // Offered where the Mac could not be reached, not where it answered and refused.
+  it.each([
+    ['connectFailed', false, false, true],
+    ['timeout', false, false, true],
+    ['connectFailed', false, true, false],
+    ['rateLimited', false, false, false],
+    ['unauthorized', true, false, false],
+  ] as const)('%s (fatal %s, Tailscale off %s): Wake shown %s', async (code, fatal, tailscaleOff, shown) => {
+    const v = await failedPage(code, { fatal, tailscaleOff, wake: <Text testID="wake-row">Wake</Text> }).view;
+    expect(v.queryByTestId('wake-row') !== null).toBe(shown);
   });
 });
 

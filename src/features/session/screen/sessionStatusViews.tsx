@@ -11,7 +11,7 @@ import { SESSION_PAGE_TEXTS } from '@/features/session/sessionCopy';
 
 const hud = AppTheme.dark.hud;
 
-export function ConnectingView({ name, onCancel }: { name: string | null; onCancel: () => void }) {
+export function ConnectingView({ name, onCancel, wake }: { name: string | null; onCancel: () => void; /** Offered once an address has not answered. */ wake?: ReactNode }) {
   return (
     <View style={styles.page} testID="session-connecting">
       <GlassPanel radius={Radius.lg} style={styles.card}>
@@ -23,7 +23,7 @@ export function ConnectingView({ name, onCancel }: { name: string | null; onCanc
           {SESSION_PAGE_TEXTS.connectingTo(name)}
         </Text>
         <Text style={[Type.footnote(), styles.gapSmall]}>{SESSION_PAGE_TEXTS.connectingSteps}</Text>
-        <View style={styles.placeholder} />
+        {wake ? <View style={styles.wake}>{wake}</View> : <View style={styles.placeholder} />}
         <View style={styles.actions}>
           <TextButton label={SESSION_PAGE_TEXTS.cancel} onPress={onCancel} testID="session-cancel" />
         </View>
@@ -42,6 +42,8 @@ export interface FailedViewProps {
   /** The hosts' troubleshooting checklist and Tailscale button, when the app has them. */
   readonly troubleshoot?: ReactNode;
   readonly openTailscale?: ReactNode;
+  /** Waking the Mac, offered when it could not be reached and its network card is known. */
+  readonly wake?: ReactNode;
 }
 
 function _backButton(onBack: () => void) {
@@ -59,7 +61,7 @@ interface FailurePage {
 }
 
 /** A Mac reachable only over Tailscale with Tailscale off; a failure of its own kind (fatal or not); or no way to reach the Mac. */
-function _failurePage({ failed, name, tailscaleOff, onForget, troubleshoot, openTailscale }: FailedViewProps): FailurePage {
+function _failurePage({ failed, name, tailscaleOff, onForget, troubleshoot, openTailscale, wake }: FailedViewProps): FailurePage {
   if (!failed.fatal && tailscaleOff) {
     return { icon: 'vpn', title: ConnectionCopy.tailscaleOffTitle, message: ConnectionCopy.tailscaleOffMessage(name), retryLabel: SESSION_PAGE_TEXTS.retry, extra: openTailscale };
   }
@@ -74,7 +76,13 @@ function _failurePage({ failed, name, tailscaleOff, onForget, troubleshoot, open
     };
   }
   const message = failed.lastTried ? `${copy.message} ${ConnectionCopy.lastTried(failed.lastTried)}` : copy.message;
-  return { icon: 'wifi-off', title: ConnectionCopy.cantReach(name), message, retryLabel: SESSION_PAGE_TEXTS.retry, extra: troubleshoot };
+  const extra = (
+    <>
+      {wake ? <View style={styles.failedWake}>{wake}</View> : null}
+      {troubleshoot}
+    </>
+  );
+  return { icon: 'wifi-off', title: ConnectionCopy.cantReach(name), message, retryLabel: SESSION_PAGE_TEXTS.retry, extra };
 }
 
 const UNREACHABLE_CODES = ['connectFailed', 'timeout', 'closed'] as const;
@@ -123,6 +131,8 @@ const styles = StyleSheet.create({
   gapTop: { marginTop: Space.lg },
   gapSmall: { marginTop: 6, color: Colors.muted },
   placeholder: { marginTop: 20, width: '100%', aspectRatio: 1.6, borderRadius: 12, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder },
+  wake: { marginTop: Space.lg, marginHorizontal: -Space.lg },
+  failedWake: { alignSelf: 'stretch' },
   actions: { marginTop: Space.lg, flexDirection: 'row', justifyContent: 'flex-end' },
   secondary: { alignItems: 'center', gap: Space.sm },
 });

@@ -55,7 +55,7 @@ export interface SessionServices {
 export interface SessionScreenModel {
   readonly page: SessionPageState;
   readonly services: SessionServices;
-  /** Back to the computers list, in place of this page. */
+  /** Back to the one computers list beneath this page (in its place when the page was opened directly). */
   leave(): void;
 }
 
@@ -78,7 +78,7 @@ export function useSessionScreen(hostId: string): SessionScreenModel {
       return outcome.kind === 'done';
     },
   };
-  const leave = useCallback(() => router.replace(Routes.hosts), [router]);
+  const leave = useCallback(() => router.backTo(Routes.hosts), [router]);
 
   let page: SessionPageState;
   if (hosts.kind === 'error' || connector.state === 'hasError') page = { kind: 'storeFailed', retry: () => retryConnector() };

@@ -58,6 +58,22 @@ describe('AppSwitcherStrip', () => {
     expect(screen.getByTestId('app-switcher-idle')).toHaveTextContent(/Closed after 10 s with no step/);
   });
 
+  it('names the idle face "App Switcher"; the open face and each of its buttons offer "Cancel"', async () => {
+    const { log } = await open();
+    expect(screen.getByTestId('app-switcher-idle')).toHaveProp('accessibilityLabel', 'App Switcher');
+    for (const id of ['app-switcher-open', 'app-switcher-prev', 'app-switcher-commit', 'app-switcher-next']) {
+      await act(async () => {
+        await fireEvent.press(screen.getByTestId('app-switcher-idle'));
+      });
+      expect(screen.getByTestId(id)).toHaveProp('accessibilityActions', [{ name: 'cancel', label: 'Cancel' }]);
+      await act(async () => {
+        await fireEvent(screen.getByTestId(id), 'accessibilityAction', { nativeEvent: { actionName: 'cancel' } });
+      });
+      expect(screen.getByTestId('app-switcher-idle')).toBeTruthy();
+    }
+    expect(log).toEqual(Array.from({ length: 4 }, () => ['appSwitch begin', 'appSwitch cancel']).flat());
+  });
+
   it('shows the denied face without control and sends nothing', async () => {
     const { log } = await open({ permissions: ['view'] });
     expect(screen.getByText('App Switcher needs control permission')).toBeTruthy();

@@ -1,6 +1,6 @@
 // The app switcher strip's three faces: denied, idle and open.
 
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { Colors, Icon, Pressable, Space, Type } from '@/ui';
 import { APP_SWITCHER_TEXTS } from '@/features/session/sessionCopy';
@@ -15,17 +15,19 @@ export function DeniedFace() {
   );
 }
 
-export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: () => void }) {
+/** `hidden`: kept under the open face, out of reach, so a finger that opened the switcher on it stays tracked. */
+export function IdleFace({ notice, onOpen, hidden = false }: { notice: string | null; onOpen: () => void; hidden?: boolean }) {
+  const away = hidden ? ({ disabled: true, focusable: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const) : null;
   return (
     <Pressable
       haptic={false}
       onPress={onOpen}
       accessibilityRole="button"
-      // Its name, then what it shows: a spoken name holds the visible words.
-      accessibilityLabel={APP_SWITCHER_TEXTS.label(notice)}
+      accessibilityLabel={APP_SWITCHER_TEXTS.label}
       accessibilityHint={APP_SWITCHER_TEXTS.hint(notice)}
-      testID="app-switcher-idle"
+      testID={hidden ? undefined : 'app-switcher-idle'}
       style={styles.face}
+      {...away}
     >
       <Icon name="swap-horizontal" size={22} color={Colors.primary} hidden />
       <Text style={[Type.small(Colors.onSurface), styles.grow]} numberOfLines={2}>
@@ -38,20 +40,21 @@ export function IdleFace({ notice, onOpen }: { notice: string | null; onOpen: ()
   );
 }
 
+const CANCEL_ACTION = [{ name: 'cancel', label: APP_SWITCHER_TEXTS.cancel }] as const;
+
 export function OpenFace({ position, onStep, onCommit, onCancel }: { position: number; onStep: (d: number) => void; onCommit: () => void; onCancel: () => void }) {
   const shown = formatPosition(position);
+  // "Cancel" is offered by the face and by each of its buttons, so a screen reader finds it
+  // wherever its focus is on the open switcher (a swipe down is no gesture for it).
+  const cancel = {
+    accessibilityActions: CANCEL_ACTION,
+    onAccessibilityAction: (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'cancel') onCancel();
+    },
+  };
   return (
-    <View
-      style={styles.face}
-      accessible={false}
-      accessibilityLabel={APP_SWITCHER_TEXTS.open(shown)}
-      accessibilityActions={[{ name: 'cancel', label: APP_SWITCHER_TEXTS.cancel }]}
-      onAccessibilityAction={(e) => e.nativeEvent.actionName === 'cancel' && onCancel()}
-      role="group"
-      aria-label={APP_SWITCHER_TEXTS.open(shown)}
-      testID="app-switcher-open"
-    >
-      <Pressable haptic={false} onPress={() => onStep(-1)} accessibilityRole="button" accessibilityLabel={APP_SWITCHER_TEXTS.previous} testID="app-switcher-prev" style={styles.arrow}>
+    <View style={styles.face} accessible={false} accessibilityLabel={APP_SWITCHER_TEXTS.open(shown)} {...cancel} role="group" aria-label={APP_SWITCHER_TEXTS.open(shown)} testID="app-switcher-open">
+      <Pressable haptic={false} onPress={() => onStep(-1)} accessibilityRole="button" accessibilityLabel={APP_SWITCHER_TEXTS.previous} {...cancel} testID="app-switcher-prev" style={styles.arrow}>
         <Icon name="chevron-left" size={26} color={Colors.onSurface} hidden />
       </Pressable>
       <Pressable
@@ -59,6 +62,7 @@ export function OpenFace({ position, onStep, onCommit, onCancel }: { position: n
         onPress={onCommit}
         accessibilityRole="button"
         accessibilityLabel={APP_SWITCHER_TEXTS.switchToShown(shown)}
+        {...cancel}
         {...({ title: APP_SWITCHER_TEXTS.switchTo } as object)}
         testID="app-switcher-commit"
         containerStyle={styles.grow}
@@ -70,7 +74,7 @@ export function OpenFace({ position, onStep, onCommit, onCancel }: { position: n
         </Text>
         <Icon name="arrow-down" size={14} color={Colors.faint} hidden />
       </Pressable>
-      <Pressable haptic={false} onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel={APP_SWITCHER_TEXTS.next} testID="app-switcher-next" style={styles.arrow}>
+      <Pressable haptic={false} onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel={APP_SWITCHER_TEXTS.next} {...cancel} testID="app-switcher-next" style={styles.arrow}>
         <Icon name="chevron-right" size={26} color={Colors.onSurface} hidden />
       </Pressable>
     </View>

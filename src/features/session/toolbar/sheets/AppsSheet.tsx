@@ -1,7 +1,7 @@
 // The Mac's running and installed apps; tapping one opens or switches to it on the Mac.
 
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppEntry, CtlAppsList, CtlRefused } from '@/core/protocol/ctlMessages';
 import type { Scheduler } from '@/core/time';
@@ -62,8 +62,12 @@ export function AppsSheet({ close, timeoutMs = APPS_TIMEOUT_MS, scheduler }: She
 
   const q = query.trim().toLowerCase();
   return (
-    <SheetScaffold title={APPS_TEXTS.title} testID="apps-sheet">
-      <TextField label={APPS_TEXTS.search} placeholder={APPS_TEXTS.search} value={query} onChangeText={setQuery} autoCapitalize="none" autoCorrect={false} testID="apps-search" />
+    <SheetScaffold
+      title={APPS_TEXTS.title}
+      testID="apps-sheet"
+      // The search field stays in sight while the lists scroll under it.
+      header={<TextField label={APPS_TEXTS.search} labelShown={false} icon="magnify" placeholder={APPS_TEXTS.search} value={query} onChangeText={setQuery} autoCapitalize="none" autoCorrect={false} testID="apps-search" />}
+    >
       <View style={styles.body}>
         {load.kind === 'refused' ? (
           <ErrorState title={APPS_TEXTS.notAllowed} message={load.message} actionLabel={APPS_TEXTS.tryAgain} onAction={reload} testID="apps-refused" />
@@ -94,10 +98,10 @@ function AppLists({ list, query, onLaunch }: { list: CtlAppsList; query: string;
     );
   }
   return (
-    <ScrollView>
+    <>
       {running.length > 0 ? <AppSection title={APPS_TEXTS.running} apps={running} running onLaunch={onLaunch} /> : null}
       {installed.length > 0 ? <AppSection title={APPS_TEXTS.installed} apps={installed} running={false} onLaunch={onLaunch} /> : null}
-    </ScrollView>
+    </>
   );
 }
 
@@ -133,7 +137,7 @@ function AppSection({ title, apps, running, onLaunch }: { title: string; apps: r
 }
 
 const styles = StyleSheet.create({
-  body: { marginTop: Space.md, flexShrink: 1, minHeight: 200 },
+  body: { minHeight: 200 },
   placeholders: { gap: Space.sm },
   section: { marginBottom: Space.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.md, minHeight: 48, paddingVertical: Space.xs },

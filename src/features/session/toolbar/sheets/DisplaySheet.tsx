@@ -19,7 +19,7 @@ export function DisplaySheet({ close }: SheetProps) {
           label={DISPLAY_TEXTS.title}
           testID="display"
           value={String(context.display)}
-          options={context.displays.map((d) => ({ value: String(d.id), title: displayTitle(d), subtitle: displaySubtitle(d), icon: 'monitor' }))}
+          options={context.displays.map((d) => ({ value: String(d.id), title: displayTitle(d), subtitle: displaySubtitle(d), subtitleMono: true, icon: 'monitor' }))}
           onChange={(id) => {
             context.setDisplay(Number(id));
             close();

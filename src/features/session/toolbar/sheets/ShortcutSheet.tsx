@@ -1,11 +1,13 @@
 // The Mac's most used system shortcuts as tiles, with the app switcher strip above them when
-// the Mac offers it.
+// the Mac offers it. While the Mac's switcher is open the tiles step aside and the picture behind
+// the sheet is undimmed: the user watches the switcher there.
 
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { InputSink } from '@/core/session/inputSink';
 import { Hid, ModBit } from '@/core/session/keyboard/hid';
-import { Colors, Icon, type IconName, Mono, Pressable, Radius, type SheetProps, SheetScaffold, Space, Type, useHaptics } from '@/ui';
+import { Colors, Icon, type IconName, Mono, Pressable, Radius, SHEET_MAX_WIDTH, type SheetProps, SheetScaffold, Space, Type, useHaptics, useSheetSeeThrough } from '@/ui';
 import { RequestCopy, SHORTCUT_TEXTS } from '@/features/session/sessionCopy';
 import { AppSwitcherStrip } from '../AppSwitcherStrip';
 import { useToolbarContext } from '../toolbarContext';
@@ -36,9 +38,24 @@ export const shortcutActions: readonly ShortcutAction[] = [
   { label: SHORTCUT_TEXTS.quit, icon: 'close-box-outline', hint: '⌘Q', run: (s) => s.tapKey(Hid.letter('q'), { mods: CMD }) },
 ];
 
+/** Tiles are at most this wide, with this width-to-height ratio and gap. */
+export const TILE_MAX_WIDTH = 150;
+export const TILE_RATIO = 1.3;
+const TILE_GAP = Space.sm;
+
+/** As many equal columns as keep every tile at most TILE_MAX_WIDTH wide in `width`. */
+export function gridColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
+}
+
 export function ShortcutSheet({ close }: SheetProps) {
   const context = useToolbarContext();
   const haptics = useHaptics();
+  const [switching, setSwitching] = useState(false);
+  useSheetSeeThrough(switching);
+  const window = useWindowDimensions();
+  // The sheet's width less its sides; every tile takes an equal share, the last row's too.
+  const columns = gridColumns(Math.min(window.width, SHEET_MAX_WIDTH) - 2 * Space.lg);
   const { sink } = context;
   if (sink === null) {
     return (
@@ -59,37 +76,36 @@ export function ShortcutSheet({ close }: SheetProps) {
   return (
     <SheetScaffold title={SHORTCUT_TEXTS.title} testID="shortcut-sheet">
       {context.canAppSwitch ? (
-        <View style={styles.strip}>
-          <AppSwitcherStrip sink={sink} />
+        <View style={[styles.strip, switching && styles.stripAlone]}>
+          <AppSwitcherStrip sink={sink} onOpenChange={setSwitching} />
         </View>
       ) : null}
-      <View style={styles.grid}>
-        {shortcutActions.map((action) => (
-          <Pressable
-            key={action.label}
-            haptic={false}
-            onPress={() => run(action)}
-            accessibilityRole="button"
-            testID={`shortcut-${action.label}`}
-            containerStyle={styles.tileBox}
-            style={styles.tile}
-          >
-            <Icon name={action.icon} size={24} color={Colors.muted} hidden />
-            <Text style={[Type.labelSmall(), styles.label]} numberOfLines={2}>
-              {action.label}
-            </Text>
-            <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{action.hint}</Text>
-          </Pressable>
-        ))}
-      </View>
+      {switching ? null : (
+        <View style={styles.grid} testID="shortcut-grid">
+          {shortcutActions.map((action) => (
+            <View key={action.label} style={[styles.cell, { width: `${100 / columns}%` }]}>
+              <Pressable haptic={false} onPress={() => run(action)} accessibilityRole="button" testID={`shortcut-${action.label}`} containerStyle={styles.tileBox} style={styles.tile}>
+                <Icon name={action.icon} size={24} color={Colors.muted} hidden />
+                <Text style={[Type.labelSmall(), styles.label]} numberOfLines={2}>
+                  {action.label}
+                </Text>
+                <Text style={Mono.of({ size: 'micro', color: Colors.faint })}>{action.hint}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      )}
     </SheetScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { marginBottom: Space.lg, alignItems: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
-  tileBox: { flexBasis: 100, flexGrow: 1, maxWidth: 150, aspectRatio: 1.3 },
+  stripAlone: { marginBottom: 0 },
+  // Each cell carries half the gap on every side; the grid takes it back at its edges.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -TILE_GAP / 2 },
+  cell: { padding: TILE_GAP / 2 },
+  tileBox: { width: '100%', aspectRatio: TILE_RATIO },
   tile: { flex: 1, borderRadius: Radius.md, backgroundColor: Colors.glassFillStrong, borderWidth: 1, borderColor: Colors.glassBorder, padding: Space.sm, justifyContent: 'space-between' },
   label: { textAlign: 'left' },
 });

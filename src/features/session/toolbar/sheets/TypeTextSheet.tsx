@@ -19,6 +19,7 @@ export function TypeTextSheet({ close }: SheetProps) {
   const [value, setValue] = useState<FieldValue>({ text: '', caret: 0 });
   const [dictation] = useState(() => new Dictation(sharedSpeechRecognizer(), setValue));
   const state = useReadable(dictation.state);
+  const [focused, setFocused] = useState(false);
   const input = useRef<TextInputInstance>(null);
   useFocusAfterFirstFrame(input);
   useEffect(() => {
@@ -53,7 +54,8 @@ export function TypeTextSheet({ close }: SheetProps) {
   const listening = state === 'listening';
   return (
     <SheetScaffold title={TypeTextCopy.title} subtitle={TypeTextCopy.subtitle} testID="type-text-sheet">
-      <View style={styles.fieldRow}>
+      {/* The box shows the focus, as the kit's text fields do; the field inside draws no ring of its own. */}
+      <View style={[styles.fieldRow, focused && styles.fieldFocused]} testID="type-text-box">
         <TextInput
           ref={input}
           testID="type-text-field"
@@ -66,6 +68,9 @@ export function TypeTextSheet({ close }: SheetProps) {
           selection={{ start: value.caret, end: value.caret }}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          selectionColor={Colors.primary}
           style={styles.input}
         />
         <Pressable
@@ -93,7 +98,9 @@ export function TypeTextSheet({ close }: SheetProps) {
 
 const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Space.sm, borderRadius: Radius.sm, backgroundColor: field.fill, borderWidth: 1, borderColor: field.border, paddingLeft: Space.md },
-  input: { ...Type.body(), flex: 1, minHeight: 3 * 23 + Space.md * 2, maxHeight: 8 * 23 + Space.md * 2, paddingVertical: Space.md, textAlignVertical: 'top' },
+  // The border grows when focused; the padding shrinks by as much so the text does not move.
+  fieldFocused: { borderColor: field.focused, borderWidth: field.focusedWidth, paddingLeft: Space.md + 1 - field.focusedWidth },
+  input: { ...Type.body(), flex: 1, minHeight: 3 * 23 + Space.md * 2, maxHeight: 8 * 23 + Space.md * 2, paddingVertical: Space.md, textAlignVertical: 'top', outlineStyle: 'none' } as object,
   dictate: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: Space.xs },
   disabled: { opacity: 0.38 },
   note: { marginTop: Space.sm },

@@ -176,12 +176,14 @@ describe('more and display sheets', () => {
     expect(screen.getByTestId('more-hud')).toHaveTextContent(/On/);
   });
 
-  it('names the main display and its size, and switches on choice', async () => {
-    const t = fakeToolbar({ displays: [new DisplayInfo(1, 'Built-in', 3024, 1964, 2, false), new DisplayInfo(2, 'Studio Display', 5120, 2880, 2, true)] });
+  it('names the main display and its size with the scale as the decimal it is, and switches on choice', async () => {
+    const t = fakeToolbar({
+      displays: [new DisplayInfo(1, 'Built-in', 3024, 1964, 2.25, false), new DisplayInfo(2, 'Studio Display', 5120, 2880, 2, true), new DisplayInfo(3, 'Projector', 1280, 720, 1, false)],
+    });
     const close = jest.fn();
     await render(<DisplaySheet close={close} />, { wrapper: t.wrapper });
     expect(screen.getByText('Studio Display  · main')).toBeTruthy();
-    expect(screen.getByText('5120×2880 @2.0x')).toBeTruthy();
+    for (const size of ['3024×1964 @2.25x', '5120×2880 @2.0x', '1280×720 @1.0x']) expect(screen.getByText(size)).toBeTruthy();
     await press('display-2');
     expect(t.log).toEqual(['setDisplay 2']);
     expect(close).toHaveBeenCalled();
