@@ -56,6 +56,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [expoRouterInternals] }] },
   },
   {
+    // A require cycle hands one of its modules a half-initialised other: an entry read before it exists.
+    // A screen loaded on demand (`import()`) is evaluated long after, so it closes no such cycle.
+    files: ['src/**', 'app/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
+  },
+  {
     files: ['src/core/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [expoRouterInternals, ...coreFreeOfUi, coreFreeOfPlatform] }] },
   },

@@ -1,7 +1,9 @@
 // `npm run devhost`: the development host in a terminal.
 import { exitOnSignals, forEachOption, portValue, readCommandLine, UsageError } from '../bridge/cli';
 import { configureLogging } from '../src/core/log';
-import { startDevHost, type DevHost } from './devHost';
+import { realScheduler } from '../src/core/time';
+import { startDevHost } from './devHost';
+import { approvalQuestion, autoApproved, CODE_EXPIRED, ExpiryNotice, NEW_CODE_HINT } from './pairingPrompt';
 import { readTerminalKeys } from './terminalKeys';
 import { backgroundFromColorFgBg, TERMINAL_BACKGROUNDS, terminalQr, type TerminalBackground } from './terminalQr';
 import { STREAM_CODECS, STREAM_PICTURES, type StreamCodec, type StreamPicture } from './stream/streamHost';
@@ -27,7 +29,7 @@ const USAGE = `Usage: npm run devhost -- [options]
                       the terminal says in COLORFGBG, else dark)
   --help              this text
 
-While running: Enter makes a new pairing code, y/n answers a pairing request, q quits
+While running: Enter makes a new pairing code, y approves and n denies a pairing request, q quits
 (no Enter needed on a terminal).`;
 
 export interface CliOptions {
@@ -130,13 +132,13 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
 
 const KEYS_HINT = 'Enter: a new pairing code  ·  q: quit';
 
-function printCode(host: DevHost, background: TerminalBackground): void {
-  const link = host.newPairingCode();
-  process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${terminalQr(link, background)}\n${link}\n${KEYS_HINT}\n`);
+/** A fingerprint in groups of four, as the phone shows its pins for comparing. */
+function inFours(fingerprint: string): string {
+  return fingerprint.replace(/(.{4})(?=.)/g, '$1 ');
 }
 
-function spaced(digits: string): string {
-  return `${digits.slice(0, 3)} ${digits.slice(3)}`;
+function printCode(link: string, background: TerminalBackground): void {
+  process.stdout.write(`\nScan to pair (valid 5 minutes, one phone):\n${terminalQr(link, background)}\n${link}\n${NEW_CODE_HINT}\n`);
 }
 
 async function main(): Promise<void> {
@@ -163,8 +165,8 @@ async function main(): Promise<void> {
       `Lanterra devhost "${host.name}" listening on https://${host.bindHost.includes(':') ? `[${host.bindHost}]` : host.bindHost}:${host.port}`,
       `  info:      GET /v1/info    signaling: /v1/ws`,
       `  host id:   ${id.hostId}`,
-      `  host key:  ${id.hostFp}`,
-      `  cert pin:  ${id.certFp}`,
+      `  host key:  ${inFours(id.hostFp)}`,
+      `  cert pin:  ${inFours(id.certFp)}`,
       `  data:      ${host.dataDir}${host.identityCreated ? ' (new identity)' : ''}`,
       `  approval:  ${options.autoApprove ? 'automatic' : 'asked here'}`,
       `  mDNS:      ${host.mdns ? '_lanterra._tcp advertised' : 'off'}`,
@@ -174,7 +176,13 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  const printNewCode = () => printCode(host, options.terminalBackground);
+  // Said where the user looks when the app reports the code expired: the end of this terminal.
+  const expiry = new ExpiryNotice(realScheduler, () => process.stdout.write(`\n${CODE_EXPIRED}\n`));
+  const printNewCode = () => {
+    const link = host.newPairingCode();
+    printCode(link, options.terminalBackground);
+    expiry.watch(link);
+  };
   printNewCode();
   host.wol?.received.subscribe((packet) => {
     process.stdout.write(packet.mac ? `Wake-on-LAN packet for ${packet.mac}.\n` : `A UDP datagram that is no magic packet (${packet.bytes} bytes).\n`);
@@ -183,17 +191,18 @@ async function main(): Promise<void> {
   host.events.subscribe((e) => {
     switch (e.type) {
       case 'pairPending':
+        // The phone has spent the code: what follows says whether it paired.
+        expiry.cancel();
         process.stdout.write(
-          options.autoApprove
-            ? `Pairing "${e.devName}" (${e.devOs}), code ${spaced(e.digits)}: approved automatically.\n`
-            : `\nPairing request from "${e.devName}" (${e.devOs}).\nCheck the phone shows ${spaced(e.digits)}. Approve? [y/n, q quits] `,
+          options.autoApprove ? autoApproved(e.devName, e.digits) : approvalQuestion(e.devName, e.digits),
         );
         break;
       case 'paired':
+        expiry.cancel();
         process.stdout.write(`Paired "${e.devName}" as ${e.deviceId}. Press Enter for a new pairing code.\n`);
         break;
       case 'pairRefused':
-        process.stdout.write(`Pairing refused (${e.code}).\n`);
+        process.stdout.write(`Pairing refused (${e.code}). Press Enter for a new pairing code.\n`);
         break;
       case 'authenticated':
         process.stdout.write(`Phone ${e.deviceId} connected.\n`);
@@ -212,6 +221,7 @@ async function main(): Promise<void> {
   let stopReading = () => {};
   const shutdown = exitOnSignals(() => {
     stopReading();
+    expiry.cancel();
     process.stdout.write('\nShutting down.\n');
     return host.close();
   });
@@ -225,7 +235,7 @@ async function main(): Promise<void> {
         if (key === 'yes') host.approvePairing();
         else host.denyPairing();
       } else {
-        process.stdout.write('\nAnswer y or n (q quits): ');
+        process.stdout.write('\nPress y to Approve or n to Deny (q quits): ');
       }
       return;
     }

@@ -128,7 +128,7 @@ async function until(predicate, timeoutMs, what) {
 
 const blocks = () => output.split('\n').filter((l) => l.startsWith('  Open: ')).length;
 /** The text after the last status block's end: nothing may follow it but blank lines. */
-const afterLastBlock = () => output.slice(output.lastIndexOf('(paste it on the pairing screen)')).split('\n').slice(1).join('\n').trim();
+const afterLastBlock = () => output.slice(output.lastIndexOf('\nKeys: Enter = a new pairing link')).split('\n').slice(2).join('\n').trim();
 
 const problems = [];
 try {

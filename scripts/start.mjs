@@ -24,8 +24,8 @@ const USAGE = `Usage: npm start -- [options]
                                terminal says in COLORFGBG, else dark)
   --help                       this text
 
-While running: Enter prints a new pairing code and the address again, y/n answers a pairing
-request, q quits.`;
+While running: Enter prints a new pairing code and the address again (each code works once, for
+5 minutes), y approves and n denies a pairing request, q quits.`;
 
 // No download of React Native DevTools, no Bonjour advert, no DHCP or default-route probe, no
 // telemetry: nothing leaves the machine (the address detection is patched under EXPO_OFFLINE).
@@ -178,18 +178,67 @@ function routeExpoOutput(expo, showHere) {
   };
 }
 
+const KEYS_LINE = 'Keys: Enter = a new pairing link and this address again · y = Approve, n = Deny a pairing request · q = quit';
+
+/** The address and the pairing link, last on screen; `link` is null once the code expired. */
 function statusBlock({ open, link, lan, expoLogs }) {
   return [
     '',
     `Lanterra is running: devhost, platform bridge and Expo web, ${lan ? 'Metro and the devhost on every interface (--lan)' : 'on loopback only'}.`,
     expoLogs ? "Expo's output is shown above as it comes." : `Expo's output goes to ${relative(ROOT, EXPO_LOG)} (npm start -- --expo-logs shows it here).`,
-    'Keys: Enter = a new pairing link and this address again, y/n = answer a pairing request, q = quit.',
     '',
     `  Open:          ${open}`,
-    `  Pairing link:  ${link}`,
-    '                 (paste it on the pairing screen)',
+    ...(link
+      ? [`  Pairing link:  ${link}`, '                 (paste it on the pairing screen or scan the code above; it works once, for 5 minutes)']
+      : ['  Pairing link:  expired: press Enter for a new one']),
+    '',
+    KEYS_LINE,
     '',
   ].join('\n');
+}
+
+/** One line that rewrites itself in place when `inPlace`; otherwise only its first and last text are printed. */
+function progressLine(out, inPlace) {
+  let shown = false;
+  return {
+    show(text) {
+      if (inPlace) out.write(`\r\x1b[2K${text}`);
+      else if (!shown) out.write(`${text}\n`);
+      shown = true;
+    },
+    end(text) {
+      out.write(inPlace ? `\r\x1b[2K${text}\n` : `${text}\n`);
+    },
+  };
+}
+
+const BUNDLING = 'Bundling the app for the browser…';
+
+/**
+ * Builds the page's bundle once before the address is printed, so the first page load does not
+ * wait on a blank tab: Metro reports its progress to a client that accepts a multipart answer.
+ */
+async function bundleOnce(origin, { inPlace }) {
+  const html = await (await fetch(`${origin}/`)).text();
+  const src = /<script src="([^"]+\.bundle\?[^"]*)"/.exec(html)?.[1];
+  if (!src) return;
+  const line = progressLine(process.stdout, inPlace);
+  const started = Date.now();
+  line.show(BUNDLING);
+  const res = await fetch(new URL(src, origin), { headers: { Accept: 'multipart/mixed' } });
+  const decoder = new TextDecoder();
+  let tail = '';
+  let failed = !res.ok;
+  for await (const chunk of res.body) {
+    const text = tail + decoder.decode(chunk, { stream: true });
+    const progress = [...text.matchAll(/\{"done":(\d+),"total":(\d+)(?:,"percent":(\d+))?\}/g)].at(-1);
+    if (progress) line.show(`${BUNDLING} ${progress[3] ?? Math.floor((100 * progress[1]) / Math.max(1, progress[2]))} % (${progress[1]} of ${progress[2]} files)`);
+    // Metro answers a failed build with an error part instead of the bundle.
+    if (/X-Http-Status: [45]\d\d/i.test(text)) failed = true;
+    tail = text.slice(-80);
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  line.end(failed ? `Bundling failed after ${seconds} s: the page shows why (and ${relative(ROOT, EXPO_LOG)}).` : `Bundled the app for the browser in ${seconds} s.`);
 }
 
 async function main() {
@@ -237,6 +286,11 @@ async function main() {
   const firstLink = new Promise((resolve) =>
     eachLine(devhost, { echo: true }, (line) => {
       const found = /lanterra:\/\/pair\?\S+/.exec(line)?.[0];
+      // The code ran out (the devhost says so): the address goes under that, with the way to a new one.
+      if (!found && /pairing code has expired/.test(line) && open) {
+        link = null;
+        process.stdout.write(statusBlock({ open, link, ...options }));
+      }
       if (!found) return;
       link = found;
       resolve(found);
@@ -256,6 +310,8 @@ async function main() {
   const { url, token } = await Promise.race([bridgeReady, exitedBeforeReady(bridge)]);
   await Promise.race([firstLink, exitedBeforeReady(devhost)]);
   await waitForHttp(`http://localhost:${webPort}/`, expo);
+  // Expo's own lines would break into a line rewritten in place.
+  await bundleOnce(`http://localhost:${webPort}`, { inPlace: Boolean(process.stdout.isTTY) && !options.expoLogs });
 
   open = `http://localhost:${webPort}/?bridge=${encodeURIComponent(url)}&token=${token}`;
   process.stdout.write(statusBlock({ open, link, ...options }));

@@ -47,9 +47,12 @@ interface Attempt {
   running: Promise<void>;
 }
 
-async function attempt(host: DevHost, options: { scheduler?: FakeScheduler; dial?: SignalingDial; link?: string } = {}): Promise<Attempt> {
+async function attempt(
+  host: DevHost,
+  options: { scheduler?: FakeScheduler; dial?: SignalingDial; link?: string; repository?: PairedHostRepository } = {},
+): Promise<Attempt> {
   const identity = await DeviceIdentity.fromSeed(new Uint8Array(32).fill(7));
-  const repository = new PairedHostRepository(new MemorySecureStore());
+  const repository = options.repository ?? new PairedHostRepository(new MemorySecureStore());
   const scheduler = options.scheduler ?? realScheduler;
   const code = PairUri.parse(options.link ?? host.newPairingCode(), scheduler.wallNow());
   const secret = code.secret;
@@ -101,6 +104,22 @@ it('pairs with approval, stores a record pinned to the devhost and authenticates
   expect(stored[0]).toMatchObject({ hostId: host.identity.hostId, hostFp: host.identity.hostFp, certFp: host.identity.certFp });
   await expect(authenticated).resolves.toMatchObject({ deviceId: stored[0].deviceId });
   expectWiped(a);
+});
+
+it('pairing a renamed Mac again keeps the name given to it on this device', async () => {
+  const host = await startHost();
+  const first = await attempt(host);
+  await first.running;
+  const paired = (await first.repository.list())[0];
+  await first.repository.upsert(paired.copyWith({ name: 'Studio iMac' }));
+  const again = await attempt(host, { repository: first.repository });
+  await again.running;
+  const done = again.controller.step.value as Extract<PairingStep, { kind: 'done' }>;
+  expect(done.host.name).toBe('Studio iMac');
+  const stored = await again.repository.list();
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ name: 'Studio iMac', deviceId: done.host.deviceId });
+  expect(stored[0].deviceId).not.toBe(paired.deviceId);
 });
 
 it('falls through to the LAN address when the tailnet address refuses', async () => {

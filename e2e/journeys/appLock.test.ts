@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, phone, test } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, test, type AppHarness } from '../support/appHarness';
 
 test.use(phone);
 
@@ -11,6 +11,35 @@ test.use(phone);
 async function uncovered(page: Page) {
   await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
   await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+}
+
+/** The middle of what `testId` shows, once it has come to rest (a sheet rises into place). */
+async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const target = page.getByTestId(testId);
+  let box = (await target.boundingBox())!;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = (await target.boundingBox())!;
+    if (next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height) break;
+    box = next;
+  }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Which of the cover and the lock screen is drawn topmost at `at` (what a person, or the app switcher's snapshot, sees there), else null. */
+async function topmostAt(page: Page, at: { x: number; y: number }): Promise<string | null> {
+  return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="privacy-cover"], [data-testid="lock-screen"]')?.getAttribute('data-testid') ?? null, at);
+}
+
+/** Hides the page: the privacy cover is what shows where `testId` is; then shows it again. */
+async function expectCoverOver(app: AppHarness, page: Page, testId: string, snapName: string) {
+  const centre = await centreOf(page, testId);
+  await app.goBackground();
+  await expect(page.getByTestId('privacy-cover')).toBeVisible();
+  expect(await topmostAt(page, centre)).toBe('privacy-cover');
+  await app.snap(snapName);
+  await app.goForeground();
+  await uncovered(page);
 }
 
 /** Counts the app's WebAuthn prompts (each step-up asks the browser once). */
@@ -95,7 +124,7 @@ test('a browser without a platform authenticator: the lock, on and onboarded, ne
   await app.snap('no-platform-authenticator');
 });
 
-test('while open and hidden the privacy cover shows instead of the content', async ({ app, page }) => {
+test('while open and hidden the privacy cover shows instead of the content; back, the app takes touches as the cover fades', async ({ app, page, touch }) => {
   await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
   await app.openApp('/');
   await expect(page.getByTestId('hosts-screen')).toBeVisible();
@@ -103,7 +132,9 @@ test('while open and hidden the privacy cover shows instead of the content', asy
   await expect(page.getByTestId('privacy-cover')).toBeVisible();
   await app.snap('privacy-cover');
   await app.goForeground();
-  await expect(page.getByTestId('hosts-screen')).toBeVisible();
+  // The cover fades out over the app, which takes a finger at once.
+  await touch.tapOn(page.getByTestId('hosts-add'));
+  await expect(page.getByTestId('add-host-sheet')).toBeVisible();
   await uncovered(page);
   await app.snap('back-from-cover');
 });
@@ -124,6 +155,64 @@ test('a sheet open when the app is hidden stays under the privacy cover, and is 
   await expect(page.getByTestId('sheet-window')).toHaveCSS('opacity', '1');
   await expect(sheet).toBeVisible();
   await app.snap('sheet-back');
+});
+
+for (const [device, size] of PHONE_AND_TABLET) {
+  test.describe(device, () => {
+    test.use(size);
+
+    test('while the page is hidden the cover is what shows over an open sheet, a dialog above it and a notice', async ({ app, page, touch }) => {
+      await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+      const paired = await app.seedPairedHost();
+      await app.openApp('/');
+      await app.tabTo(page.getByTestId(`host-tile-${paired.hostId}`));
+      await page.keyboard.press('ContextMenu');
+      await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+      await expectCoverOver(app, page, 'host-actions-sheet', 'cover-over-sheet');
+      // The sheet is still there, with the dialog it opens on top.
+      await touch.tapOn(page.getByTestId('host-actions-forget'));
+      await expect(page.getByTestId('forget-dialog')).toBeVisible();
+      await expectCoverOver(app, page, 'forget-dialog', 'cover-over-dialog');
+      await touch.tapOn(page.getByTestId('forget-dialog-action-cancel'));
+      await expect(page.getByTestId('forget-dialog')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+
+      // A notice: a rejected pair link's.
+      await page.evaluate(() => (location.hash = '#lanterra://pair?v=1&n=x'));
+      await expect(page.getByTestId('pair-link-notice')).toBeVisible();
+      await expectCoverOver(app, page, 'pair-link-notice', 'cover-over-notice');
+    });
+  });
+}
+
+test('locking shows the lock screen over an open sheet at once, and nothing of the app moves under it', async ({ app, page, authenticator }) => {
+  await authenticator.add();
+  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+  // The kit's page has a skeleton shimmering and a dot pulsing.
+  await app.openApp('/kit');
+  await uncovered(page);
+  await expect(page.getByTestId('skeleton-shimmer').first()).toBeAttached();
+  await expect(page.getByTestId('pulse-ring').first()).toBeAttached();
+  await page.getByTestId('kit-open-sheet').click();
+  await expect(page.getByTestId('lanterra-sheet')).toBeVisible();
+  const sheetCentre = await centreOf(page, 'lanterra-sheet');
+  await authenticator.setVerified(false);
+  await app.goBackground();
+  // The lock screen is on top from its first frame: the sheet does not fade out above it.
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  expect(await topmostAt(page, sheetCentre)).toBe('lock-screen');
+  await app.goForeground();
+  await expect(page.getByTestId('lock-message')).toHaveText(CANCELLED);
+  // Locked: the loops underneath have stopped.
+  await expect(page.getByTestId('skeleton-shimmer')).toHaveCount(0);
+  await expect(page.getByTestId('pulse-ring')).toHaveCount(0);
+  await app.snap('locked');
+  await authenticator.setVerified(true);
+  await page.getByTestId('unlock').click();
+  await uncovered(page);
+  await expect(page.getByTestId('pulse-ring').first()).toBeAttached();
+  await expect(page.getByTestId('skeleton-shimmer').first()).toBeAttached();
 });
 
 test('turning the lock off with a refused verification keeps it on and says why', async ({ app, page, authenticator }) => {

@@ -3,7 +3,7 @@
 // motion and once with reduced motion.
 
 import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
-import { expect, phone, test } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, test } from '../support/appHarness';
 
 const TITLES = ['Your Mac, in your hand', 'Install Lanterra Host', 'Pair by QR', 'Use it away from home'];
 
@@ -60,6 +60,28 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       expect(await app.pathname()).toBe('/');
       await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
       await app.snap('home-after-reload');
+    });
+  });
+}
+
+for (const [device, size] of PHONE_AND_TABLET) {
+  test.describe(`pages on a ${device}`, () => {
+    test.use(size);
+
+    test("every page's picture, step line and title stand where the others' do", async ({ app, page }) => {
+      await app.openApp();
+      const places: { art: number; title: number }[] = [];
+      for (const [index, title] of TITLES.entries()) {
+        const content = page.getByTestId(`onboarding-page-${index}`);
+        await expect(content.getByText(title)).toBeInViewport();
+        await page.waitForTimeout(700);
+        const art = (await content.locator('> *').first().boundingBox())!;
+        const heading = (await content.getByRole('heading').boundingBox())!;
+        places.push({ art: Math.round(art.y), title: Math.round(heading.y) });
+        await app.snap(`page-${index}`);
+        if (index < TITLES.length - 1) await page.getByTestId('onboarding-next').click();
+      }
+      expect(places).toEqual(TITLES.map(() => places[0]));
     });
   });
 }

@@ -12,7 +12,7 @@ import { documentedReplies } from '../../test/support/tailnetStandIn';
 import type { Page } from '@playwright/test';
 
 import type { PairedHost } from '../../src/core/pairing/pairedHost';
-import { expect, phone, tablet, test, type AppHarness } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, tablet, test, type AppHarness } from '../support/appHarness';
 
 const MAC = '02:00:5e:10:20:30';
 
@@ -123,7 +123,7 @@ async function openActions(page: Page, hostId: string) {
 test.describe('with the devhost advertised by mDNS', () => {
   test.use({ devhostOptions: { macs: [MAC], mdns: true } });
 
-  test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the scanner only', async ({ app, page, devhost }) => {
+  test('an unpaired Mac found by mDNS is ready to pair, and its sheet leads to the scanner or the pair link, never a pairing', async ({ app, page, devhost }) => {
     devhost.newPairingCode();
     await app.seedOnboarded();
     await app.openApp();
@@ -136,9 +136,17 @@ test.describe('with the devhost advertised by mDNS', () => {
     const sheet = page.getByTestId('unpaired-host-sheet');
     await expect(sheet.getByRole('heading')).toHaveText('Pair with Dev Mac');
     await expect(sheet).toContainText("For your safety, pairing needs the QR code shown on that Mac's own screen.");
+    await expect(page.getByTestId('unpaired-host-paste')).toHaveAccessibleName('Paste link instead');
     await page.waitForTimeout(500);
     await app.snap('nearby-sheet');
     await app.audit();
+    // Where there is no camera, the pair link is the way forward.
+    await page.getByTestId('unpaired-host-paste').click();
+    await expect(page.getByTestId('add-host-sheet')).toBeVisible();
+    await expect(page.getByTestId('unpaired-host-sheet')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('add-host-sheet')).toHaveCount(0);
+    await card.click();
     await page.getByTestId('unpaired-host-scan').click();
     await expect(page.getByTestId('scan-screen')).toBeVisible();
     expect(await app.pathname()).toBe('/scan');
@@ -172,6 +180,9 @@ test.describe('with the devhost advertised by mDNS', () => {
     await openActions(page, paired.hostId);
     await page.getByTestId('host-actions-forget').click();
     await expect(page.getByTestId('forget-dialog')).toContainText('Forget Studio?');
+    // Filled in the error colour.
+    await expect(page.getByTestId('forget-dialog-action-forget').locator('> div')).toHaveCSS('background-color', 'rgb(248, 113, 113)');
+    await page.waitForTimeout(300);
     await app.snap('forget');
     await page.getByTestId('forget-dialog-action-forget').click();
     await expect(page.getByTestId(tile(paired.hostId))).toHaveCount(0);
@@ -220,6 +231,43 @@ test("a finger on a paired Mac's tile: a long press opens its actions and leaves
     expect(devhost.openConversations).toBe(1);
   } finally {
     stop();
+  }
+});
+
+test.describe('from the keyboard', () => {
+  for (const [device, size] of PHONE_AND_TABLET) {
+    test.describe(device, () => {
+      test.use(size);
+
+      test('the context-menu key and Shift+F10 on the focused tile open its actions; Rename opens with its field focused', async ({ app, page }) => {
+        const paired = await openWithPairedMac(app, page);
+        const card = page.getByTestId(tile(paired.hostId));
+        await app.tabTo(card);
+        await page.keyboard.press('ContextMenu');
+        await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+        await page.waitForTimeout(600);
+        await app.snap('actions-from-keyboard');
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+        // Focus is back on the tile: Shift+F10 opens the same sheet.
+        await expect(card).toBeFocused();
+        await page.keyboard.press('Shift+F10');
+        await expect(page.getByTestId('host-actions-sheet')).toBeVisible();
+
+        await app.tabTo(page.getByTestId('host-actions-rename'));
+        await page.keyboard.press('Enter');
+        const field = page.getByTestId('rename-dialog-field-input');
+        await expect(field).toBeFocused();
+        await expect(field).toHaveValue('Dev Mac');
+        // Typing goes straight into it.
+        await page.keyboard.press('ControlOrMeta+a');
+        await page.keyboard.type('Attic Mac', { delay: 60 });
+        await app.snap('rename-focused');
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('host-actions-sheet')).toHaveCount(0);
+        await expect(card).toHaveAccessibleName(/^Attic Mac, online/);
+      });
+    });
   }
 });
 
@@ -274,10 +322,13 @@ test('the troubleshooting sheet shows this device, the Mac\'s addresses, and Che
   await page.getByTestId('host-actions-troubleshoot').click();
   const sheet = page.getByTestId('troubleshoot-sheet');
   await expect(sheet.getByRole('heading')).toHaveText('Troubleshoot Dev Mac');
-  await expect(page.getByTestId('troubleshoot-device-value')).toHaveText(/^Wi-Fi (connected|not connected) · Tailscale (on|off)$/);
-  await expect(page.getByTestId('troubleshoot-addresses-value')).toHaveText(paired.candidates.map((a) => `Wi-Fi ${a.host}`).join('\n'));
+  await expect(page.getByTestId('troubleshoot-device-value')).toHaveText(/^Wi-Fi (connected|not connected)\u00a0· Tailscale (on|off)$/);
+  // The devhost listens on loopback: its addresses are this device's own, not Wi-Fi's.
+  await expect(page.getByTestId('troubleshoot-addresses-value')).toHaveText(paired.candidates.map((a) => `This device ${a.host}`).join('\n'));
   await expect(page.getByTestId('troubleshoot-last-seen-value')).toHaveText(/^Last seen just now over Wi-Fi$/);
   await expect(sheet).toContainText('Is Lanterra Host running on your Mac?');
+  // Questions to ask, nothing to tick.
+  await expect(page.getByTestId('troubleshoot-checklist').getByRole('checkbox')).toHaveCount(0);
   await page.waitForTimeout(600);
   await app.snap('troubleshoot');
   await app.audit();
@@ -304,6 +355,11 @@ test('tailnet import through the bridge hands the nodes to discovery', async ({ 
   await page.getByTestId('add-host-tailnet').click();
   const sheet = page.getByTestId('tailnet-import-sheet');
   await expect(sheet.getByRole('heading')).toHaveText('Import from your tailnet');
+  // The example server is the empty field's placeholder, not a line under it.
+  await expect(page.getByTestId('tailnet-server-input')).toHaveAttribute('placeholder', 'https://headscale.example.com');
+  await expect(page.getByTestId('tailnet-server-hint')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await app.snap('tailnet-empty');
   await page.getByTestId('tailnet-import').click();
   await expect(page.getByTestId('tailnet-error')).toHaveText('Enter an API key.');
   await page.getByTestId('tailnet-key-input').fill(key);

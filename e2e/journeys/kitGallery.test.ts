@@ -83,3 +83,45 @@ test('kit pieces report their state, overlays take focus and close by keyboard a
   await expect(page.getByTestId('kit-sheet')).toBeHidden();
   expect(await app.pathname()).not.toBe('/kit');
 });
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test.describe(`a choice row's mark (${reducedMotion === 'reduce' ? 'reduced motion' : 'motion'})`, () => {
+    test.use({ reducedMotion });
+
+    // The quality rows and every single-choice list use these rows.
+    test(reducedMotion === 'reduce' ? 'moves to the chosen row at once' : 'fades in on the chosen row and out on the other', async ({ app, page, touch }) => {
+      await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+      await app.openApp('/kit');
+      await expect(page.getByTestId('kit-gallery')).toBeVisible();
+      const dot = (mode: string) => page.locator(`[data-testid="kit-choice-${mode}"] [data-testid="choice-mark"] > div`);
+      await page.getByTestId('kit-choice-direct').scrollIntoViewIfNeeded();
+      await expect(dot('trackpad')).toHaveCSS('opacity', '1');
+      await expect(dot('direct')).toHaveCSS('opacity', '0');
+      // Every frame's opacity of both dots, from before the tap until the marks are still.
+      await page.evaluate(() => {
+        const probe = window as unknown as { seen: [number, number][]; sampling: boolean };
+        probe.seen = [];
+        probe.sampling = true;
+        const of = (mode: string) => Number(getComputedStyle(document.querySelector(`[data-testid="kit-choice-${mode}"] [data-testid="choice-mark"] > div`)!).opacity);
+        const frame = () => {
+          probe.seen.push([of('trackpad'), of('direct')]);
+          if (probe.sampling) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await touch.tapOn(page.getByTestId('kit-choice-direct'));
+      await expect(dot('direct')).toHaveCSS('opacity', '1');
+      await expect(dot('trackpad')).toHaveCSS('opacity', '0');
+      await page.waitForTimeout(200);
+      const seen = await page.evaluate(() => {
+        const probe = window as unknown as { seen: [number, number][]; sampling: boolean };
+        probe.sampling = false;
+        return probe.seen;
+      });
+      const between = seen.filter(([a, b]) => (a > 0 && a < 1) || (b > 0 && b < 1));
+      if (reducedMotion === 'reduce') expect(between).toEqual([]);
+      else expect(between.length).toBeGreaterThan(0);
+      await app.snap('choice-direct');
+    });
+  });
+}

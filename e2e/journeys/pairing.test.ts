@@ -187,12 +187,26 @@ test('a link opened while the app is locked waits for the unlock, then pairs', a
   expect(await app.pathname()).toBe('/pair');
 });
 
-test('a malformed link in the page address shows a notice and opens nothing', async ({ app, page }) => {
-  await app.seedOnboarded();
-  await page.goto(`${app.url('/')}#lanterra://pair?v=1&n=Dev%20Mac`);
-  await expect(page.getByTestId('pair-link-notice')).toContainText('That pairing code is invalid. Show a new one on your Mac.');
-  expect(await app.pathname()).toBe('/');
-  await app.snap('link-notice');
+test.describe('a rejected link in the page address', () => {
+  for (const [name, link, notice] of [
+    ['malformed', (_devhost: DevHost) => 'lanterra://pair?v=1&n=Dev%20Mac&s=bWFsZm9ybWVkLXNlY3JldA', 'That pairing code is invalid. Show a new one on your Mac.'],
+    ['expired', (devhost: DevHost) => devhost.newPairingCode({ exp: Math.floor(Date.now() / 1000) - 60 }), 'This pairing code has expired. Show a new one on your Mac.'],
+  ] as const) {
+    test(`${name}: shows a notice, opens nothing, and leaves the address with its secret`, async ({ app, page, devhost }) => {
+      await app.seedOnboarded();
+      const text = link(devhost);
+      const secret = new URL(text.replace(/^lanterra:/, 'https:')).searchParams.get('s')!;
+      await page.goto(`${app.url('/')}#${text}`);
+      await expect(page.getByTestId('pair-link-notice')).toContainText(notice);
+      expect(await app.pathname()).toBe('/');
+      // Nothing the router does later brings it back.
+      await page.waitForTimeout(1000);
+      const written = await page.evaluate(() => `${location.href} ${JSON.stringify(history.state)}`);
+      expect(written).not.toContain(secret);
+      expect(written).not.toMatch(/lanterra(:|%3a)/i);
+      await app.snap(`${name}-link-notice`);
+    });
+  }
 });
 
 test('without a camera the scanner says it could not start, and Paste link instead opens the add sheet', async ({ app, page }) => {

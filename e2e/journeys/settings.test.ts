@@ -4,10 +4,12 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { BRIDGE_STORE_FILE } from '../../bridge/nodeFacilities';
+import { fingerprintGroups } from '../../src/core/security/fingerprintText';
 import { SETTINGS_KEY } from '../../src/core/settings/settingsRepository';
+import licences from '../../src/features/settings/openSourceLicenses.json';
 import type { Page } from '@playwright/test';
 
-import { expect, phone, test } from '../support/appHarness';
+import { expect, phone, PHONE_AND_TABLET, test } from '../support/appHarness';
 
 test.use(phone);
 
@@ -58,8 +60,9 @@ test('the security page lists the paired Mac key and certificate exactly as the 
   await app.seedPairedHost();
   const panel = page.getByTestId(`pins-${devhost.identity.hostId}`);
   await expect(panel).toBeVisible();
-  await expect(panel.getByTestId('pin-host-key')).toHaveText(devhost.identity.hostFp);
-  await expect(panel.getByTestId('pin-certificate')).toHaveText(devhost.identity.certFp);
+  // In groups of four, as the devhost prints them.
+  await expect(panel.getByTestId('pin-host-key').locator('> *')).toHaveText([...fingerprintGroups(devhost.identity.hostFp)]);
+  await expect(panel.getByTestId('pin-certificate').locator('> *')).toHaveText([...fingerprintGroups(devhost.identity.certFp)]);
   await expect(panel).toContainText('Dev Mac');
   await panel.scrollIntoViewIfNeeded();
   await uncovered(page);
@@ -67,18 +70,67 @@ test('the security page lists the paired Mac key and certificate exactly as the 
   await app.audit();
 });
 
-test('the licences page lists real packages with their licence texts', async ({ app, page }) => {
-  await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
-  await app.openApp('/settings');
-  await page.getByTestId('setting-licenses').click();
-  await expect(page.getByTestId('licenses-screen')).toBeVisible();
-  expect(await app.pathname()).toBe('/settings/licenses');
-  await expect(page.getByText(/\d+ open-source libraries are inside this app\./)).toBeVisible();
-  const first = page.getByTestId(/^license-/).first();
-  await expect(first).toBeVisible();
-  await uncovered(page);
-  await app.snap('licenses');
-  await first.getByRole('button').click();
-  await expect(page.getByTestId('license-text')).toContainText(/Permission|License|Copyright/i);
-  await app.snap('license-text');
+test.describe('the licences page', () => {
+  for (const [device, size] of PHONE_AND_TABLET) {
+    test.describe(device, () => {
+      test.use(size);
+
+      test('lists what the app ships, is one Tab stop on the way to the tab bar, and shows reflowed texts', async ({ app, page }) => {
+        await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: false }));
+        await app.openApp('/settings');
+        await page.getByTestId('setting-licenses').click();
+        await expect(page.getByTestId('licenses-screen')).toBeVisible();
+        expect(await app.pathname()).toBe('/settings/licenses');
+        await expect(page.getByText(/^\d+ open-source libraries are inside this app\.$/)).toBeVisible();
+        await expect(page.getByTestId('license-react')).toBeVisible();
+        // Build, lint and test tools are in none of the bundles.
+        for (const tool of ['babel-jest', 'jest', 'eslint', 'typescript', '@playwright/test', 'patch-package']) await expect(page.getByTestId(`license-${tool}`)).toHaveCount(0);
+        await uncovered(page);
+        await app.snap('licenses');
+
+        // Into the list: one Tab reaches its first row, the arrows move in it, and Tab leaves it.
+        const rows = page.locator('[id^="licenses-row-"]');
+        await app.tabTo(rows.first(), 6);
+        await page.keyboard.press('ArrowDown');
+        await expect(rows.nth(1)).toBeFocused();
+        await page.keyboard.press('End');
+        await expect(page.locator(`[id="licenses-row-${licences.packages.length - 1}"]`)).toBeFocused();
+        await page.keyboard.press('Home');
+        await expect(rows.first()).toBeFocused();
+        const tabBar = page.getByRole('tab', { name: 'Settings' });
+        expect(await app.tabTo(tabBar, 3)).toBeLessThanOrEqual(3);
+
+        // A licence text fills the width instead of breaking at 80 columns.
+        await page.getByTestId('license-react').getByRole('button').click();
+        const text = page.getByTestId('license-text');
+        await expect(text).toContainText('Permission is hereby granted');
+        expect(await text.textContent()).toContain('to any person obtaining a copy of this software and associated documentation files');
+        await app.snap('license-text');
+      });
+    });
+  }
+});
+
+test.describe('the lock switch in a browser that cannot verify its owner', () => {
+  for (const [device, size] of PHONE_AND_TABLET) {
+    test.describe(device, () => {
+      test.use(size);
+
+      test('says the lock does not apply here, and why it stays on', async ({ app, page, touch }) => {
+        // No platform authenticator: Chromium on Linux, as here.
+        await app.seedSettings((s) => s.copyWith({ onboarded: true, appLock: true }));
+        await app.openApp('/settings');
+        const lockSwitch = page.getByTestId('setting-app-lock');
+        await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+        await expect(page.getByTestId('settings-screen')).toContainText('Does not apply on this device: it has no passcode');
+        await uncovered(page);
+        await touch.tapOn(lockSwitch);
+        await expect(page.getByText('App lock stays on: this device has no passcode. Set one in Settings → Face ID & Passcode, then try again.')).toBeVisible();
+        await expect(page.getByText('App lock stays on: authentication was cancelled.')).toHaveCount(0);
+        await expect(lockSwitch).toHaveAttribute('aria-checked', 'true');
+        await app.snap('lock-does-not-apply');
+        await app.audit();
+      });
+    });
+  }
 });

@@ -21,7 +21,7 @@ import type { Server } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { test as base, expect, type CDPSession, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { startBridge, type Bridge, type BridgeFacilities } from '../../bridge/bridgeServer';
 import { createNodeBridgeFacilities } from '../../bridge/nodeFacilities';
@@ -53,6 +53,11 @@ export type { Point } from './touch';
 export const phone = { viewport: { width: 393, height: 851 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const;
 /** A tablet in landscape (the expanded rail): `test.use(tablet)`. */
 export const tablet = { viewport: { width: 1024, height: 768 }, hasTouch: true } as const;
+/** Both, for a journey whose screen's shape matters: `for (const [device, size] of PHONE_AND_TABLET) test.describe(device, …)`. */
+export const PHONE_AND_TABLET = [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const;
 
 /**
  * The web's large text scale: the device zoomed by `scale`, as the browser's own zoom does (the
@@ -156,6 +161,11 @@ export interface AppHarness {
   grantClipboard(): Promise<void>;
   readClipboard(): Promise<string>;
   writeClipboard(text: string): Promise<void>;
+  /**
+   * Presses Tab (a person's pace) until `target` has the keyboard focus, as many times as it
+   * takes up to `max`; fails when it is never reached. Returns how many presses it took.
+   */
+  tabTo(target: Locator, max?: number): Promise<number>;
   /** Once the page is still, a screenshot kept in the test's folder under test-results, numbered in order; returns its file. */
   snap(name: string): Promise<string>;
   /** Once the page is still, axe-core without critical or serious violations; every control named and reachable by Tab. */
@@ -304,6 +314,14 @@ export function createHarness(page: Page, origin: string, appBridge: AppBridge, 
     grantClipboard: () => page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin }),
     readClipboard: () => page.evaluate(() => navigator.clipboard.readText()),
     writeClipboard: (text) => page.evaluate((t) => navigator.clipboard.writeText(t), text),
+    async tabTo(target, max = 40) {
+      for (let presses = 1; presses <= max; presses++) {
+        await page.keyboard.press('Tab');
+        await page.waitForTimeout(60);
+        if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return presses;
+      }
+      throw new Error(`Tab did not reach the target in ${max} presses`);
+    },
     async snap(name) {
       snaps += 1;
       const file = testInfo.outputPath(`${String(snaps).padStart(2, '0')}-${name}.png`);

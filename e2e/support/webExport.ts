@@ -9,7 +9,7 @@ const ROOT = path.join(__dirname, '..', '..');
 export const WEB_EXPORT_DIR = path.join(ROOT, 'dist', 'e2e-web');
 const STAMP = path.join(WEB_EXPORT_DIR, '.built');
 // What the bundle is made of; tests beside the modules count too, which only costs a rebuild.
-const INPUTS = ['app', 'src', 'assets', 'patches', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const INPUTS = ['index.ts', 'app', 'src', 'assets', 'patches', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
 
 async function newestMtime(file: string): Promise<number> {
   let stat;

@@ -1,17 +1,16 @@
 // On the web a pair link arrives in the page's hash (…/#lanterra://pair?v=1&…), when the page is
-// opened with it or the hash changes. The hash is taken as soon as this module loads, before the
-// router reads the address, and removed at once, so the secret stays in neither the address bar,
-// the navigation state nor the history.
+// opened with it or the hash changes. The app's entry loads this module before the router reads
+// the address: the opening link is taken and removed from the address at once (and the page's
+// history never takes one back, see beforeRouter.web.ts), so the secret stays in neither the
+// address bar, the router nor the history.
 
 import type { PairLinkFeed } from '../core/pairing/pairLinkSource';
+import { isPairLinkHash, withoutPairLink, type PageAddressEnvironment } from './web/pageAddress';
 
-const LINK_IN_HASH = /^lanterra(?::|%3a)/i;
-
-function _takeHashLink(): string | null {
-  if (typeof window === 'undefined') return null;
-  const hash = window.location.hash.replace(/^#/, '');
-  if (!LINK_IN_HASH.test(hash)) return null;
-  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+function _takeHashLink(page: PageAddressEnvironment & { location: { hash: string } }): string | null {
+  const hash = page.location.hash.replace(/^#/, '');
+  if (!isPairLinkHash(hash)) return null;
+  page.history.replaceState(page.history.state, '', withoutPairLink(page.location.href, page.location.href));
   if (/^lanterra:/i.test(hash)) return hash;
   try {
     return decodeURIComponent(hash);
@@ -21,13 +20,13 @@ function _takeHashLink(): string | null {
 }
 
 // The link the page was opened with, held until the listener first asks.
-let opening: string | null = _takeHashLink();
+let opening: string | null = typeof window === 'undefined' ? null : _takeHashLink(window);
 
 export const platformPairLinkFeed: PairLinkFeed = (onLink, onError) => {
   if (typeof window === 'undefined') return () => {};
   const check = () => {
     try {
-      const link = opening ?? _takeHashLink();
+      const link = opening ?? _takeHashLink(window);
       opening = null;
       if (link !== null) onLink(link);
     } catch (error) {

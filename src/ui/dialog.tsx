@@ -1,6 +1,6 @@
 // Alerts and small prompts: showDialog from anywhere, one DialogHost in the frame shows them.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -140,7 +140,16 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   const primary = [...actions].reverse().find((a) => a.style !== 'cancel');
 
   return (
-    <Modal testID={`${testID}-modal`} transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...webDialogName(title)}>
+    <Modal
+      testID={`${testID}-modal`}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      onShow={field ? () => focusWhenActive(input) : undefined}
+      statusBarTranslucent
+      {...webDialogName(title)}
+    >
       <KeyboardAvoidingView testID={`${testID}-layer`} behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[styles.layer, layer.style]} {...layer.props}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrimStyle]}>
           {/* Escape and back dismiss too; the scrim is no stop for the keyboard. */}
@@ -186,6 +195,15 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       </KeyboardAvoidingView>
     </Modal>
   );
+}
+
+/**
+ * The field takes the focus once the dialog's window is the active one. On the web a window
+ * opened over another (a dialog over a sheet) becomes active only after it is shown, and until
+ * then the one below keeps the focus inside itself, so the field's own autofocus is taken back.
+ */
+function focusWhenActive(input: RefObject<TextInputInstance | null>): void {
+  if (Platform.OS === 'web') setTimeout(() => input.current?.focus(), 0);
 }
 
 /** On the web the modal itself is the dialog element; it takes the title as its name. */

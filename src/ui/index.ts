@@ -7,6 +7,8 @@ export * from './windowSize';
 export * from './motion';
 export * from './haptics';
 export * from './keepFocus';
+export * from './contextMenu';
+export * from './listFocus';
 export * from './icons';
 export * from './sheet';
 export { onModalsClosed, useCoverModals } from './modalBackground';

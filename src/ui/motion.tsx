@@ -4,6 +4,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { AccessibilityInfo, Easing } from 'react-native';
 import { Easing as WorkletEasing } from 'react-native-reanimated';
 
+import { watchAccessibleNavigation } from '../platform/accessibleNavigation';
+
 export const Curves = {
   standard: Easing.bezier(0.2, 0, 0, 1),
   emphasizedDecelerate: Easing.bezier(0.05, 0.7, 0.1, 1),
@@ -54,28 +56,38 @@ export const WorkletCurves = {
 
 const ReducedMotionContext = createContext<boolean | null>(null);
 
+/** Whether the platform asks to remove animations, or the user navigates with a screen reader. */
 function usePlatformReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
+  const [reduceMotion, setReduceMotion] = useState(false);
+  const [accessibleNavigation, setAccessibleNavigation] = useState(false);
   useEffect(() => {
     let alive = true;
     AccessibilityInfo.isReduceMotionEnabled()
       .then((v) => {
-        if (alive) setReduced(v);
+        if (alive) setReduceMotion(v);
       })
       .catch(() => {});
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (v: boolean) => setReduced(v));
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (v: boolean) => setReduceMotion(v));
+    const stopNavigation = watchAccessibleNavigation(setAccessibleNavigation);
     return () => {
       alive = false;
       sub?.remove?.();
+      stopNavigation();
     };
   }, []);
-  return reduced;
+  return reduceMotion || accessibleNavigation;
 }
 
-/** Follows the platform's reduced-motion flag once for the whole app; `reduced` forces it (tests). */
+/** Follows the platform's reduced-motion and accessible-navigation flags once for the whole app; `reduced` forces it (tests). */
 export function MotionScope({ reduced, children }: { reduced?: boolean; children: ReactNode }) {
   const platform = usePlatformReducedMotion();
   return <ReducedMotionContext.Provider value={reduced ?? platform}>{children}</ReducedMotionContext.Provider>;
+}
+
+/** Everything inside holds still while `paused` (the app under the lock screen), as under reduced motion. */
+export function MotionPause({ paused, children }: { paused: boolean; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  return <ReducedMotionContext.Provider value={reduced || paused}>{children}</ReducedMotionContext.Provider>;
 }
 
 export interface SheetMotion {
@@ -88,7 +100,7 @@ function useReducedMotion(): boolean {
 }
 
 export const Motion = {
-  /** True when the platform asks to remove animations (a hook, read from the nearest scope). */
+  /** True when the platform asks to remove animations or to navigate accessibly (a hook, read from the nearest scope). */
   reduced: useReducedMotion,
   /** The same, under a hook's name. */
   useReduced: useReducedMotion,

@@ -54,6 +54,20 @@ describe('PairedHostRepository', () => {
     expect(Object.isFrozen(await repo.list())).toBe(true);
   });
 
+  it('a Mac paired again keeps the name given to it here; the rest is the new pairing', async () => {
+    const store = new MemorySecureStore();
+    const repo = new PairedHostRepository(store);
+    await repo.upsert(pairedHost({ hostId: 'a', name: 'Studio iMac', certFp: 'old-cert', perms: ['view'] }));
+    await repo.upsert(host('b'));
+    const stored = await repo.savePairing(pairedHost({ hostId: 'a', name: 'Dev Mac', certFp: 'new-cert', perms: ['view', 'control'] }));
+    expect(stored).toMatchObject({ name: 'Studio iMac', certFp: 'new-cert', perms: ['view', 'control'] });
+    const reloaded = await new PairedHostRepository(store).list();
+    expect(ids(reloaded)).toEqual(['b', 'a']);
+    expect(reloaded[1].toJson()).toEqual(stored.toJson());
+    // A Mac met for the first time is stored under the name it gives.
+    expect((await repo.savePairing(host('c', 'Dev Mac'))).name).toBe('Dev Mac');
+  });
+
   it('keeps every one of many concurrent changes, applied in call order', async () => {
     const store = new SlowStore();
     const repo = new PairedHostRepository(store);

@@ -72,6 +72,20 @@ export class PairedHostRepository {
     return this._mutate((hosts) => [...hosts.filter((h) => h.hostId !== host.hostId), host]);
   }
 
+  /**
+   * Stores a Mac just paired, last in the list. A Mac paired here before keeps the name the user
+   * knows it by on this device; everything else comes from the new pairing. Gives the record stored.
+   */
+  async savePairing(host: PairedHost): Promise<PairedHost> {
+    let stored = host;
+    await this._mutate((hosts) => {
+      const earlier = hosts.find((h) => h.hostId === host.hostId);
+      stored = earlier ? host.copyWith({ name: earlier.name }) : host;
+      return [...hosts.filter((h) => h.hostId !== host.hostId), stored];
+    });
+    return stored;
+  }
+
   remove(hostId: string): Promise<void> {
     return this._mutate((hosts) => hosts.filter((h) => h.hostId !== hostId));
   }

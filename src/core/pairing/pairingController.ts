@@ -107,8 +107,7 @@ export class PairingController {
     });
     if (this.disposed) void client.close().catch(() => {});
     try {
-      const host = await client.pair(this.deviceName, this.code);
-      await this.repository.upsert(host);
+      const host = await this.repository.savePairing(await client.pair(this.deviceName, this.code));
       try {
         await client.authenticate(host.deviceId);
       } catch (error) {

@@ -23,8 +23,8 @@ import {
   udpBroadcastSendSlot,
 } from './platformSlots';
 import { need, service } from './registry';
-import { secureStoreProvider } from './shellEntries';
 import { dialGateProvider, pinnedTransportProvider } from './signalingEntries';
+import { secureStoreProvider } from './storageEntries';
 import { StreamEntry } from './streamEntry';
 
 /** A prober over the platform's pinned HTTPS GET with the usual 800 ms limit. */

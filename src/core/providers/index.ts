@@ -2,6 +2,8 @@
 
 export * from './registry';
 export * from './platformSlots';
+export * from './storageEntries';
+export * from './stepUpEntries';
 export * from './shellEntries';
 export * from './streamEntry';
 export * from './signalingEntries';

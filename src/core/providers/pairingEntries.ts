@@ -7,10 +7,10 @@ import { PairedHostRepository, type PairedHostList } from '../pairing/pairedHost
 import { PairingController } from '../pairing/pairingController';
 import { PlatformPairLinkSource, type PairLinkSource } from '../pairing/pairLinkSource';
 import type { PairUri } from '../pairing/pairUri';
-import { pairLinkFeedSlot, schedulerSlot } from './platformSlots';
+import { pairingDeviceNameSlot, pairLinkFeedSlot, schedulerSlot } from './platformSlots';
 import { need, service } from './registry';
-import { deviceIdentityProvider, secureStoreProvider } from './shellEntries';
 import { signalingDialProvider } from './signalingEntries';
+import { deviceIdentityProvider, secureStoreProvider } from './storageEntries';
 import { StreamEntry } from './streamEntry';
 
 export const pairedHostRepositoryProvider = service(
@@ -78,8 +78,9 @@ export const pairingControllerFactoryProvider = atom<Promise<PairingControllerFa
   const repository = get(pairedHostRepositoryProvider);
   const dial = get(signalingDialProvider);
   const scheduler = need(get, schedulerSlot);
+  const deviceName = get(pairingDeviceNameSlot);
   const identity = await get(deviceIdentityProvider);
-  return (code) => new PairingController(identity, repository, code, { dial, scheduler });
+  return (code) => new PairingController(identity, repository, code, { dial, scheduler, deviceName });
 });
 pairingControllerFactoryProvider.debugLabel = 'pairingControllerFactoryProvider';
 

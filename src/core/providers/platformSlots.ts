@@ -48,5 +48,7 @@ export const biometricPromptFactorySlot = slot<(store: SecureStore) => Biometric
 export const externalLinkOpenerSlot = slot<ExternalLinkOpener>('externalLinkOpener');
 export const webRtcPlatformFactorySlot = slot<() => WebRtcPlatform>('webRtcPlatformFactory');
 export const pairLinkFeedSlot = slot<PairLinkFeed>('pairLinkFeed');
+/** The name this device gives itself when pairing; unset, the pairing controller's own. */
+export const pairingDeviceNameSlot = slot<string>('pairingDeviceName');
 /** The platform's lifecycle (AppState on phones, page visibility on the web); made once. */
 export const lifecycleSourceFactorySlot = slot<() => LifecycleSource>('lifecycleSourceFactory');

@@ -14,7 +14,9 @@ import {
   secureStoreFactorySlot,
   secureStoreProvider,
   settingsProvider,
+  settled,
 } from './index';
+import { atom } from 'jotai/vanilla';
 import { cryptoRandomSource } from '../security/deviceIdentity';
 
 function makeRegistry(store = new MemorySecureStore(), build: string | null = '42') {
@@ -58,6 +60,23 @@ describe('Registry', () => {
     registry.dispose();
     expect(flag.listenerCount).toBe(0);
     registry.dispose();
+  });
+
+  it('reads an asynchronous entry without suspending: loading, then its value or its error', async () => {
+    const { registry } = makeRegistry();
+    const failure = new Error('keychain locked');
+    const failing = atom(async () => {
+      throw failure;
+    });
+    for (const [entry, end] of [
+      [appVersionProvider, { state: 'hasData', data: '0.1.0 (42)' }],
+      [failing, { state: 'hasError', error: failure }],
+    ] as const) {
+      const state = settled<string>(entry);
+      expect(registry.get(state)).toEqual({ state: 'loading' });
+      await new Promise<void>((resolve) => registry.store.sub(state, resolve));
+      expect(registry.get(state)).toEqual(end);
+    }
   });
 
   it('fails clearly when a platform slot is missing', () => {

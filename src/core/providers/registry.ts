@@ -3,6 +3,7 @@
 // on first read, rebuilt when an entry it read through `get` changes, and disposed with the registry.
 
 import { atom, createStore, type Atom, type Getter, type SetStateAction, type WritableAtom } from 'jotai/vanilla';
+import { unwrap } from 'jotai/vanilla/utils';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -20,6 +21,28 @@ export function need<T>(get: Getter, s: Slot<T>): T {
   const value = get(s);
   if (value === undefined) throw new Error(`${s.debugLabel ?? 'slot'} was not provided`);
   return value;
+}
+
+/** An asynchronous entry as it stands, for a screen that shows its loading and failure itself. */
+export type Settled<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasError'; readonly error: unknown }
+  | { readonly state: 'hasData'; readonly data: T };
+
+const LOADING: Settled<never> = Object.freeze({ state: 'loading' });
+
+/** Reads an asynchronous entry without suspending: loading until it settles, then its value or error. */
+export function settled<T>(entry: Atom<Promise<T>>): Atom<Settled<T>> {
+  const outcome = atom(async (get): Promise<Settled<T>> => {
+    try {
+      return { state: 'hasData', data: await get(entry) };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
+  const a = unwrap(outcome, () => LOADING);
+  a.debugLabel = `settled(${entry.debugLabel ?? 'entry'})`;
+  return a;
 }
 
 class Disposals {

@@ -1,52 +1,15 @@
-// Entries of device security beyond the identity: the biometric step-up, the app's lifecycle as
-// the logic that reacts to the background sees it, and the app lock.
+// Entries of device security beyond the identity and the step-up: the app's lifecycle as the
+// logic that reacts to the background sees it, and the app lock.
 
 import { atom } from 'jotai/vanilla';
 
 import { PromptAwareLifecycle, type LifecycleSource } from '../appLifecycle';
 import { AppLockController } from '../security/appLockController';
-import { BiometricStepUp, type BiometricPrompt } from '../security/stepUp';
-import { TrackedStepUp, type StepUpService } from '../security/trackedStepUp';
-import { biometricPromptFactorySlot, lifecycleSourceFactorySlot, schedulerSlot } from './platformSlots';
+import { lifecycleSourceFactorySlot, schedulerSlot } from './platformSlots';
 import { hasPairedHostsProvider } from './pairingEntries';
 import { need, service } from './registry';
-import { StreamEntry } from './streamEntry';
-import { secureStoreProvider, settingsProvider } from './shellEntries';
-
-/**
- * The one step-up service, over the platform's biometric (or device credential) prompt. Every
- * prompt goes through it, so `promptOpen` tells when the app's pause is the prompt's own.
- */
-export const stepUpProvider = service<StepUpService>('stepUpProvider', (get) => {
-  const factory = need(get, biometricPromptFactorySlot);
-  const store = get(secureStoreProvider);
-  // The platform prompt is made at the first question: the settings hold this service from start-up.
-  let prompt: BiometricPrompt | null = null;
-  const made = (): BiometricPrompt => (prompt ??= factory(store));
-  return new TrackedStepUp(
-    new BiometricStepUp({ authenticate: (text) => made().authenticate(text) }),
-    async () => (await made().canVerifyOwner?.()) ?? true,
-  );
-});
-
-/** Whether this device can verify its owner at all, asked once. */
-export const ownerVerifiableProvider = service(
-  'ownerVerifiableProvider',
-  (get) => {
-    const stepUp = get(stepUpProvider);
-    return new StreamEntry<boolean>((sink) => {
-      let live = true;
-      stepUp.canVerifyOwner().then(
-        (can) => live && sink.data(can),
-        (error: unknown) => live && sink.error(error),
-      );
-      return () => {
-        live = false;
-      };
-    });
-  },
-  (entry) => entry.dispose(),
-);
+import { settingsProvider } from './shellEntries';
+import { ownerVerifiableProvider, stepUpProvider } from './stepUpEntries';
 
 /** The platform's lifecycle as reported: covers (the privacy cover) follow it. */
 export const platformLifecycleProvider = service<LifecycleSource>('platformLifecycleProvider', (get) =>

@@ -11,9 +11,9 @@ import { PinnedSessionConnector, type StartableSession } from '../session/sessio
 import { discoveryServiceProvider, infoProberOf } from './discoveryEntries';
 import { schedulerSlot, webRtcPlatformFactorySlot } from './platformSlots';
 import { need, service, type Registry } from './registry';
-import { stepUpProvider } from './securityEntries';
-import { deviceIdentityProvider, retryDeviceIdentityProvider } from './shellEntries';
 import { signalingDialProvider } from './signalingEntries';
+import { stepUpProvider } from './stepUpEntries';
+import { deviceIdentityProvider, retryDeviceIdentityProvider } from './storageEntries';
 
 export const webRtcPlatformProvider = service('webRtcPlatformProvider', (get) => need(get, webRtcPlatformFactorySlot)());
 

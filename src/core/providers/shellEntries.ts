@@ -1,27 +1,15 @@
-// Entries of the app shell: storage, identity, settings, the onboarded flag, the router, the version.
+// Entries of the app shell: settings, the onboarded flag, the router, the version.
 
 import { atom } from 'jotai/vanilla';
 
 import { ObservableValue } from '../observable';
-import { DeviceIdentityStore, type DeviceIdentity } from '../security/deviceIdentity';
 import { buildRouter } from '../router/appRouter';
 import { SettingsController } from '../settings/settingsController';
 import { SettingsRepository } from '../settings/settingsRepository';
-import { appVersionSourceSlot, navigatorSlot, randomSourceSlot, secureStoreFactorySlot, type AppVersionInfo } from './platformSlots';
+import { appVersionSourceSlot, navigatorSlot, type AppVersionInfo } from './platformSlots';
 import { need, service } from './registry';
-import { stepUpProvider } from './securityEntries';
-
-export const secureStoreProvider = service('secureStoreProvider', (get) => need(get, secureStoreFactorySlot)());
-
-// Bumped by a retry after the secure store failed: a failed load is not kept, the identity is read again.
-const deviceIdentityEpoch = atom(0);
-export const retryDeviceIdentityProvider = atom(null, (_get, set) => set(deviceIdentityEpoch, (n) => n + 1));
-
-export const deviceIdentityProvider = atom<Promise<DeviceIdentity>>(async (get) => {
-  get(deviceIdentityEpoch);
-  return new DeviceIdentityStore(get(secureStoreProvider), need(get, randomSourceSlot)).loadOrCreate();
-});
-deviceIdentityProvider.debugLabel = 'deviceIdentityProvider';
+import { stepUpProvider } from './stepUpEntries';
+import { secureStoreProvider } from './storageEntries';
 
 export const settingsRepositoryProvider = service('settingsRepositoryProvider', (get) => new SettingsRepository(get(secureStoreProvider)));
 

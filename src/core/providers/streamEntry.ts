@@ -79,6 +79,16 @@ export class StreamEntry<T> implements Readable<AsyncState<T>> {
     };
   }
 
+  /**
+   * Stops the source and starts it again (loading until it delivers): a failed stream gets its
+   * second chance. A listen-driven one with nobody listening just stays stopped.
+   */
+  restart(): void {
+    if (this.disposed) return;
+    this._halt();
+    if (!this.whileListened || this.listeners.size > 0) this._start();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -114,7 +124,7 @@ export class StreamEntry<T> implements Readable<AsyncState<T>> {
     this.stop = null;
     this.run++;
     stop();
-    // Listeners are gone (or the entry is), so nobody hears the reset; the next start begins afresh.
+    // The next start begins afresh; on a restart the listeners hear it loading again.
     this.state.set(LOADING);
   }
 }

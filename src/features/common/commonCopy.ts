@@ -10,6 +10,9 @@ import type { SignalingErrorCode } from '@/core/signaling/signalingException';
 /** The product's name: every page's title, and the tab title's suffix. */
 export const PRODUCT_NAME = 'Lanterra';
 
+/** The " · " between two parts of a line, held to the part before it so no line starts with a lone dot. */
+export const DOT = '\u00a0·';
+
 export const ASYNC_BOUNDARY_TEXTS = {
   loading: 'Loading',
   errorTitle: 'Something went wrong',

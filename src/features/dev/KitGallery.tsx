@@ -5,7 +5,7 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppTheme, ChoiceRows, FilledButton, ListRow, OutlinedButton, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, SheetScaffold, showDialog, showLanterraSheet, showSnackBar, SliderRow, Space, SwitchRow, TextButton, TextField } from '@/ui';
+import { AppTheme, ChoiceRows, Colors, FilledButton, ListRow, OutlinedButton, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, SheetScaffold, showDialog, showLanterraSheet, showSnackBar, Skeleton, SliderRow, Space, StatusChip, SwitchRow, TextButton, TextField } from '@/ui';
 
 export const KIT_GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1';
 
@@ -72,6 +72,12 @@ export function KitGallery() {
             { value: 'sharp', label: 'Sharp' },
           ]}
         />
+
+        <SectionLabel text="Loading and live" />
+        <View style={styles.buttons}>
+          <Skeleton height={44} />
+          <StatusChip text="live" color={Colors.good} live />
+        </View>
 
         <SectionLabel text="Overlays" />
         <View style={styles.buttons}>

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { AppTheme, Colors, HostGlyph, Icon, Pressable, Skeleton, StatusChip, Type, useHaptics, usePressScale } from '@/ui';
+import { AppTheme, Colors, contextMenuProps, HostGlyph, Icon, Pressable, Skeleton, StatusChip, Type, useHaptics, usePressScale } from '@/ui';
 import { hostHeroTag, type TileModel } from './hostsModel';
 
 const card = AppTheme.dark.card;
@@ -121,6 +121,8 @@ export function HostTile({ tile, onOpen, onMore, onPressStart, onPressCalledOff 
           outcome.end();
           press.pressOut();
         }}
+        // A keyboard's context-menu key (or Shift+F10) and a right click open the actions as a long press does.
+        {...contextMenuProps(more)}
         containerStyle={styles.button}
         style={styles.fill}
       />

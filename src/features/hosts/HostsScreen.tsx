@@ -11,7 +11,7 @@ import { hostsBanner, joinedNetwork, tileModel } from './hostsModel';
 import { AsyncBoundary } from '../common/AsyncBoundary';
 import { showAddHostSheet } from '../pairing/AddHostSheet';
 import { HostsBody, HostsFrame, type HostsBodyProps } from './HostsView';
-import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useSessionHeadStart, useWallClock } from './hooks';
+import { useHostListings, useHostsActions, useHostsNavigation, useLastSeen, useLocalPaths, useOnPathsChange, useRestartListings, useSessionHeadStart, useWallClock } from './hooks';
 import { OpenTailscaleButton } from './OpenTailscaleButton';
 import { showTroubleshootSheet } from './TroubleshootSheet';
 import { showUnpairedHostSheet } from './UnpairedHostSheet';
@@ -40,6 +40,7 @@ function HostsList({ onAdd }: { onAdd: () => void }) {
   const { openSession } = useHostsNavigation();
   const headStart = useSessionHeadStart();
   const clock = useWallClock();
+  const restartListings = useRestartListings();
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = useCallback(
@@ -82,7 +83,11 @@ function HostsList({ onAdd }: { onAdd: () => void }) {
       state={state}
       refreshing={refreshing}
       onRefresh={pullToRefresh}
-      onRetry={() => void refresh()}
+      onRetry={() => {
+        // The list published by the refresh is heard only by a listener already in place.
+        restartListings();
+        void refresh();
+      }}
       onAdd={onAdd}
       onOpen={open}
       onPressStart={headStart.begin}

@@ -64,7 +64,7 @@ export function TailnetImportSheet() {
           <TextField
             testID="tailnet-server"
             label={TAILNET_TEXTS.server}
-            hint={TAILNET_TEXTS.serverHint}
+            placeholder={TAILNET_TEXTS.serverPlaceholder}
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}

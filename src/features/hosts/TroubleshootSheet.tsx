@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorTypeName, getLogger } from '@/core/log';
 import { tailscaleOffFor } from '@/core/discovery/localPaths';
 import type { PairedHost } from '@/core/pairing/pairedHost';
-import { Colors, Mono, SectionLabel, SheetScaffold, showLanterraSheet, Space, TonalButton, Type } from '@/ui';
+import { Colors, Icon, Mono, SectionLabel, SheetScaffold, showLanterraSheet, Space, TonalButton, Type } from '@/ui';
 import { ConnectionCopy } from '../common/commonCopy';
 import { CHECKLIST_ITEMS, TROUBLESHOOT_TEXTS, lastSeenText } from './hostsCopy';
 import { useHostsActions, useLastSeen, useLocalPaths, usePairedHost, useWallClock } from './hooks';
@@ -43,7 +43,7 @@ function TroubleshootSheet({ initial, close }: { initial: PairedHost | null; clo
         : TROUBLESHOOT_TEXTS.paths(paths.value.lan, paths.value.tailnet);
   const addresses = host
     ? host.candidates.length > 0
-      ? host.candidates.map((a) => TROUBLESHOOT_TEXTS.address(a.kind, a.host)).join('\n')
+      ? host.candidates.map(TROUBLESHOOT_TEXTS.address).join('\n')
       : TROUBLESHOOT_TEXTS.noAddresses
     : null;
   const tailscaleOff = host !== null && tailscaleOffFor(host, paths.kind === 'data' ? paths.value : null);
@@ -86,7 +86,8 @@ export function TroubleshootChecklist() {
       <SectionLabel text={TROUBLESHOOT_TEXTS.checklistTitle} />
       {CHECKLIST_ITEMS.map((item) => (
         <View key={item} style={styles.item}>
-          <View style={styles.box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />
+          {/* A question to ask, not a box to tick: nothing here can be checked off. */}
+          <Icon name="help-circle-outline" size={20} color={Colors.faint} />
           <Text style={[Type.callout(), styles.itemText]}>{item}</Text>
         </View>
       ))}
@@ -100,6 +101,5 @@ const styles = StyleSheet.create({
   tailscale: { gap: 8 },
   checklist: { gap: 10 },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  box: { width: 18, height: 18, marginTop: 3, borderRadius: 4, borderWidth: 1.5, borderColor: Colors.faint },
   itemText: { flex: 1 },
 });

@@ -43,6 +43,12 @@ export function useHostListings(): AsyncState<readonly HostListing[]> {
   return useReadable(useEntry(hostListingsProvider));
 }
 
+/** Listens to the listings afresh (loading until the next list): "Try again" on a failed list, before it refreshes. */
+export function useRestartListings(): () => void {
+  const listings = useEntry(hostListingsProvider);
+  return () => listings.restart();
+}
+
 /** The wall clock of the registry (fake in tests): the time a last-seen line is written at. */
 export function useWallClock(): () => number {
   const scheduler = useEntry(schedulerSlot) ?? realScheduler;

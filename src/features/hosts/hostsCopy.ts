@@ -5,9 +5,10 @@ import type { HostListing } from '@/core/discovery/hostListing';
 import { formatAgo, type LastSeen } from '@/core/discovery/lastSeen';
 import type { TailnetImportCode } from '@/core/discovery/tailnetImporter';
 import type { HostPowerOp } from '@/core/session/hostPower';
-import type { AddressKind } from '@/core/pairing/hostAddress';
+import { AddressPolicy } from '@/core/pairing/addressPolicy';
+import type { HostAddress } from '@/core/pairing/hostAddress';
 import type { Permission } from '@/core/protocol/permission';
-import { ConnectionCopy } from '../common/commonCopy';
+import { ConnectionCopy, DOT } from '../common/commonCopy';
 
 export const HOSTS_TEXTS = {
   title: 'Computers',
@@ -67,7 +68,7 @@ export function shortFingerprint(fp: string): string {
 }
 
 export const HOST_ACTIONS_TEXTS = {
-  fingerprints: (hostFp: string, certFp: string) => `Key ${shortFingerprint(hostFp)} · cert ${shortFingerprint(certFp)}`,
+  fingerprints: (hostFp: string, certFp: string) => `Key ${shortFingerprint(hostFp)}${DOT} cert ${shortFingerprint(certFp)}`,
   permissionsCaption: 'PERMISSIONS (granted on the Mac)',
   permission: (permission: Permission, granted: boolean) => `${permission}, ${granted ? 'granted' : 'not granted'}`,
   permissionsNote:
@@ -111,8 +112,9 @@ export const TROUBLESHOOT_TEXTS = {
   lastSeenCaption: 'LAST SEEN',
   checking: 'Checking…',
   pathsFailed: "Could not read this device's networks.",
-  paths: (lan: boolean, tailnet: boolean) => `Wi-Fi ${lan ? 'connected' : 'not connected'} · Tailscale ${tailnet ? 'on' : 'off'}`,
-  address: (kind: AddressKind, host: string) => `${pathLabel(kind)} ${host}`,
+  paths: (lan: boolean, tailnet: boolean) => `Wi-Fi ${lan ? 'connected' : 'not connected'}${DOT} Tailscale ${tailnet ? 'on' : 'off'}`,
+  /** A loopback address is this device's own, whatever its kind says. */
+  address: (address: HostAddress) => `${AddressPolicy.isLoopback(address.host) ? 'This device' : pathLabel(address.kind)} ${address.host}`,
   noAddresses: 'None saved. Pair again from the Mac.',
   checklistTitle: 'Things to check',
   checkAgain: 'Check again',
@@ -145,7 +147,7 @@ export const TAILNET_TEXTS = {
   headscale: 'Headscale',
   tailscale: 'Tailscale',
   server: 'Server URL',
-  serverHint: 'https://headscale.example.com',
+  serverPlaceholder: 'https://headscale.example.com',
   key: 'API key (used once)',
   import: 'Import',
   noKey: 'Enter an API key.',

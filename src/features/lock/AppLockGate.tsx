@@ -1,14 +1,17 @@
 // The innermost frame layer: the app stays in place underneath, and one overlay covers it while
-// the lock says so (the lock screen) or while the app is away (the privacy cover).
+// the lock says so (the lock screen) or while the app is away (the privacy cover). Sheets and
+// dialogs are windows of their own above the app, so the overlay is one too, opened after them:
+// nothing of the app (a revealed clipboard, a pasted pair link, a notice) shows above it.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { AppLockState } from '@/core/security/appLockController';
-import { Durations, Motion, WorkletCurves, dismissAllDialogs, dismissAllSheets, useCoverModals } from '@/ui';
+import { Durations, Motion, MotionPause, WorkletCurves, dismissAllDialogs, dismissAllSheets, useCoverModals } from '@/ui';
 import { useAppLock, useInForeground } from './hooks';
+import { COVER_LABEL, LOCK_HEADING } from './lockCopy';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
 
@@ -42,6 +45,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
 
   const render = (o: Overlay) => (o === 'lock' ? <LockScreen state={state} onUnlock={() => void controller.unlock()} /> : o === 'cover' ? <PrivacyCover /> : null);
   const hidden = state.locked;
+  const fading = leaving.overlay && leaving.overlay !== overlay ? leaving.overlay : null;
   return (
     <View style={styles.fill}>
       <View
@@ -50,21 +54,37 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
         aria-hidden={hidden || undefined}
       >
-        {children}
+        {/* Under the lock nothing of the app moves: loops stop, entrances show complete. */}
+        <MotionPause paused={hidden}>{children}</MotionPause>
       </View>
-      {leaving.overlay && leaving.overlay !== overlay ? (
-        <Animated.View
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={[StyleSheet.absoluteFill, leaving.style]}
+      {overlay ? (
+        // No close request: back and Escape do not lift a cover.
+        <Modal
+          testID="cover-window"
+          transparent
+          visible
+          animationType="none"
+          statusBarTranslucent
+          onRequestClose={() => {}}
+          {...(Platform.OS === 'web' ? { 'aria-label': overlay === 'lock' ? LOCK_HEADING : COVER_LABEL } : {})}
         >
-          {render(leaving.overlay)}
-        </Animated.View>
+          {fading ? <Fading style={leaving.style}>{render(fading)}</Fading> : null}
+          <View style={StyleSheet.absoluteFill}>{render(overlay)}</View>
+        </Modal>
+      ) : fading ? (
+        // Gone for good, it fades over the app outside any window: a window would take the touches meant for the app.
+        <Fading style={leaving.style}>{render(fading)}</Fading>
       ) : null}
-      {overlay ? <View style={StyleSheet.absoluteFill}>{render(overlay)}</View> : null}
     </View>
+  );
+}
+
+/** An overlay on its way out: drawn, but taking no touches and hidden from accessibility. */
+function Fading({ style, children }: { style: ReturnType<typeof useAnimatedStyle>; children: ReactNode }) {
+  return (
+    <Animated.View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={[StyleSheet.absoluteFill, style]}>
+      {children}
+    </Animated.View>
   );
 }
 

@@ -4,6 +4,8 @@ import type { AppLockState } from '@/core/security/appLockController';
 import type { StepUpFailure } from '@/core/security/stepUp';
 
 export const LOCK_HEADING = 'Lanterra is locked';
+/** The privacy cover's name for screen readers that still meet its window. */
+export const COVER_LABEL = 'Lanterra';
 export const LOCK_HINT = 'Use Face ID or your passcode to continue.';
 export const UNLOCK_LABEL = 'Unlock';
 export const UNLOCK_WAITING_LABEL = 'Waiting for Face ID…';

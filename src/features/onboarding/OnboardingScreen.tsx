@@ -8,7 +8,7 @@ import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTimin
 import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandMark, Colors, Durations, FilledButton, Mono, Motion, OnboardingArt, Space, StaggeredEntrance, TextButton, Type, useCrossFade, WorkletCurves } from '@/ui';
+import { BrandMark, Colors, Durations, FilledButton, Mono, Motion, ONBOARDING_ART_RADIUS, OnboardingArt, Space, StaggeredEntrance, TextButton, Type, useCrossFade, WorkletCurves } from '@/ui';
 import { useLeaveOnboarding } from './hooks';
 import { ONBOARDING_TEXTS } from './onboardingCopy';
 import { ONBOARDING_STEPS, onboardingPages, type OnboardingPage } from './onboardingPages';
@@ -24,9 +24,10 @@ export function OnboardingScreen() {
   // Pages are built when first reached (a swipe towards one counts), so each enters when it comes into view.
   const [reached, setReached] = useState(0);
   const windowWidth = useWindowDimensions().width;
-  const [measured, setMeasured] = useState(0);
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
   // Until the pager is measured, assume it spans the window.
-  const width = measured || windowWidth;
+  const width = measured.width || windowWidth;
+  const top = contentTop(measured.height);
   const offset = useSharedValue(0);
   // The shown page and the pager's width: read here from the refs, and by the swipe on the UI thread from the shared values.
   const indexRef = useRef(0);
@@ -82,12 +83,12 @@ export function OnboardingScreen() {
       </View>
 
       <GestureDetector gesture={swipe}>
-        <View testID="onboarding-pager" style={styles.pager} onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}>
+        <View testID="onboarding-pager" style={styles.pager} onLayout={(e) => setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
           {width > 0 ? (
             <Animated.View style={[styles.row, { width: width * pages.length }, row]}>
               {pages.map((p, i) => (
                 <View key={i} style={[styles.page, { width }]} accessibilityElementsHidden={i !== index} importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'} aria-hidden={i !== index}>
-                  {i <= reached ? <OnboardingPageView page={p} index={i} /> : null}
+                  {i <= reached ? <OnboardingPageView page={p} index={i} top={top} /> : null}
                 </View>
               ))}
             </Animated.View>
@@ -148,13 +149,30 @@ function useOnboardingSwipe(options: {
     });
 }
 
-function OnboardingPageView({ page, index }: { page: OnboardingPage; index: number }) {
+/**
+ * Where every page's content starts: the art, the step line and the title stand at the same
+ * place on each page, however long its texts are (centred for a page of typical length).
+ */
+const TYPICAL_CONTENT_HEIGHT = 380;
+function contentTop(pagerHeight: number): number {
+  return Math.max(Space.xl, Math.round((pagerHeight - TYPICAL_CONTENT_HEIGHT) / 2));
+}
+
+function OnboardingPageView({ page, index, top }: { page: OnboardingPage; index: number; top: number }) {
   return (
-    <ScrollView contentContainerStyle={styles.pageScroll} showsVerticalScrollIndicator={false}>
+    <ScrollView contentContainerStyle={[styles.pageScroll, { paddingTop: top }]} showsVerticalScrollIndicator={false}>
       <StaggeredEntrance position={0} testID={`onboarding-page-${index}`} style={styles.pageContent}>
         <PageArt page={page} />
-        {page.step !== null ? <Text style={[Mono.of({ size: 'caption', color: primary }), styles.step]}>{ONBOARDING_TEXTS.step(page.step, ONBOARDING_STEPS)}</Text> : null}
-        <Text accessibilityRole="header" role="heading" style={[Type.display(), styles.centered, page.step !== null ? styles.titleAfterStep : styles.titleAfterArt]}>
+        {/* The first page keeps the step line's room, so its title sits where the others' do. */}
+        <Text
+          style={[Mono.of({ size: 'caption', color: primary }), styles.step, page.step === null && styles.hidden]}
+          aria-hidden={page.step === null}
+          accessibilityElementsHidden={page.step === null}
+          importantForAccessibility={page.step === null ? 'no-hide-descendants' : 'auto'}
+        >
+          {ONBOARDING_TEXTS.step(page.step ?? 1, ONBOARDING_STEPS)}
+        </Text>
+        <Text accessibilityRole="header" role="heading" style={[Type.display(), styles.centered, styles.titleAfterStep]}>
           {page.title}
         </Text>
         <Text style={[Type.body(Colors.muted), styles.centered, styles.body]}>{page.body}</Text>
@@ -172,7 +190,7 @@ function PageArt({ page }: { page: OnboardingPage }) {
       return <OnboardingArt kind={page.art.art} size={88} />;
     case 'vpnIcon':
       return (
-        <View testID="onboarding-vpn-art" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={styles.vpnCircle}>
+        <View testID="onboarding-vpn-art" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={styles.artTile}>
           <MaterialIcons name="vpn-lock" size={40} color={primary} />
         </View>
       );
@@ -224,15 +242,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   topBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 12 },
   pager: { flex: 1, overflow: 'hidden' },
-  pageScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
+  pageScroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 28, paddingBottom: 24 },
   pageContent: { width: '100%', maxWidth: 460, alignItems: 'center' },
   step: { marginTop: 28, textAlign: 'center' },
   centered: { textAlign: 'center' },
   titleAfterStep: { marginTop: 10 },
-  titleAfterArt: { marginTop: Space.xxl },
+  hidden: { opacity: 0 },
   body: { marginTop: 14 },
   footnote: { marginTop: 22, lineHeight: 18 },
-  vpnCircle: { width: 88, height: 88, borderRadius: 44, backgroundColor: Colors.glassFill, borderWidth: 1, borderColor: Colors.glassBorder, alignItems: 'center', justifyContent: 'center' },
+  // The same tile as the line drawings': one frame for every step's picture.
+  artTile: { width: 88, height: 88, borderRadius: ONBOARDING_ART_RADIUS, backgroundColor: Colors.glassFill, borderWidth: 1, borderColor: Colors.glassBorder, alignItems: 'center', justifyContent: 'center' },
   opaque: { opacity: 1 },
   row: { flexDirection: 'row', flex: 1 },
   page: { flex: 1 },

@@ -1,5 +1,7 @@
 // The onboarding pages' user texts. Strings and functions that write strings only.
 
+import { DOT } from '../common/commonCopy';
+
 export const ONBOARDING_TEXTS = {
   skip: 'Skip',
   next: 'Next',
@@ -21,12 +23,13 @@ export function onboardingPageTexts(downloadUrl: string): readonly [OnboardingPa
     {
       title: 'Your Mac, in your hand',
       body: 'See and control your Mac from this device, over your own Wi-Fi or Tailscale.',
-      footnote: 'No cloud relay · end-to-end encrypted · nothing leaves your network',
+      // No-break hyphens hold end-to-end together.
+      footnote: `No cloud relay${DOT} end\u2011to\u2011end encrypted${DOT} nothing leaves your network`,
     },
     {
       title: 'Install Lanterra Host',
       body: 'Open it on the Mac. Allow Screen Recording and Accessibility when it asks, so this device can see and control the screen.',
-      footnote: `${downloadUrl} → Download`,
+      footnote: `${downloadUrl} →\u00a0Download`,
     },
     {
       title: 'Pair by QR',
@@ -36,7 +39,7 @@ export function onboardingPageTexts(downloadUrl: string): readonly [OnboardingPa
     {
       title: 'Use it away from home',
       body: 'On the same Wi-Fi it just works. To reach your Mac from anywhere, install Tailscale on the Mac and this device and sign in to the same account.',
-      footnote: 'No port forwarding · Lanterra finds the Tailscale address itself',
+      footnote: `No port forwarding${DOT} Lanterra finds the Tailscale address itself`,
     },
   ];
 }

@@ -94,11 +94,21 @@ function StepContent({ step, name, onHome, onScanAgain, onConnect }: PairingView
     case 'timedOut':
       return <StepError testID={key} icon="timer-off-outline" text={TIMED_OUT_TEXT} actionLabel={PAIRING_TEXTS.tryAgain} onAction={onScanAgain} onHome={onHome} />;
     case 'failed':
-      return <StepError testID={key} icon="alert-circle-outline" text={ErrorCopy.signaling(step.code)} actionLabel={PAIRING_TEXTS.scanNewCode} onAction={onScanAgain} onHome={onHome} />;
+      return (
+        <StepError
+          testID={key}
+          icon="alert-circle-outline"
+          text={ErrorCopy.signaling(step.code)}
+          actionLabel={PAIRING_TEXTS.scanNewCode}
+          actionIcon="qrcode-scan"
+          onAction={onScanAgain}
+          onHome={onHome}
+        />
+      );
   }
 }
 
-function StepError(props: { testID: string; icon: IconName; text: ErrorText; actionLabel: string; onAction: () => void; onHome: () => void }) {
+function StepError(props: { testID: string; icon: IconName; text: ErrorText; actionLabel: string; actionIcon?: IconName; onAction: () => void; onHome: () => void }) {
   return (
     <View testID={props.testID} style={styles.fill}>
       <ErrorState
@@ -107,6 +117,7 @@ function StepError(props: { testID: string; icon: IconName; text: ErrorText; act
         message={props.text.message}
         announce
         actionLabel={props.actionLabel}
+        actionIcon={props.actionIcon}
         onAction={props.onAction}
         secondary={<TextButton testID="pair-back" label={PAIRING_TEXTS.back} onPress={props.onHome} />}
       />

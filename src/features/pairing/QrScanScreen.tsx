@@ -51,7 +51,7 @@ export function QrScanScreen() {
     <Screen testID="scan-screen" fullBleed>
       {failure ? (
         <View style={[styles.fill, { paddingTop: insets.top + SCREEN_HEADER_HEIGHT }]}>
-          <ErrorState icon="camera-off" title={SCAN_TEXTS.cameraUnavailable} message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel={SCAN_TEXTS.pasteInstead} onAction={pasteInstead} testID="scan-camera-failed" />
+          <ErrorState icon="camera-off" title={SCAN_TEXTS.cameraUnavailable} message={CAMERA_FAILURE_TEXTS[failure]} announce actionLabel={SCAN_TEXTS.pasteInstead} actionIcon="content-paste" onAction={pasteInstead} testID="scan-camera-failed" />
         </View>
       ) : (
         <>

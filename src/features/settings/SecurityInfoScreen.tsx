@@ -5,6 +5,7 @@ import Animated from 'react-native-reanimated';
 
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
+import { fingerprintGroups } from '@/core/security/fingerprintText';
 import { Colors, GlassPanel, Icon, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, Skeleton, TonalButton, Type } from '@/ui';
 import { usePairedHosts, useSettingsNavigation } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
@@ -74,16 +75,25 @@ function _pins(hosts: AsyncState<PairedHostList>, onRetry: () => void) {
         <GlassPanel key={h.hostId} testID={`pins-${h.hostId}`} style={styles.panel}>
           <Text style={[Type.body(), styles.semibold]}>{h.name}</Text>
           <Text style={styles.caption}>{SECURITY_TEXTS.hostKey}</Text>
-          <Text testID="pin-host-key" selectable style={styles.fingerprint}>
-            {h.hostFp}
-          </Text>
+          <Fingerprint testID="pin-host-key" fingerprint={h.hostFp} />
           <Text style={styles.caption}>{SECURITY_TEXTS.certificate}</Text>
-          <Text testID="pin-certificate" selectable style={styles.fingerprint}>
-            {h.certFp}
-          </Text>
+          <Fingerprint testID="pin-certificate" fingerprint={h.certFp} />
         </GlassPanel>
       ))}
       <Text style={Type.small()}>{PINS_COMPARE}</Text>
+    </View>
+  );
+}
+
+/** One box per group of four, so a line wraps only between groups. */
+function Fingerprint({ fingerprint, testID }: { fingerprint: string; testID: string }) {
+  return (
+    <View testID={testID} style={styles.groups}>
+      {fingerprintGroups(fingerprint).map((group, i) => (
+        <Text key={i} selectable style={styles.fingerprint}>
+          {group}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -102,5 +112,6 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   panel: { padding: 16, gap: 4 },
   caption: { ...Mono.of({ size: 'micro', weight: '600', color: Colors.muted }), marginTop: 8 },
+  groups: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   fingerprint: { ...Mono.of({ size: 'footnote', color: Colors.onSurface }), lineHeight: Math.round(13 * 1.4) },
 });

@@ -10,10 +10,10 @@ import { INPUT_MODES } from '@/core/settings/appSettings';
 import type { SettingsState } from '@/core/settings/settingsController';
 import { BrandMark, ChoiceRows, Colors, ErrorState, ListRow, Mono, Screen, ScreenHeader, screenStyles, SectionLabel, SegmentedChoice, Skeleton, SliderRow, Space, SwitchRow, Type, showSnackBar } from '@/ui';
 import { useMounted } from '../common/hooks';
-import { useSettings, useSettingsNavigation, useTextScale, useVersionText } from './hooks';
+import { useOwnerVerifiable, useSettings, useSettingsNavigation, useTextScale, useVersionText } from './hooks';
 import { useStateCrossFade } from './useStateCrossFade';
 import { pickQuality } from './QualitySheet';
-import { APP_LOCK_REFUSED_TEXT, INPUT_MODE_COPY, SETTINGS_TEXTS, SLIDER_COPY, qualitySubtitle } from './settingsCopy';
+import { APP_LOCK_REFUSED_TEXTS, INPUT_MODE_COPY, SETTINGS_TEXTS, SLIDER_COPY, qualitySubtitle } from './settingsCopy';
 import { APP_LOCK_REFUSED_MS, INPUT_MODE_ICONS, LARGE_TEXT_SCALE, SLIDER_SETTINGS, sliderPosition, type SliderSetting } from './settingsModel';
 
 const log = getLogger('lanterra.settings');
@@ -22,6 +22,7 @@ export function SettingsScreen() {
   const { controller, state } = useSettings();
   const version = useVersionText();
   const largeText = useTextScale() > LARGE_TEXT_SCALE;
+  const lockApplies = useOwnerVerifiable();
   const navigation = useSettingsNavigation();
   const mounted = useMounted();
 
@@ -31,7 +32,7 @@ export function SettingsScreen() {
   const setAppLock = (enabled: boolean) => {
     controller.setAppLock(enabled).catch((error: unknown) => {
       if (error instanceof StepUpDeniedException) {
-        if (mounted()) showSnackBar(APP_LOCK_REFUSED_TEXT, { durationMs: APP_LOCK_REFUSED_MS });
+        if (mounted()) showSnackBar(APP_LOCK_REFUSED_TEXTS[error.failure], { durationMs: APP_LOCK_REFUSED_MS });
         return;
       }
       log.warning(`could not switch the app lock: ${errorTypeName(error)}`);
@@ -43,6 +44,7 @@ export function SettingsScreen() {
       state={state}
       versionText={version}
       largeText={largeText}
+      lockApplies={lockApplies}
       onChange={change}
       onAppLock={setAppLock}
       onRetry={() => void controller.reload()}
@@ -58,6 +60,8 @@ export interface SettingsViewProps {
   readonly versionText: string;
   /** The system text scale is above 1.3: the input mode shows as check rows. */
   readonly largeText: boolean;
+  /** False where this device cannot verify its owner: the lock does not apply here. */
+  readonly lockApplies: boolean;
   readonly onChange: (changes: Partial<AppSettingsFields>) => void;
   readonly onAppLock: (enabled: boolean) => void;
   readonly onRetry: () => void;
@@ -95,7 +99,7 @@ export function SettingsView(props: SettingsViewProps) {
   );
 }
 
-function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock, onOpenSecurity, onOpenLicenses, onPickQuality }: SettingsViewProps & { settings: AppSettings }) {
+function SettingsList({ settings: s, versionText, largeText, lockApplies, onChange, onAppLock, onOpenSecurity, onOpenLicenses, onPickQuality }: SettingsViewProps & { settings: AppSettings }) {
   const modes = INPUT_MODES.map((mode) => ({ mode, ...INPUT_MODE_COPY[mode], icon: INPUT_MODE_ICONS[mode] }));
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -105,7 +109,7 @@ function SettingsList({ settings: s, versionText, largeText, onChange, onAppLock
             testID="setting-app-lock"
             icon="lock-outline"
             title={SETTINGS_TEXTS.appLock}
-            subtitle={SETTINGS_TEXTS.appLockSubtitle}
+            subtitle={lockApplies ? SETTINGS_TEXTS.appLockSubtitle : SETTINGS_TEXTS.appLockNotHere}
             value={s.appLock}
             onValueChange={onAppLock}
           />

@@ -1,11 +1,9 @@
 // The settings screens' hooks: JSX reads settings, version and paired hosts through these only.
 
 import { useAtomValue, useSetAtom } from 'jotai/react';
-import { atom } from 'jotai/vanilla';
-import { unwrap } from 'jotai/vanilla/utils';
 import { useWindowDimensions } from 'react-native';
 
-import { appVersionProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider } from '@/core/providers';
+import { appVersionProvider, ownerVerifiableProvider, pairedHostsProvider, retryPairedHostsProvider, settingsProvider, settled } from '@/core/providers';
 import type { AsyncState } from '@/core/providers';
 import type { PairedHostList } from '@/core/pairing/pairedHostRepository';
 import { Routes } from '@/core/router/appRouter';
@@ -18,30 +16,17 @@ export function useSettings(): { readonly controller: SettingsController; readon
   return { controller, state: useReadable(controller.state) };
 }
 
-type VersionState = { readonly state: 'loading' } | { readonly state: 'hasError' } | { readonly state: 'hasData'; readonly data: string };
-
-const VERSION_LOADING: VersionState = { state: 'loading' };
-
 // The version in three states, without suspending the screen while it is read.
-const appVersionLoadable = unwrap(
-  atom(async (get): Promise<VersionState> => {
-    try {
-      return { state: 'hasData', data: await get(appVersionProvider) };
-    } catch {
-      return { state: 'hasError' };
-    }
-  }),
-  () => VERSION_LOADING,
-);
+const appVersionState = settled(appVersionProvider);
 
 /** "…" while loading, "version unknown" when it failed, else the version text. */
 export function useVersionText(): string {
-  return versionText(useAtomValue(appVersionLoadable));
+  return versionText(useAtomValue(appVersionState));
 }
 
 /** The app's version, or undefined while unknown. */
 export function useAppVersion(): string | undefined {
-  const v = useAtomValue(appVersionLoadable);
+  const v = useAtomValue(appVersionState);
   return v.state === 'hasData' ? v.data : undefined;
 }
 
@@ -59,6 +44,12 @@ export function useSettingsNavigation() {
     openLicenses: () => router.push(Routes.licenses),
     back: () => router.back(),
   };
+}
+
+/** Whether this device can verify its owner, so that the app lock applies; true until known. */
+export function useOwnerVerifiable(): boolean {
+  const state = useReadable(useEntry(ownerVerifiableProvider));
+  return state.kind !== 'data' || state.value;
 }
 
 /** The system text scale. */

@@ -1,7 +1,8 @@
-import { fireEvent } from 'expo-router/testing-library';
+import { fireEvent, within } from 'expo-router/testing-library';
 
 import { pairedHost } from '@/core/discovery/testing/fakeNetwork';
 import { HOSTS_KEY, PairedHostRepository } from '@/core/pairing/pairedHostRepository';
+import { fingerprintGroups } from '@/core/security/fingerprintText';
 import { MemorySecureStore } from '@/core/security/secureStore';
 import { closeApp, launchApp, settle } from '../shell/testing/launchApp';
 import { PINS_EMPTY, PINS_ERROR } from './settingsCopy';
@@ -24,7 +25,7 @@ async function open(store: FlakyStore) {
 afterEach(closeApp);
 
 describe('the pinned fingerprints', () => {
-  it('lists every paired Mac in full, in the stored order', async () => {
+  it('lists every paired Mac in full, in groups of four, in the stored order', async () => {
     const store = new FlakyStore();
     const repository = new PairedHostRepository(store);
     const a = pairedHost({ name: 'Studio', certFp: 'cert-studio-0123456789abcdef' });
@@ -32,8 +33,9 @@ describe('the pinned fingerprints', () => {
     await repository.upsert(a);
     await repository.upsert(b);
     const s = await open(store);
-    expect(s.getAllByTestId('pin-certificate').map((t) => t.props.children)).toEqual([a.certFp, b.certFp]);
-    expect(s.getAllByTestId('pin-host-key').map((t) => t.props.children)).toEqual([a.hostFp, b.hostFp]);
+    const groupsOf = (testID: string) => s.getAllByTestId(testID).map((pin) => within(pin).getAllByText(/./).map((group) => group.props.children));
+    expect(groupsOf('pin-certificate')).toEqual([a.certFp, b.certFp].map(fingerprintGroups));
+    expect(groupsOf('pin-host-key')).toEqual([a.hostFp, b.hostFp].map(fingerprintGroups));
     expect(s.getByText('Compare with Lanterra Host → About on the Mac.')).toBeTruthy();
   });
 

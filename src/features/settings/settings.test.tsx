@@ -7,7 +7,7 @@ import type { BiometricOutcome } from '@/core/security/stepUp';
 import type { AppSettingsJson } from '@/core/settings/appSettings';
 import { SETTINGS_KEY } from '@/core/settings/settingsRepository';
 import { closeApp, launchApp, settle, type AppView } from '../shell/testing/launchApp';
-import { APP_LOCK_REFUSED_TEXT } from './settingsCopy';
+import { APP_LOCK_REFUSED_TEXTS, SETTINGS_TEXTS } from './settingsCopy';
 
 jest.setTimeout(20000);
 
@@ -90,16 +90,21 @@ describe('settings rows', () => {
     expect(s.queryByTestId('quality-sheet')).toBeNull();
   });
 
-  it('turning the lock off with a refused step-up keeps it on and says so', async () => {
+  it.each([
+    ['user_cancel', 'cancelled'],
+    ['lockout', 'lockedOut'],
+    ['passcode_not_set', 'notSetUp'],
+  ] as const)('turning the lock off refused with %s keeps it on and says why (%s)', async (errorCode, failure) => {
     const s = await open({ appLock: true });
     // The app opens locked: unlock it first.
     await settle();
-    outcome = { passed: false, errorCode: 'user_cancel' };
+    outcome = { passed: false, errorCode };
     await fireEvent.press(s.getByTestId('setting-app-lock'));
     await settle();
     expect((await stored()).appLock).toBe(true);
     expect(s.getByTestId('setting-app-lock')).toBeChecked();
-    expect(s.getByText(APP_LOCK_REFUSED_TEXT)).toBeTruthy();
+    expect(s.getByText(APP_LOCK_REFUSED_TEXTS[failure])).toBeTruthy();
+    expect(s.getByText(SETTINGS_TEXTS.appLockSubtitle)).toBeTruthy();
   });
 });
 

@@ -1,8 +1,10 @@
 // The settings screens' user texts: Settings, the quality sheet, Security and Open-source
 // licenses. Strings and functions that write strings only; ranges and icons live in settingsModel.
 
+import type { Settled } from '@/core/providers';
+import type { StepUpFailure } from '@/core/security/stepUp';
 import type { InputMode, QualityPreset } from '@/core/settings/appSettings';
-import { INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
+import { DOT, INPUT_MODE_LABELS, QUALITY_TEXTS } from '../common/commonCopy';
 import type { SliderField, SecurityPoint } from './settingsModel';
 
 export const SETTINGS_TEXTS = {
@@ -13,6 +15,7 @@ export const SETTINGS_TEXTS = {
   security: 'Security',
   appLock: 'App lock',
   appLockSubtitle: 'Face ID or passcode every time Lanterra opens',
+  appLockNotHere: 'Does not apply on this device: it has no passcode',
   endInBackground: 'End session in background',
   endInBackgroundSubtitle: 'Disconnect when you leave the app or lock the phone',
   howSafe: 'How Lanterra keeps you safe',
@@ -27,13 +30,13 @@ export const SETTINGS_TEXTS = {
   quality: 'Default quality',
   about: 'About & licence',
   product: 'Lanterra',
-  aboutLine: (version: string) => `${version} · protocol v1`,
+  aboutLine: (version: string) => `${version}${DOT} protocol v1`,
   aboutLabel: (line: string) => `Lanterra, ${line}`,
   licenses: 'Open-source licenses',
 } as const;
 
 export function qualitySubtitle(preset: QualityPreset): string {
-  return `${QUALITY_TEXTS[preset].label} · ${QUALITY_TEXTS[preset].description}`;
+  return `${QUALITY_TEXTS[preset].label}${DOT} ${QUALITY_TEXTS[preset].description}`;
 }
 
 export const INPUT_MODE_COPY: Readonly<Record<InputMode, { readonly label: string; readonly description: string }>> = {
@@ -57,8 +60,9 @@ export const SLIDER_COPY: Readonly<Record<SliderField, SliderCopy>> = {
   },
   pointerAcceleration: {
     title: 'Pointer acceleration',
-    subtitle: 'Fast swipes cover more of the screen. 0 % moves the pointer evenly.',
-    label: (v) => `${Math.round(v * 100)} %`,
+    subtitle: 'Fast swipes cover more of the screen. 0\u00a0% moves the pointer evenly.',
+    // A no-break space: the number and its sign stay on one line.
+    label: (v) => `${Math.round(v * 100)}\u00a0%`,
     accessibilityValue: (v) => `Pointer acceleration ${Math.round(v * 100)} percent`,
   },
   scrollSpeed: {
@@ -70,13 +74,20 @@ export const SLIDER_COPY: Readonly<Record<SliderField, SliderCopy>> = {
 };
 
 /** The app's version while loading, when unknown, or as read. */
-export function versionText(version: { readonly state: 'loading' } | { readonly state: 'hasError' } | { readonly state: 'hasData'; readonly data: string }): string {
+export function versionText(version: Settled<string>): string {
   if (version.state === 'loading') return '…';
   if (version.state === 'hasError') return 'version unknown';
   return version.data;
 }
 
-export const APP_LOCK_REFUSED_TEXT = 'App lock stays on: authentication was cancelled.';
+/** Why the lock stayed on when turning it off was not confirmed, said as it happened. */
+export const APP_LOCK_REFUSED_TEXTS: Readonly<Record<StepUpFailure, string>> = {
+  cancelled: 'App lock stays on: authentication was cancelled.',
+  notRecognised: 'App lock stays on: Face ID did not recognise you.',
+  lockedOut: 'App lock stays on: Face ID is locked after too many attempts.',
+  notSetUp: 'App lock stays on: this device has no passcode. Set one in Settings → Face ID & Passcode, then try again.',
+  unavailable: 'App lock stays on: Face ID is not available right now.',
+};
 
 export const LICENSES_TEXTS = {
   title: 'Open-source licenses',
@@ -85,7 +96,7 @@ export const LICENSES_TEXTS = {
   hideText: 'Hides the licence text',
   showText: 'Shows the licence text',
   noText: (license: string) => `Licensed under ${license}. The package ships no licence text.`,
-  row: (version: string, license: string) => `${version} · ${license}`,
+  row: (version: string, license: string) => `${version}${DOT} ${license}`,
 } as const;
 
 export const SECURITY_TEXTS = {
@@ -103,7 +114,7 @@ export const SECURITY_POINTS: Readonly<Record<SecurityPoint, { readonly title: s
   },
   pinned: {
     title: 'Pinned identities',
-    text: "At pairing this device stores the Mac's key and certificate fingerprints. If either ever changes, Lanterra refuses to connect — it never silently re-trusts.",
+    text: "At pairing this device stores the Mac's key and certificate fingerprints. If either ever changes, Lanterra refuses to connect — it never silently re\u2011trusts.",
   },
   approval: {
     title: 'Approval on the Mac',

@@ -49,3 +49,28 @@ export const SECURITY_POINT_ICONS = {
 export type SecurityPoint = keyof typeof SECURITY_POINT_ICONS;
 
 export const SECURITY_POINT_ORDER = Object.keys(SECURITY_POINT_ICONS) as readonly SecurityPoint[];
+
+// A line much shorter than the text's longest ended on purpose (a heading, an address, one
+// copyright holder); a line near that width was broken only to fit 80 columns.
+const DELIBERATE_LINE_SHARE = 0.6;
+const LIST_ITEM = /^(?:[-*•]|\(?\d+[.)]|\(?[a-z][.)]|\([ivx]+\))\s/i;
+
+/**
+ * A licence text reflowed for the screen's width: the lines of a paragraph that were broken to
+ * fit 80 columns are joined, while paragraphs, list items and short lines keep their breaks.
+ */
+export function reflowLicenceText(text: string): string {
+  const width = Math.max(...text.split('\n').map((l) => l.trim().length));
+  return text
+    .split(/\n[ \t]*\n+/)
+    .map((paragraph) => {
+      const lines = paragraph.split('\n').map((l) => l.trim());
+      let out = lines[0];
+      for (let i = 1; i < lines.length; i++) {
+        const kept = LIST_ITEM.test(lines[i]) || lines[i - 1].length < DELIBERATE_LINE_SHARE * width;
+        out += (kept ? '\n' : ' ') + lines[i];
+      }
+      return out;
+    })
+    .join('\n\n');
+}

@@ -12,6 +12,7 @@ import {
   lifecycleSourceFactorySlot,
   mdnsBrowserFactorySlot,
   navigatorSlot,
+  pairingDeviceNameSlot,
   pairLinkFeedSlot,
   pinnedTransportFactorySlot,
   randomSourceSlot,
@@ -29,6 +30,7 @@ import type { SecureStore } from '@/core/security/secureStore';
 import { realScheduler } from '@/core/time';
 import { readAppVersion } from '@/platform/appVersion';
 import { createAppLifecycle } from '@/platform/lifecycle';
+import { pairingDeviceName } from '@/platform/deviceName';
 import { platformPairLinkFeed } from '@/platform/pairLinks';
 import { secureRandom } from '@/platform/random';
 import { createPlatformSecureStore } from '@/platform/secureStore';
@@ -88,6 +90,7 @@ export function startApp(options: StartOptions = {}): Registry {
     provide(webRtcPlatformFactorySlot, () => platform().createWebRtcPlatform()),
     // Read from the first frame, by the pair-link listener.
     provide(pairLinkFeedSlot, platformPairLinkFeed),
+    provide(pairingDeviceNameSlot, pairingDeviceName),
     // Later slots win, so tests may replace any facility above.
     ...(options.slots ?? []),
   ]);

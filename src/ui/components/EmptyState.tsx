@@ -13,9 +13,11 @@ import { StaggeredEntrance } from './StaggeredEntrance';
 interface StateViewProps {
   title: string;
   message: string;
+  /** An icon (40), or the product mark (88). */
   icon?: IconName | 'brand';
   actionLabel?: string;
   onAction?: () => void;
+  /** The action's icon: by default an add icon for an empty state, a refresh icon for an error. */
   actionIcon?: IconName;
   secondary?: ReactNode;
   /** Announce the title when it changes. */
@@ -23,13 +25,15 @@ interface StateViewProps {
   testID?: string;
 }
 
+const BRAND_SIZE = 88;
+
 function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
   const { kind, title, message, icon, actionLabel, onAction, actionIcon, secondary, announce = false, testID } = props;
   const iconColor = kind === 'empty' ? Colors.primary : Colors.error;
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <StaggeredEntrance style={styles.column} testID={testID}>
-        {icon === 'brand' ? <BrandMark size={40} /> : <Icon name={icon ?? 'inbox-outline'} size={40} color={iconColor} />}
+        {icon === 'brand' ? <BrandMark size={BRAND_SIZE} /> : <Icon name={icon ?? 'inbox-outline'} size={40} color={iconColor} />}
         <Text
           accessibilityRole="header"
           role="heading"
@@ -45,7 +49,7 @@ function StateView(props: StateViewProps & { kind: 'empty' | 'error' }) {
             {kind === 'empty' ? (
               <FilledButton label={actionLabel} icon={actionIcon ?? 'plus'} onPress={onAction} />
             ) : (
-              <TonalButton label={actionLabel} icon="refresh" onPress={onAction} />
+              <TonalButton label={actionLabel} icon={actionIcon ?? 'refresh'} onPress={onAction} />
             )}
           </View>
         ) : null}

@@ -7,6 +7,8 @@ import { Colors } from '../theme';
 
 
 export const ONBOARDING_ART_KINDS = ['installHost', 'scanQr'] as const;
+/** The corner radius of the tile behind a drawing, at size 88. */
+export const ONBOARDING_ART_RADIUS = 20;
 export type OnboardingArtKind = (typeof ONBOARDING_ART_KINDS)[number];
 
 interface Stroke {
@@ -38,7 +40,7 @@ export function OnboardingArt({ kind, size = 88 }: { kind: OnboardingArtKind; si
   return (
     <View testID={`onboarding-art-${kind}`} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 88 88">
-        <Rect x="0" y="0" width="88" height="88" rx="20" fill={Colors.glassFill} />
+        <Rect x="0.5" y="0.5" width="87" height="87" rx={ONBOARDING_ART_RADIUS - 0.5} fill={Colors.glassFill} stroke={Colors.glassBorder} strokeWidth={1} />
         {ART[kind].map((s, i) => (
           <Path
             key={i}

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type Role } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { Icon, type IconName } from '../icons';
+import type { RowFocus } from '../listFocus';
 import { Durations, Motion, WorkletCurves } from '../motion';
 import { Radius, Space } from '../spacing';
 import { AppTheme, Colors } from '../theme';
@@ -25,10 +26,16 @@ interface RowFrameProps {
   role?: Role;
   checked?: boolean;
   accessibilityHint?: string;
+  /** Its place in a list that is one Tab stop (web; see useListFocus). */
+  focus?: RowFocus;
   testID?: string;
 }
 
-function RowFrame({ title, subtitle, subtitleMono = false, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, testID }: RowFrameProps) {
+function _focusProps(focus: RowFocus | undefined): object {
+  return focus ? { nativeID: focus.id, tabIndex: focus.tabStop ? 0 : -1, onKeyDown: focus.onKeyDown, onFocus: focus.onFocus } : {};
+}
+
+function RowFrame({ title, subtitle, subtitleMono = false, icon, trailing, onPress, disabled = false, destructive = false, role, checked, accessibilityHint, focus, testID }: RowFrameProps) {
   const titleColor = destructive ? Colors.error : Colors.onSurface;
   const content = (
     <>
@@ -60,6 +67,7 @@ function RowFrame({ title, subtitle, subtitleMono = false, icon, trailing, onPre
       aria-checked={checked}
       aria-disabled={disabled}
       accessibilityHint={accessibilityHint}
+      {..._focusProps(focus)}
       style={[styles.row, disabled && styles.disabled]}
     >
       {content}
@@ -81,6 +89,8 @@ export interface ListRowProps {
   disabled?: boolean;
   destructive?: boolean;
   accessibilityHint?: string;
+  /** Its place in a list that is one Tab stop (web; see useListFocus). */
+  focus?: RowFocus;
   testID?: string;
 }
 
@@ -189,11 +199,19 @@ export function ChoiceRows<T extends string>({ label, options, value, onChange, 
   );
 }
 
+/** The chosen row's mark fades in, and the one left fades out, over 120 ms. */
 function RadioMark({ on }: { on: boolean }) {
+  const reduced = Motion.useReduced();
+  const t = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    t.set(withTiming(on ? 1 : 0, { duration: Motion.of(reduced, Durations.quick), easing: WorkletCurves.standard }));
+  }, [on, reduced, t]);
+  const ring = useAnimatedStyle(() => ({ borderColor: interpolateColor(t.value, [0, 1], [Colors.outline, Colors.primary]) }));
+  const dot = useAnimatedStyle(() => ({ opacity: t.value }));
   return (
-    <View style={[styles.radio, { borderColor: on ? Colors.primary : Colors.outline }]} aria-hidden>
-      {on ? <View style={styles.radioDot} /> : null}
-    </View>
+    <Animated.View testID="choice-mark" style={[styles.radio, ring]} aria-hidden>
+      <Animated.View style={[styles.radioDot, dot]} />
+    </Animated.View>
   );
 }
 

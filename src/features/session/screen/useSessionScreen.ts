@@ -3,7 +3,6 @@
 // session runs on, and the ways out. JSX in this folder reaches the registry only through it.
 
 import { useSetAtom, useStore } from 'jotai/react';
-import { loadable } from 'jotai/vanilla/utils';
 import { useCallback } from 'react';
 
 import type { LifecycleSource } from '@/core/appLifecycle';
@@ -20,6 +19,7 @@ import {
   schedulerSlot,
   sessionConnectorProvider,
   settingsProvider,
+  settled,
   type AsyncState,
 } from '@/core/providers';
 import { Routes } from '@/core/router/appRouter';
@@ -31,7 +31,7 @@ import { useEntry, useReadable } from '@/features/common/hooks';
 import { confirmForgetHost } from '@/features/hosts/hostDialogs';
 import { guardedEdit } from '@/features/hosts/hooks';
 
-const connectorLoadable = loadable(sessionConnectorProvider);
+const connectorState = settled(sessionConnectorProvider);
 
 export type SessionPageState =
   | { readonly kind: 'storeFailed'; retry(): void }
@@ -63,7 +63,7 @@ export function useSessionScreen(hostId: string): SessionScreenModel {
   const store = useStore();
   const router = useEntry(routerProvider);
   const hosts = useReadable(useEntry(pairedHostsProvider));
-  const connector = useEntry(connectorLoadable);
+  const connector = useEntry(connectorState);
   const retryConnector = useSetAtom(retrySessionConnectorProvider);
   const settingsController = useEntry(settingsProvider);
   const settingsState = useReadable(settingsController.state);
