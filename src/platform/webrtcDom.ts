@@ -51,22 +51,27 @@ function peerState(value: string): RtcPeerState {
   return (RTC_PEER_STATES as readonly string[]).includes(value) ? (value as RtcPeerState) : 'new';
 }
 
-export function wrapDomDataChannel(channel: DomChannel): RtcDataChannel {
+/**
+ * `peerClosed` tells when the channel's peer connection was closed here: @roamhq/wrtc still reports
+ * such a channel open, and a send on it crashes the process, so it reads as closed from then on.
+ */
+function wrapDomDataChannel(channel: DomChannel, peerClosed: () => boolean = () => false): RtcDataChannel {
   const wrapper: RtcDataChannel = {
     get label() {
       return channel.label;
     },
     get readyState() {
-      return channel.readyState as RtcDataChannelState;
+      return peerClosed() ? 'closed' : (channel.readyState as RtcDataChannelState);
     },
     get bufferedAmount() {
-      return channel.bufferedAmount;
+      return peerClosed() ? 0 : channel.bufferedAmount;
     },
     send(text: string) {
+      if (peerClosed()) throw new Error('InvalidStateError: the peer connection is closed');
       channel.send(text);
     },
     close() {
-      channel.close();
+      if (!peerClosed()) channel.close();
     },
     onMessage: null,
     onStateChange: null,
@@ -109,6 +114,8 @@ function wrapTransceiver(transceiver: RTCRtpTransceiver): RtcTransceiver {
 }
 
 export function wrapDomPeerConnection(peer: DomPeer): RtcPeerConnection {
+  let closed = false;
+  const isClosed = () => closed;
   const streams = new Map<MediaStream, DomMediaStream>();
   const wrapStream = (native: MediaStream): DomMediaStream => {
     let wrapped = streams.get(native);
@@ -151,7 +158,7 @@ export function wrapDomPeerConnection(peer: DomPeer): RtcPeerConnection {
         protocol: init.protocol,
       };
       if (init.maxRetransmits !== undefined) options.maxRetransmits = init.maxRetransmits;
-      return wrapDomDataChannel(peer.createDataChannel(label, options));
+      return wrapDomDataChannel(peer.createDataChannel(label, options), isClosed);
     },
     getTransceivers() {
       return peer.getTransceivers().map(wrapTransceiver);
@@ -171,6 +178,7 @@ export function wrapDomPeerConnection(peer: DomPeer): RtcPeerConnection {
       return out;
     },
     close() {
+      closed = true;
       peer.close();
     },
   };
@@ -185,7 +193,7 @@ export function wrapDomPeerConnection(peer: DomPeer): RtcPeerConnection {
     wrapper.onTrack?.(track);
   };
   peer.ondatachannel = (event: RTCDataChannelEvent) => {
-    wrapper.onDataChannel?.(wrapDomDataChannel(event.channel));
+    wrapper.onDataChannel?.(wrapDomDataChannel(event.channel, isClosed));
   };
   peer.onconnectionstatechange = () => {
     wrapper.onConnectionStateChange?.(peerState(peer.connectionState));

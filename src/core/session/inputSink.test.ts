@@ -331,6 +331,19 @@ describe('InputSink', () => {
     await expect(sink.power('lock')).resolves.toBe(false);
   });
 
+  it('sends nothing more on dispose once the Mac has ended the session', async () => {
+    const { scheduler, wire, sink } = await setup();
+    sink.key(4, true, 0);
+    await scheduler.advance(100);
+    const before = wire.length;
+    expect(before).toBeGreaterThan(0);
+    sink.dispose(false);
+    sink.click('left', 1);
+    await scheduler.advance(100);
+    expect(wire).toHaveLength(before);
+    expect(scheduler.pendingTimers).toBe(0);
+  });
+
   it('never raises into the caller when the channels are closed, and keeps motion until ptr opens', async () => {
     const { scheduler, channels, sink } = await setup();
     channels.ptr.setState('connecting');

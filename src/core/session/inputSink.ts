@@ -382,10 +382,14 @@ export class InputSink {
     return this._sendCtl(new CtlUnlock(ts, sig), 'unlock');
   }
 
-  /** Lets the Mac release every held button and key, then stops. Idempotent. */
-  dispose(): void {
+  /**
+   * Lets the Mac release every held button and key, then stops. Idempotent. `releaseOnMac` false
+   * when the Mac has already ended the session: it let go of everything itself, and its channels
+   * are closing under us.
+   */
+  dispose(releaseOnMac = true): void {
     if (this.disposed) return;
-    this.releaseAll();
+    if (releaseOnMac) this.releaseAll();
     this.dropHeld();
     this.coalescer.dispose();
     this.pointerMoves.close();

@@ -157,15 +157,16 @@ function setup() {
   const signaling = new FakeSignaling();
   let sinks = 0;
   const stalls: boolean[] = [];
+  const releasedOnMac: boolean[] = [];
   const session = new RemoteSession({} as DeviceIdentity, signaling, {
     platform,
     scheduler,
     createInputSink: () => {
       sinks++;
-      return { dispose() {}, setStalled: (v: boolean) => void stalls.push(v) };
+      return { dispose: (release = true) => void releasedOnMac.push(release), setStalled: (v: boolean) => void stalls.push(v) };
     },
   });
-  return { scheduler, peers, renderer, signaling, session, sinks: () => sinks, stalls };
+  return { scheduler, peers, renderer, signaling, session, sinks: () => sinks, stalls, releasedOnMac };
 }
 
 let records: LogRecord[] = [];
@@ -318,6 +319,22 @@ describe('RemoteSession', () => {
     await scheduler.advance(2000);
     expect([peers[0].closed, signaling.closed, renderer.disposed, polls]).toEqual([true, true, true, 0]);
     await expect(session.inputReady).rejects.toThrow('session closed');
+  });
+
+  // Once the Mac has said bye its channels close under us (a send on one can crash Node's stack),
+  // and it has let go of every key itself.
+  it.each<[string, boolean, (s: FakeSignaling) => void]>([
+    ['the app ends the session', true, () => {}],
+    ['the Mac said bye', false, (s) => s.end({ code: 'host_ended', detail: 'idle' })],
+  ])('on close after %s, held keys are released on the Mac: %s', async (_name, released, end) => {
+    const { peers, signaling, session, releasedOnMac } = setup();
+    await session.start({ display: 1, maxW: 1, maxH: 1, fps: 1, kbps: 1 });
+    peers[0].state('connected');
+    for (const c of peers[0].created) c.channel.setState('open');
+    await session.inputReady;
+    end(signaling);
+    await session.close();
+    expect(releasedOnMac).toEqual([released]);
   });
 
   it.each<[string, (peer: FakePeer, s: FakeSignaling) => void, string]>([

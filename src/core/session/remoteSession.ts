@@ -107,7 +107,8 @@ export type InputSinkFactory<Sink> = (args: {
 }) => Sink;
 
 export interface DisposableSink {
-  dispose(): void;
+  /** `releaseOnMac` false once the Mac has ended the session: nothing more goes to it. */
+  dispose(releaseOnMac?: boolean): void;
   /** Told when the Mac stops and starts answering again. */
   setStalled?(stalled: boolean): void;
 }
@@ -497,7 +498,7 @@ export class RemoteSession<Sink extends DisposableSink = DisposableSink> {
   // timer and subscriptions are still held then.
   private async doClose(): Promise<void> {
     try {
-      this.inputSink?.dispose();
+      this.inputSink?.dispose(this.endReasonText === null);
     } catch (err) {
       log.debug(`input sink dispose failed: ${errorTypeName(err)}`);
     }
