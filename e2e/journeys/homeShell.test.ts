@@ -33,14 +33,14 @@ for (const [name, device, bar] of [
       await app.audit();
 
       // Keyboard only: into the security screen and back.
-      await page.getByTestId('setting-security').focus();
+      await app.tabTo(page.getByTestId('setting-security'));
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('security-screen')).toBeVisible();
       await expect(page).toHaveTitle('Security – Lanterra');
       expect(await app.pathname()).toBe('/settings/security');
       await app.snap('security');
       await app.audit();
-      await page.getByRole('button', { name: 'Back' }).focus();
+      await app.tabTo(page.getByRole('button', { name: 'Back' }));
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('settings-screen')).toBeVisible();
       expect(await app.pathname()).toBe('/settings');

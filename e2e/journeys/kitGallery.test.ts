@@ -19,7 +19,7 @@ test('kit pieces report their state, overlays take focus and close by keyboard a
   await expect(lock).toHaveAttribute('aria-checked', 'true');
   const slider = page.getByRole('slider', { name: 'Frame rate' });
   await expect(slider).toHaveAttribute('aria-valuetext', '60 fps');
-  await slider.focus();
+  await app.tabTo(slider);
   await page.keyboard.press('ArrowRight');
   await expect(slider).toHaveAttribute('aria-valuetext', '75 fps');
   await page.keyboard.press('End');
